@@ -1,0 +1,57 @@
+// Shared steps of the browser journeys.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const ids = {
+  GetVerifyCode: '5b5bdc44796e8',
+  phoneCodeLogin: '5c78dca45ebc1',
+  notices: '5d67ac9454d53',
+  onCity: '611cd5e811f15',
+  orderNum: '614291547a0e3',
+}
+
+let nextPhone = 0
+/** A mobile number no other journey of this run uses. */
+export function freshMobile(): string {
+  nextPhone++
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(nextPhone % 100).padStart(2, '0')}`
+}
+
+export async function smsCode(request: APIRequestContext, mobile: string, type: number): Promise<string> {
+  const res = await request.get(`/__dev/sms?mobile=${mobile}&type=${type}`)
+  const body = await res.json()
+  const code: unknown = body?.data?.code ?? body?.code
+  expect(typeof code).toBe('string')
+  return String(code)
+}
+
+/** Signs in through the API, as a session restored from storage would be. */
+export async function apiSignIn(request: APIRequestContext, mobile = freshMobile()) {
+  await request.post(`/api/v1/${ids.GetVerifyCode}`, { data: { mobile, type: 3, is_test: 0 } })
+  const code = await smsCode(request, mobile, 3)
+  const res = await request.post(`/api/v1/${ids.phoneCodeLogin}`, { data: { mobile, code } })
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  return body.data.userinfo as { id: number; user_token: string; mobile: string }
+}
+
+/** Opens the app past the first-start guide, optionally with stored keys. */
+export async function openApp(page: Page, path = '/', stored: Record<string, unknown> = {}) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.setItem('alreadyOpen', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, stored)
+  await page.goto(path)
+}
+
+export const activeScreen = (page: Page) => page.locator('.screen-frame.is-active')
+
+export async function expectRoute(page: Page, route: string) {
+  await expect(activeScreen(page)).toHaveAttribute('data-route', route)
+  await expect(page).toHaveURL(new RegExp(`#${route.replace(/[/?]/g, '\\$&')}`))
+}
+
+export async function storageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage))
+}

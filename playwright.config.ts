@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+// The system Chromium: a setting, else the first on PATH. Browsers are never downloaded.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+const port = Number(process.env.E2E_PORT || 8790)
+const env = `DEV_PAGES=1 SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    serviceWorkers: 'block',
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+  },
+  webServer: {
+    command: `${env} npx vite build --logLevel warn && ${env} node --import tsx server/src/main.ts --fresh --serve-client`,
+    url: `http://127.0.0.1:${port}/__dev/health`,
+    timeout: 120_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

@@ -1,0 +1,86 @@
+// Navigation for screens: the five operations, declarative taps and the sign-in guard.
+import {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  bottomScreenRoute,
+  setNavigationGuard,
+  type OpenOptions,
+} from '@/platform/screenHost/host'
+import { storage } from '@/platform/storage'
+import { config } from '@/config'
+import { HOME_ROUTE } from '@/config/pages'
+import { useAppStore } from '@/store'
+
+export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab }
+
+export const PRE_LOGIN_URL_KEY = 'preLoginUrl'
+const MESSAGE_TAB = '/pages/tabbar/message/message'
+
+export type JumpType = 'back' | 'navigateTo' | 'redirectTo' | 'switchTab'
+
+/** Declarative navigation of a tapped element: `data-type` and `data-url` on the element. */
+export function handleJumpDiy(event: Event | { type?: string; url?: string }): void {
+  let type: string | undefined
+  let url: string | undefined
+  if (event instanceof Event) {
+    event.stopPropagation()
+    const el = event.currentTarget as HTMLElement | null
+    type = el?.dataset.type
+    url = el?.dataset.url
+  } else {
+    type = event.type
+    url = event.url
+  }
+  jump(type, url)
+}
+
+export function jump(type: string | undefined, url: string | undefined): void {
+  switch (type) {
+    case 'back':
+      void navigateBack(Number(url) || 1)
+      break
+    case 'navigateTo':
+      if (url) void navigateTo(url)
+      break
+    case 'redirectTo':
+      if (url) void redirectTo(url)
+      break
+    case 'switchTab':
+      if (url) void switchTab(url)
+      break
+  }
+}
+
+/** Sends the user to the code sign-in screen, remembering where the stack started. */
+export function toLogin(mode: 'navigateTo' | 'redirectTo' = 'navigateTo'): Promise<unknown> {
+  const bottom = bottomScreenRoute()
+  if (bottom) storage.set(PRE_LOGIN_URL_KEY, bottom)
+  return mode === 'redirectTo' ? redirectTo(config.LOGIN_PAGE_URL) : navigateTo(config.LOGIN_PAGE_URL)
+}
+
+export function toTargetPageAndValidLogin(url: string, options?: OpenOptions): Promise<unknown> {
+  return useAppStore().isLogin ? navigateTo(url, options) : toLogin()
+}
+
+/** Opens sign-in after the session expired. */
+export function navigateToLogin(): Promise<unknown> {
+  return navigateTo(config.LOGIN_PAGE_URL)
+}
+
+/** Back one screen, or to the home tab when this is the only screen. */
+export async function backOrHome(n = 1): Promise<void> {
+  if (!(await navigateBack(n))) await switchTab(HOME_ROUTE)
+}
+
+export function installLoginGuard(): void {
+  setNavigationGuard((route: string) => {
+    const needsLogin = (config.needLoginPages as readonly string[]).includes(route)
+    // the message tab shows its own signed-out state
+    if (!needsLogin || route === MESSAGE_TAB || useAppStore().isLogin) return true
+    void toLogin()
+    return false
+  })
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { usePagingList, type PagingListOptions } from './pagingList'
+import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { trailingDebounce } from './debounce'
+
+const $http = vi.hoisted(() => vi.fn())
+vi.mock('@/net', () => ({ $http }))
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+function mountList(options: Partial<PagingListOptions> = {}) {
+  const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
+  let api!: ReturnType<typeof usePagingList<{ id: number }>>
+  mount(
+    defineComponent({
+      setup() {
+        api = usePagingList<{ id: number }>({ minixPagingListsApi: '/v1/list', ...options })
+        return () => h('div')
+      },
+    }),
+    { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
+  )
+  const reachBottom = () => entry.hooks.reachBottom.forEach((f: () => void) => f())
+  return { api: () => api, reachBottom }
+}
+
+beforeEach(() => $http.mockReset())
+
+describe('paged list', () => {
+  it('sends page and list_rows with the filters, appends pages, and stops at a short page', async () => {
+    $http.mockResolvedValueOnce({ code: 1, data: { data: rows(15) } }).mockResolvedValueOnce({ code: 1, data: { data: rows(3, 15) } })
+    const { api, reachBottom } = mountList({ pagingListPostData: () => ({ city: '杭州' }) })
+    await flushPromises()
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/list', query: { city: '杭州', page: 1, list_rows: 15 } })
+    reachBottom()
+    await flushPromises()
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/list', query: { city: '杭州', page: 2, list_rows: 15 } })
+    expect(api().listDataLength.value).toBe(18)
+    expect(api().pagingListLoadedAll.value).toBe(true)
+    reachBottom()
+    await flushPromises()
+    expect($http).toHaveBeenCalledTimes(2)
+  })
+
+  it('an empty first page is the no-data state', async () => {
+    $http.mockResolvedValueOnce({ code: 1, data: [] })
+    const { api } = mountList()
+    await flushPromises()
+    expect([api().isLoadInit.value, api().pagingListNoListData.value, api().pagingListLoadedAll.value]).toEqual([true, true, true])
+  })
+
+  it('a failed first load ends loading instead of spinning', async () => {
+    $http.mockRejectedValueOnce(undefined)
+    const { api } = mountList()
+    await flushPromises()
+    expect(api().isLoadInit.value).toBe(true)
+    expect(api().status.value).toBe('error')
+  })
+
+  it('waits for the screen when allowOnloadGetList is false', async () => {
+    $http.mockResolvedValue({ code: 1, data: rows(2) })
+    const { api } = mountList({ allowOnloadGetList: false })
+    await flushPromises()
+    expect($http).not.toHaveBeenCalled()
+    await api().pagingListToggle()
+    expect(api().listDataLength.value).toBe(2)
+  })
+
+  it('a restart drops an answer still on its way and starts again from page 1', async () => {
+    let resolveFirst!: (v: unknown) => void
+    $http.mockImplementationOnce(() => new Promise((r) => (resolveFirst = r))).mockResolvedValueOnce({ code: 1, data: rows(1, 100) })
+    const { api } = mountList()
+    const restarted = api().pagingListToggle()
+    resolveFirst({ code: 1, data: rows(15) })
+    await restarted
+    await flushPromises()
+    expect(api().listData.value).toEqual([{ id: 100 }])
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/list', query: { page: 1, list_rows: 15 } })
+  })
+
+  it('changing the filter twice within the delay loads the first page once', async () => {
+    vi.useFakeTimers()
+    $http.mockResolvedValue({ code: 1, data: rows(1) })
+    const { api } = mountList({ allowOnloadGetList: false })
+    const restart = trailingDebounce(() => void api().pagingListToggle(), 300)
+    restart()
+    vi.advanceTimersByTime(100)
+    restart()
+    vi.advanceTimersByTime(300)
+    vi.useRealTimers()
+    await flushPromises()
+    expect($http).toHaveBeenCalledTimes(1)
+  })
+})

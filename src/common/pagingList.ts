@@ -1,0 +1,97 @@
+// The paged-list contract shared by the chef, fan, set-meal, order and message lists.
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { PAGE_SIZE } from '@/config'
+import { $http } from '@/net'
+import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
+import { stopPullDownRefresh } from '@/platform/screenHost/host'
+
+export interface PagingListOptions {
+  minixPagingListsApi: string
+  /** Extra request fields (filters), asked afresh for every page. */
+  pagingListPostData?: () => Record<string, unknown>
+  allowOnloadGetList?: boolean
+  customEnablePullDownRefresh?: boolean
+}
+
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** Finds the rows of one page in the answer's data, whichever of the server's shapes it has. */
+export function rowsOf<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data as T[]
+  if (data && typeof data === 'object') {
+    const rec = data as Record<string, unknown>
+    for (const key of ['data', 'list', 'page_list']) {
+      const inner = rec[key]
+      if (Array.isArray(inner)) return inner as T[]
+      if (key === 'page_list' && inner && typeof inner === 'object') return rowsOf<T>(inner)
+    }
+  }
+  return []
+}
+
+export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions) {
+  const listData = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(0)
+  const status = ref<ListStatus>('idle')
+  const isLoadInit = ref(false)
+  const pagingListLoadedAll = ref(false)
+  let generation = 0
+
+  async function loadPage(): Promise<void> {
+    if (status.value === 'loading' || pagingListLoadedAll.value) return
+    const gen = generation
+    const nextPage = page.value + 1
+    status.value = 'loading'
+    try {
+      const res = await $http({
+        apiName: options.minixPagingListsApi,
+        query: { ...(options.pagingListPostData?.() ?? {}), page: nextPage, list_rows: PAGE_SIZE },
+      })
+      if (gen !== generation) return // a restart came in between
+      const rows = rowsOf<T>(res.data)
+      listData.value = [...listData.value, ...rows]
+      page.value = nextPage
+      pagingListLoadedAll.value = rows.length < PAGE_SIZE
+      status.value = 'done'
+    } catch {
+      if (gen !== generation) return
+      status.value = 'error'
+    } finally {
+      if (gen === generation) isLoadInit.value = true
+    }
+  }
+
+  /** Restart: forget the rows and the page number and load the first page. */
+  function pagingListToggle(): Promise<void> {
+    generation++
+    listData.value = []
+    page.value = 0
+    pagingListLoadedAll.value = false
+    isLoadInit.value = false
+    status.value = 'idle'
+    return loadPage()
+  }
+
+  onReachBottom(() => {
+    if (status.value !== 'loading' && !pagingListLoadedAll.value && isLoadInit.value) void loadPage()
+  })
+
+  if (options.customEnablePullDownRefresh) {
+    onPullDownRefresh(() => {
+      void pagingListToggle().finally(stopPullDownRefresh)
+    })
+  }
+
+  if (options.allowOnloadGetList !== false) void loadPage()
+
+  return {
+    listData,
+    status,
+    pagingListToggle,
+    loadNextPage: loadPage,
+    isLoadInit,
+    pagingListLoadedAll,
+    pagingListNoListData: computed(() => isLoadInit.value && listData.value.length === 0),
+    listDataLength: computed(() => listData.value.length),
+  }
+}

@@ -1,0 +1,89 @@
+// The configuration record: built once at start, read by every part of the client.
+import { runtime } from '@/platform/runtime'
+
+export { apiUrls, type ApiName, type ApiUrls } from './apiUrls'
+
+export interface SystemConfig {
+  readonly logo: string
+  readonly appName: string
+  readonly appVersion: string
+  readonly platform: 'Android' | 'IOS'
+}
+
+/** The API host: `API_HOST` of the build, else the local server on the page's own host. */
+export function resolveApiHost(): string {
+  const configured = import.meta.env.VITE_API_HOST
+  if (configured) return configured.replace(/\/+$/, '')
+  const loc = globalThis.location
+  if (!loc || !/^https?:$/.test(loc.protocol)) return `http://127.0.0.1:${import.meta.env.VITE_SERVER_PORT}`
+  return `${loc.protocol}//${loc.hostname}:${import.meta.env.VITE_SERVER_PORT}`
+}
+
+const host = resolveApiHost()
+const socketHost = host.replace(/^http/, 'ws')
+
+export function systemPlatform(name: string): SystemConfig['platform'] {
+  return name === 'android' ? 'Android' : 'IOS'
+}
+
+export const config = Object.freeze({
+  dev_host: host,
+  mock_host: host,
+  product_host: host,
+  host,
+  BASE_URL: host,
+  API_BASE_URL: `${host}/api`,
+  API_VERSION: 'v1',
+  PAGE_SIZE: 15,
+  UPLOAD_IMAGE_URL: `${host}/api/v1/5d5fa8984f0c2`,
+  UPLOAD_VIDEO_URL: `${host}/api/v1/5fc615f7da92b`,
+  IMG_BASE_URL: `${host}/upload/`,
+  SHAREURL: `${host}/h5/#/`,
+  WEBSOCKET: `${socketHost.startsWith('wss') ? socketHost : socketHost.replace(/^ws/, 'wss')}/socket/`,
+  STATIC_URL: '/static/images/',
+  LOGIN_PAGE_URL: '/pages/denglu/login/login',
+  IS_DEV: 0,
+  CUSTOM_TEST_SWITCH: true,
+  SERIAL: (import.meta.env.VITE_SERIAL as string | undefined) || '0f3c9a7e5b2d4816a9e07c3b5d1f2468',
+  WECHART_APP_ID: '',
+  APP_NAME: '禾栖厨师',
+  SYSTEM_CONFIG: Object.freeze<SystemConfig>({
+    logo: '/static/logo.png',
+    appName: '厨师预约平台-用户端',
+    appVersion: '1.0.0',
+    platform: systemPlatform(runtime.platformName()),
+  }),
+  needProductUrl: Object.freeze([] as string[]),
+  // Only these two routes of the app need a signed-in user.
+  needLoginPages: Object.freeze(['/pages/shouye/Commonaddress/Commonaddress', '/pages/tabbar/message/message']),
+})
+
+export type AppConfig = typeof config
+
+export const PAGE_SIZE = config.PAGE_SIZE
+export const SYSTEM_CONFIG = config.SYSTEM_CONFIG
+export const IS_DEV: 0 | 1 = config.IS_DEV === 0 ? 0 : 1
+
+export const TIMEOUTS = Object.freeze({ request: 60000, connect: 60000, upload: 600000, download: 60000 })
+
+export const APP_IDENTITY = Object.freeze({
+  displayName: '禾栖城市',
+  versionName: '1.4.3',
+  versionCode: 143,
+  permissions: ['video', 'payment', 'oauth', 'maps', 'location', 'share', 'camera'],
+})
+
+export const TAB_BAR = Object.freeze({
+  color: '#6A707C',
+  selectedColor: '#E7332C',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  redDotIndex: 2,
+  list: Object.freeze([
+    { pagePath: '/pages/tabbar/home/home', text: '首页', icon: 'tab-home.svg', selectedIcon: 'tab-home-on.svg' },
+    { pagePath: '/pages/tabbar/recommendcook/recommendcook', text: '推荐', icon: 'tab-cook.svg', selectedIcon: 'tab-cook-on.svg' },
+    { pagePath: '/pages/tabbar/message/message', text: '消息', icon: 'tab-message.svg', selectedIcon: 'tab-message-on.svg' },
+    { pagePath: '/pages/tabbar/my/my', text: '我的', icon: 'tab-my.svg', selectedIcon: 'tab-my-on.svg' },
+  ] as const),
+})

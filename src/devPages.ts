@@ -1,0 +1,11 @@
+// Development-only screens hosting shared components; left out of the product build.
+import { registerScreen } from '@/platform/screenHost/host'
+
+export function registerDevScreens(): void {
+  registerScreen('/pages-dev/components', { name: 'form components', ownHeader: false, title: '表单组件', refresh: false }, () =>
+    import('@/pages-dev/components.vue'),
+  )
+  registerScreen('/pages-dev/display', { name: 'display components', ownHeader: false, title: '展示组件', refresh: false }, () =>
+    import('@/pages-dev/display.vue'),
+  )
+}

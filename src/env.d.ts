@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST: string
+  readonly VITE_SERVER_PORT: string
+  readonly VITE_DEV_PAGES: string
+  /** Extra hosts (comma list) that may serve update packages over https besides the API host. */
+  readonly VITE_UPDATE_HOSTS?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

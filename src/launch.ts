@@ -1,0 +1,75 @@
+// What happens between the start of the app and the first usable screen.
+import { useAppStore } from '@/store'
+import { storage } from '@/platform/storage'
+import { runtime } from '@/platform/runtime'
+import { isOpenable, navigateTo, reLaunch, startAt } from '@/platform/screenHost/host'
+import { computeMetrics, setMetrics } from '@/common/metrics'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
+
+export const ALREADY_OPEN_KEY = 'alreadyOpen'
+const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+
+/** Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address. */
+export async function launch(deepLink = ''): Promise<void> {
+  const store = useAppStore()
+  void store.updateVersion()
+  store.initApp()
+  void store.getAppCache()
+  void store.rVersion()
+  void store.rOnCity()
+
+  if (deepLink && (await startAt(deepLink))) {
+    runtime.closeSplash()
+  } else if (storage.get(ALREADY_OPEN_KEY) != null) {
+    await reLaunch(HOME_ROUTE)
+    runtime.closeSplash()
+  } else {
+    await reLaunch(ENTRY_ROUTE)
+    runtime.closeSplash()
+  }
+
+  applyMetrics()
+  runtime.lockPortrait()
+}
+
+export function applyMetrics(): void {
+  const raw = runtime.screenMetrics()
+  const m = computeMetrics(runtime.platformName(), raw.statusBar, raw.windowWidth)
+  setMetrics(m)
+  document.documentElement.style.setProperty('--status-bar', `${m.StatusBar}px`)
+}
+
+export interface LaunchTarget {
+  path: string
+  query: Partial<Record<(typeof FORWARDED_KEYS)[number], string>>
+}
+
+/** Reads launch arguments: the pairs after the first "?", values as they are; later keys win. */
+export function parseLaunchArguments(text: string): LaunchTarget | undefined {
+  const at = text.indexOf('?')
+  if (at < 0) return undefined
+  const rest = text.slice(at + 1)
+  if (!rest) return undefined
+  const pairs: Record<string, string> = {}
+  for (const pair of rest.split('&')) {
+    const eq = pair.indexOf('=')
+    if (eq < 0) pairs[pair] = ''
+    else pairs[pair.slice(0, eq)] = pair.slice(eq + 1)
+  }
+  const query: LaunchTarget['query'] = {}
+  for (const key of FORWARDED_KEYS) if (key in pairs) query[key] = pairs[key]
+  return { path: pairs.path ?? '', query }
+}
+
+/** Foreground handler: handle the launch arguments once, opening only a screen of the app. */
+export function onForeground(): void {
+  const text = runtime.launchArguments()
+  if (!text) return
+  runtime.clearLaunchArguments()
+  const target = parseLaunchArguments(text)
+  if (!target || !isOpenable(target.path)) return
+  const qs = Object.entries(target.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  void navigateTo(qs ? `${target.path}?${qs}` : target.path)
+}

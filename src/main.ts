@@ -1,0 +1,14 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/global.css'
+
+async function start(): Promise<void> {
+  if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
+    const { registerDevScreens } = await import('./devPages')
+    registerDevScreens()
+  }
+  createApp(App).use(createPinia()).mount('#app')
+}
+
+void start()

@@ -1,0 +1,143 @@
+// App runtime: identity and version, launch arguments, package install and restart, cache, metrics, network.
+import { defineService } from './service'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface ScreenMetricsRaw {
+  /** Height of the system status bar in px. */
+  statusBar: number
+  /** Width of the app's window (the phone column) in px. */
+  windowWidth: number
+}
+
+export interface Runtime {
+  platformName(): PlatformName
+  versionName(): string
+  versionCode(): number
+  /** The text the app was opened with, e.g. "?path=/pages/...&goods_id=7"; empty when none. */
+  launchArguments(): string
+  clearLaunchArguments(): void
+  /** Installs a downloaded package; rejects when it is not one. */
+  installPackage(bytes: ArrayBuffer): Promise<void>
+  restart(): void
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  lockPortrait(): void
+  closeSplash(): void
+  screenMetrics(): ScreenMetricsRaw
+  isOnline(): boolean
+  onNetworkChange(listener: (online: boolean) => void): () => void
+}
+
+export const APP_VERSION_NAME = '1.4.3'
+export const APP_VERSION_CODE = 143
+/** Where the browser build remembers the package it installed. */
+export const INSTALLED_PACKAGE_KEY = 'installedPackage'
+/** Widest column the app uses on a desktop window, in px. */
+export const PHONE_COLUMN_MAX = 480
+
+interface InstalledPackage {
+  version_code: number
+  version_name: string
+}
+
+function installedPackage(): InstalledPackage | undefined {
+  try {
+    const text = localStorage.getItem(INSTALLED_PACKAGE_KEY)
+    const rec: unknown = text ? JSON.parse(text) : undefined
+    if (rec && typeof rec === 'object' && Number.isInteger((rec as InstalledPackage).version_code)) return rec as InstalledPackage
+  } catch {
+    // no storage or a damaged record: the built-in version holds
+  }
+  return undefined
+}
+
+export function parsePackage(bytes: ArrayBuffer): InstalledPackage {
+  const rec: unknown = JSON.parse(new TextDecoder().decode(bytes))
+  const pkg = rec as Partial<InstalledPackage>
+  if (!rec || typeof rec !== 'object' || !Number.isInteger(pkg.version_code) || typeof pkg.version_name !== 'string') {
+    throw new Error('not a client package')
+  }
+  return { version_code: pkg.version_code as number, version_name: pkg.version_name }
+}
+
+function measureTopInset(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+export const browserRuntime: Runtime = {
+  platformName() {
+    const ua = navigator.userAgent
+    if (/android/i.test(ua)) return 'android'
+    if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+    return 'web'
+  },
+  versionName() {
+    return installedPackage()?.version_name ?? APP_VERSION_NAME
+  },
+  versionCode() {
+    return Math.max(installedPackage()?.version_code ?? 0, APP_VERSION_CODE)
+  },
+  launchArguments() {
+    return location.search
+  },
+  clearLaunchArguments() {
+    if (location.search) history.replaceState(history.state, '', location.pathname + location.hash)
+  },
+  async installPackage(bytes) {
+    const pkg = parsePackage(bytes)
+    localStorage.setItem(INSTALLED_PACKAGE_KEY, JSON.stringify(pkg))
+  },
+  restart() {
+    location.reload()
+  },
+  async cacheSize() {
+    if (typeof caches === 'undefined') return 0
+    let total = 0
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (res) total += (await res.clone().arrayBuffer()).byteLength
+      }
+    }
+    return total
+  },
+  async clearCache() {
+    if (typeof caches === 'undefined') return
+    for (const name of await caches.keys()) await caches.delete(name)
+  },
+  lockPortrait() {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    orientation?.lock?.('portrait-primary').catch(() => {
+      // browsers allow the lock only in full screen; the layout is portrait anyway
+    })
+  },
+  closeSplash() {
+    document.getElementById('splash')?.remove()
+  },
+  screenMetrics() {
+    return { statusBar: measureTopInset(), windowWidth: Math.min(window.innerWidth, PHONE_COLUMN_MAX) }
+  },
+  isOnline() {
+    return navigator.onLine
+  },
+  onNetworkChange(listener) {
+    const on = () => listener(true)
+    const off = () => listener(false)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', off)
+    }
+  },
+}
+
+export const runtimeService = defineService<Runtime>(browserRuntime)
+export const runtime = runtimeService.api

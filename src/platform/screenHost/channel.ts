@@ -1,0 +1,49 @@
+// The screen channel: a pair of ends between a screen and the screen it opened.
+// Messages sent before the other side listens are kept until it does.
+type Listener = (data: unknown) => void
+
+export class ChannelEnd {
+  private peer: ChannelEnd | undefined
+  private readonly listeners = new Map<string, Listener[]>()
+  private readonly pending = new Map<string, unknown[]>()
+
+  static pair(): [ChannelEnd, ChannelEnd] {
+    const a = new ChannelEnd()
+    const b = new ChannelEnd()
+    a.peer = b
+    b.peer = a
+    return [a, b]
+  }
+
+  emit(name: string, data?: unknown): void {
+    this.peer?.deliver(name, data)
+  }
+
+  on(name: string, listener: Listener): () => void {
+    const list = this.listeners.get(name) ?? []
+    list.push(listener)
+    this.listeners.set(name, list)
+    const queued = this.pending.get(name)
+    if (queued) {
+      this.pending.delete(name)
+      for (const data of queued) listener(data)
+    }
+    return () => this.off(name, listener)
+  }
+
+  off(name: string, listener: Listener): void {
+    const list = this.listeners.get(name)
+    if (list) this.listeners.set(name, list.filter((l) => l !== listener))
+  }
+
+  private deliver(name: string, data: unknown): void {
+    const list = this.listeners.get(name)
+    if (list?.length) {
+      for (const l of [...list]) l(data)
+    } else {
+      const queued = this.pending.get(name) ?? []
+      queued.push(data)
+      this.pending.set(name, queued)
+    }
+  }
+}

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import {
+  hostState,
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  registerScreen,
+  registerOverlay,
+  handleBackPress,
+  resetHost,
+  setNavigationGuard,
+  startAt,
+  topScreen,
+} from './host'
+import { emitAppEvent, onAppEvent } from './events'
+import { useScreen } from './lifecycle'
+import ScreenHost from './ScreenHost.vue'
+import type { ScreenConfig } from '@/config/pages'
+
+const plain: ScreenConfig = { name: 'test', ownHeader: true, refresh: false }
+const received: Record<string, unknown[]> = {}
+
+const Probe = defineComponent({
+  setup() {
+    const { route, channel } = useScreen()
+    onAppEvent('ping', (d) => (received[route] ??= []).push(d))
+    channel.on('hello', (d) => (received[`${route}:hello`] ??= []).push(d))
+    return () => h('p', { class: 'probe' }, route)
+  },
+})
+
+const routes = ['/t/a', '/t/b', '/t/c', '/t/d']
+const stackRoutes = () => hostState.stack.map((e) => e.route as string)
+
+beforeEach(() => {
+  resetHost()
+  for (const k of Object.keys(received)) delete received[k]
+  for (const r of routes) registerScreen(r, plain, async () => ({ default: Probe }))
+})
+afterEach(resetHost)
+
+describe('navigation operations', () => {
+  it('opens, replaces, restarts and goes back n screens', async () => {
+    await reLaunch('/t/a')
+    await navigateTo('/t/b?x=1')
+    await navigateTo('/t/c')
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b', '/t/c'])
+    expect(hostState.stack[1]?.query).toEqual({ x: '1' })
+
+    await redirectTo('/t/d')
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b', '/t/d'])
+
+    expect(await navigateBack(1)).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
+
+    await navigateTo('/t/c')
+    await navigateTo('/t/d')
+    expect(await navigateBack(2)).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
+
+    // more than there is leaves the bottom screen; with one screen back is impossible
+    expect(await navigateBack(5)).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/a'])
+    expect(await navigateBack(1)).toBe(false)
+  })
+
+  it('switching tabs closes the other screens and keeps each tab screen alive', async () => {
+    await reLaunch('/pages/tabbar/home/home')
+    const home = topScreen()
+    await navigateTo('/t/a')
+    await switchTab('/pages/tabbar/my/my')
+    expect(stackRoutes()).toEqual(['/pages/tabbar/my/my'])
+    await switchTab('/pages/tabbar/home/home')
+    expect(topScreen()).toBe(home)
+    expect(hostState.tabs.map((t) => t.route)).toEqual(['/pages/tabbar/home/home', '/pages/tabbar/my/my'])
+  })
+
+  it.each(['javascript:alert(1)', '//evil.example/x', '../t/a', 'https://evil.example', '/pages/example', '/pages/nowhere/x/x', ''])(
+    'refuses to open %j',
+    async (url) => {
+      await reLaunch('/t/a')
+      expect(await navigateTo(url)).toBeUndefined()
+      expect(await redirectTo(url)).toBe(false)
+      expect(stackRoutes()).toEqual(['/t/a'])
+    },
+  )
+
+  it('a guard can stop a navigation', async () => {
+    await reLaunch('/t/a')
+    setNavigationGuard((route) => route !== '/t/b')
+    expect(await navigateTo('/t/b')).toBeUndefined()
+    await navigateTo('/t/c')
+    expect(stackRoutes()).toEqual(['/t/a', '/t/c'])
+  })
+
+  it('a screen opened directly gets the home tab beneath it', async () => {
+    await startAt('/t/b?id=7')
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home', '/t/b'])
+    expect(topScreen()?.query).toEqual({ id: '7' })
+    await navigateBack(1)
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
+  })
+
+  it('back closes the newest popup before any screen', async () => {
+    await reLaunch('/t/a')
+    await navigateTo('/t/b')
+    const closed: string[] = []
+    registerOverlay(() => closed.push('first'))
+    registerOverlay(() => closed.push('second'))
+    await handleBackPress()
+    expect(closed).toEqual(['second'])
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
+    await handleBackPress()
+    await handleBackPress()
+    expect(closed).toEqual(['second', 'first'])
+    expect(stackRoutes()).toEqual(['/t/a'])
+  })
+})
+
+describe('live screens', () => {
+  it('screens beneath the top stay alive, get app events, and stop listening when closed', async () => {
+    const wrapper = mount(ScreenHost)
+    await reLaunch('/t/a')
+    await navigateTo('/t/b')
+    await flushPromises()
+    await nextTick()
+    emitAppEvent('ping', 1)
+    expect(received['/t/a']).toEqual([1])
+    expect(received['/t/b']).toEqual([1])
+    expect(wrapper.findAll('.probe')).toHaveLength(2)
+
+    await navigateBack(1)
+    await nextTick()
+    emitAppEvent('ping', 2)
+    expect(received['/t/a']).toEqual([1, 2])
+    expect(received['/t/b']).toEqual([1])
+    wrapper.unmount()
+  })
+
+  it('the channel keeps what the opener sends until the opened screen listens, and carries answers back', async () => {
+    const wrapper = mount(ScreenHost)
+    await reLaunch('/t/a')
+    const back: unknown[] = []
+    const opener = await navigateTo('/t/b', { events: { done: (d) => back.push(d) } })
+    opener?.emit('hello', { id: 3 })
+    await flushPromises()
+    await nextTick()
+    expect(received['/t/b:hello']).toEqual([{ id: 3 }])
+    topScreen()?.channel.emit('done', 'ok')
+    expect(back).toEqual(['ok'])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,324 @@
+// The screen host: a stack of live screens, tab screens kept alive, and the five navigation operations.
+import { markRaw, reactive, shallowRef, type Component } from 'vue'
+import { isRoute, screens, HOME_ROUTE, type Route, type ScreenConfig } from '@/config/pages'
+import { TAB_BAR } from '@/config'
+import { ChannelEnd } from './channel'
+import { buildUrl, parseUrl } from './url'
+
+export type Hook = (...args: never[]) => unknown
+
+export interface ScreenHooks {
+  show: Array<() => void>
+  hide: Array<() => void>
+  pullDown: Array<() => void>
+  reachBottom: Array<() => void>
+  pageScroll: Array<(scrollTop: number) => void>
+}
+
+export interface ScreenEntry {
+  readonly uid: number
+  readonly route: string
+  readonly query: Record<string, string>
+  readonly config: ScreenConfig
+  readonly isTab: boolean
+  /** The end the opened screen listens and sends on. */
+  readonly channel: ChannelEnd
+  title: string
+  refreshing: boolean
+  scrollTop: number
+  scrollEl?: HTMLElement
+  hooks: ScreenHooks
+}
+
+export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface OpenOptions {
+  /** Listeners for messages the opened screen sends back. */
+  events?: Record<string, (data: unknown) => void>
+}
+
+/** Returns false to stop a navigation (the guard may open another screen instead). */
+export type NavigationGuard = (route: string, mode: NavMode) => boolean
+
+const tabRoutes: readonly string[] = TAB_BAR.list.map((t) => t.pagePath)
+const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+const componentCache = new Map<string, Component>()
+
+export function isTabRoute(route: string): boolean {
+  return tabRoutes.includes(route)
+}
+
+type Loader = () => Promise<{ default: Component }>
+// Screens outside the table (development-only pages, test screens) registered at start.
+const extraScreens = new Map<string, { config: ScreenConfig; loader: Loader }>()
+
+export function registerScreen(route: string, config: ScreenConfig, loader: Loader): void {
+  extraScreens.set(route, { config, loader })
+  componentCache.delete(route)
+}
+
+/** The module of a route's screen, when the screen is built. */
+export function screenLoader(route: string): Loader | undefined {
+  return extraScreens.get(route)?.loader ?? pageModules[`../../pages${route.slice('/pages'.length)}.vue`]
+}
+
+function configOf(route: string): ScreenConfig | undefined {
+  if (extraScreens.has(route)) return extraScreens.get(route)?.config
+  return isRoute(route) ? screens[route] : undefined
+}
+
+export function isOpenable(route: string): route is Route {
+  const config = configOf(route)
+  return !!config && !config.unbuilt && !!screenLoader(route)
+}
+
+let nextUid = 1
+
+interface HostState {
+  stack: ScreenEntry[]
+  /** Tab screens created so far; they stay alive once visited. */
+  tabs: ScreenEntry[]
+  redDots: boolean[]
+  /** Close handlers of open popups and sheets, newest last. */
+  overlays: Array<() => void>
+}
+
+// Entries hold class instances and elements: keep the declared type rather than the unwrapped one.
+export const hostState = reactive({ stack: [], tabs: [], redDots: [false, false, false, false], overlays: [] }) as HostState
+
+/** Called after every change of the top screen (the address bar follows it). */
+export const topChanged = shallowRef(0)
+
+let guard: NavigationGuard = () => true
+
+export function setNavigationGuard(next: NavigationGuard): void {
+  guard = next
+}
+
+function createEntry(route: Route, query: Record<string, string>): { entry: ScreenEntry; opener: ChannelEnd } {
+  const [opener, opened] = ChannelEnd.pair()
+  const config: ScreenConfig = configOf(route) ?? screens[HOME_ROUTE]
+  const entry: ScreenEntry = {
+    uid: nextUid++,
+    route,
+    query: { ...query },
+    config,
+    isTab: isTabRoute(route),
+    channel: markRaw(opened),
+    title: config.title ?? '',
+    refreshing: false,
+    scrollTop: 0,
+    hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
+  }
+  return { entry, opener }
+}
+
+export function screenComponent(route: string): Component | undefined {
+  return componentCache.get(route)
+}
+
+async function ensureComponent(route: Route): Promise<boolean> {
+  if (componentCache.has(route)) return true
+  const load = screenLoader(route)
+  if (!load) return false
+  try {
+    componentCache.set(route, markRaw((await load()).default))
+    return true
+  } catch {
+    return false // chunk failed to load (offline): stay where we are
+  }
+}
+
+export function topScreen(): ScreenEntry | undefined {
+  return hostState.stack[hostState.stack.length - 1]
+}
+
+function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
+  if (!entry) return
+  for (const h of [...entry.hooks[kind]]) h()
+}
+
+function commit(next: ScreenEntry[]): void {
+  const before = topScreen()
+  hostState.stack = next
+  const after = topScreen()
+  if (before !== after) {
+    if (before && next.includes(before)) runHooks(before, 'hide')
+    if (before && before.isTab && !next.includes(before)) runHooks(before, 'hide')
+    // a screen that is new runs its first show when it mounts
+    if (after && after.hooks.show.length) runHooks(after, 'show')
+  }
+  topChanged.value++
+}
+
+function tabEntry(route: Route): ScreenEntry {
+  const found = hostState.tabs.find((t) => t.route === route)
+  if (found) return found
+  const { entry } = createEntry(route, {})
+  hostState.tabs.push(entry)
+  return entry
+}
+
+async function prepare(url: string, mode: NavMode): Promise<{ route: Route; query: Record<string, string> } | undefined> {
+  const { path, query } = parseUrl(url)
+  if (!isOpenable(path)) return undefined
+  if (!guard(path, mode)) return undefined
+  if (!(await ensureComponent(path))) return undefined
+  return { route: path, query }
+}
+
+let busy: Promise<unknown> = Promise.resolve()
+// Navigations run one after another, in the order they were asked for.
+function serial<T>(run: () => Promise<T>): Promise<T> {
+  const next = busy.then(run, run)
+  busy = next.catch(() => undefined)
+  return next
+}
+
+/** Open (push) a screen; resolves with the opener's end of the screen channel. */
+export function navigateTo(url: string, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
+  return serial(async () => {
+    const target = await prepare(url, 'navigateTo')
+    if (!target) return undefined
+    if (isTabRoute(target.route)) {
+      await doSwitchTab(target.route)
+      return undefined
+    }
+    const { entry, opener } = createEntry(target.route, target.query)
+    for (const [name, fn] of Object.entries(options.events ?? {})) opener.on(name, fn)
+    commit([...hostState.stack, entry])
+    return opener
+  })
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return serial(async () => {
+    const target = await prepare(url, 'redirectTo')
+    if (!target) return false
+    if (isTabRoute(target.route)) {
+      await doSwitchTab(target.route)
+      return true
+    }
+    const { entry } = createEntry(target.route, target.query)
+    const stack = hostState.stack.slice(0, -1)
+    commit([...stack, entry])
+    return true
+  })
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return serial(async () => {
+    const target = await prepare(url, 'reLaunch')
+    if (!target) return false
+    if (isTabRoute(target.route)) {
+      commit([tabEntry(target.route)])
+      return true
+    }
+    const { entry } = createEntry(target.route, target.query)
+    commit([entry])
+    return true
+  })
+}
+
+async function doSwitchTab(route: Route): Promise<void> {
+  commit([tabEntry(route)])
+}
+
+export function switchTab(url: string): Promise<boolean> {
+  return serial(async () => {
+    const target = await prepare(url, 'switchTab')
+    if (!target || !isTabRoute(target.route)) return false
+    await doSwitchTab(target.route)
+    return true
+  })
+}
+
+/** Closes the top n screens; false when there is no screen beneath to go back to. */
+export function navigateBack(n = 1): Promise<boolean> {
+  return serial(async () => {
+    const count = Math.max(1, Math.floor(Number(n)) || 1)
+    const stack = hostState.stack
+    if (stack.length <= 1) return false
+    commit(stack.slice(0, Math.max(1, stack.length - count)))
+    return true
+  })
+}
+
+/** How many screens are open; the login screen uses it to tell whether back is possible. */
+export function stackDepth(): number {
+  return hostState.stack.length
+}
+
+export function bottomScreenRoute(): string | undefined {
+  return hostState.stack[0]?.route
+}
+
+export function setTabBarRedDot(index: number, shown: boolean): void {
+  hostState.redDots[index] = shown
+}
+
+export function stopPullDownRefresh(): void {
+  const top = topScreen()
+  if (top) top.refreshing = false
+}
+
+export function startPullDownRefresh(): void {
+  const top = topScreen()
+  if (!top || !top.config.refresh || top.refreshing) return
+  top.refreshing = true
+  for (const h of [...top.hooks.pullDown]) h()
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topScreen()
+  if (top) top.title = title
+}
+
+export function pageScrollTo(scrollTop: number, smooth = true): void {
+  topScreen()?.scrollEl?.scrollTo({ top: scrollTop, behavior: smooth ? 'smooth' : 'auto' })
+}
+
+/** Registers an open popup so that back closes it first; returns the function that unregisters it. */
+export function registerOverlay(close: () => void): () => void {
+  hostState.overlays.push(close)
+  return () => {
+    const i = hostState.overlays.lastIndexOf(close)
+    if (i >= 0) hostState.overlays.splice(i, 1)
+  }
+}
+
+/** Hardware or browser back: closes the newest popup, else goes back one screen. False when nothing happened. */
+export async function handleBackPress(): Promise<boolean> {
+  const close = hostState.overlays.pop()
+  if (close) {
+    close()
+    return true
+  }
+  return navigateBack(1)
+}
+
+export function currentUrl(): string {
+  const top = topScreen()
+  return top ? buildUrl(top.route, top.query) : HOME_ROUTE
+}
+
+/** Starts the app at a screen; a non-tab screen gets the home tab beneath it so back leads home. */
+export async function startAt(url: string): Promise<boolean> {
+  const { path } = parseUrl(url)
+  if (!isOpenable(path)) return false
+  if (isTabRoute(path) || path === '/pages/tabbar/guidance/guidance') return reLaunch(url)
+  const ok = await reLaunch(HOME_ROUTE)
+  if (!ok) return false
+  return !!(await navigateTo(url))
+}
+
+/** Test support: forget every screen. */
+export function resetHost(): void {
+  hostState.stack = []
+  hostState.tabs = []
+  hostState.redDots = [false, false, false, false]
+  hostState.overlays = []
+  guard = () => true
+  extraScreens.clear()
+  componentCache.clear()
+}

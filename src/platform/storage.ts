@@ -1,0 +1,58 @@
+import { defineService } from './service'
+
+// Persistent key-value storage: values are kept as JSON text in the browser's local storage.
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+function local(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    return undefined // storage disabled by the browser
+  }
+}
+
+export const browserStorage: KeyValueStorage = {
+  get<T>(key: string): T | undefined {
+    const text = local()?.getItem(key)
+    if (text == null || text === '') return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return undefined // a value someone else wrote by hand
+    }
+  },
+  set(key, value) {
+    try {
+      local()?.setItem(key, JSON.stringify(value ?? null))
+    } catch {
+      // quota exceeded or private mode: the session simply isn't kept
+    }
+  },
+  remove(key) {
+    local()?.removeItem(key)
+  },
+}
+
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    data,
+    get<T>(key: string) {
+      const t = data.get(key)
+      return t === undefined ? undefined : (JSON.parse(t) as T)
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value ?? null))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+  }
+}
+
+export const storageService = defineService<KeyValueStorage>(browserStorage)
+export const storage = storageService.api

@@ -1,0 +1,93 @@
+// HTTP transport: JSON requests, file download and multipart form upload, each with its own time-out.
+import { defineService } from './service'
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON body for POST; for GET the caller has already put the data into the URL. */
+  body?: string
+  timeout: number
+}
+
+export interface HttpResponse {
+  /** Absent when no response came (no connection, time-out). */
+  status?: number
+  headers: Record<string, string>
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  fields: Record<string, string>
+  fileField: string
+  file: Blob
+  fileName: string
+  timeout: number
+}
+
+export interface DownloadResult {
+  status?: number
+  bytes?: ArrayBuffer
+}
+
+export interface Transport {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeout: number): Promise<DownloadResult>
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeout)
+  try {
+    return await run(ctl.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+export const browserTransport: Transport = {
+  async request(req) {
+    try {
+      return await withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        return { status: res.status, headers: headerRecord(res.headers), text: await res.text() }
+      })
+    } catch {
+      return { headers: {}, text: '' }
+    }
+  },
+  async upload(req) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
+    form.append(req.fileField, req.file, req.fileName) // the store wants the file last
+    try {
+      return await withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(req.url, { method: 'POST', body: form, signal })
+        return { status: res.status, headers: headerRecord(res.headers), text: await res.text() }
+      })
+    } catch {
+      return { headers: {}, text: '' }
+    }
+  },
+  async download(url, timeout) {
+    try {
+      return await withTimeout(timeout, async (signal) => {
+        const res = await fetch(url, { signal })
+        return { status: res.status, bytes: await res.arrayBuffer() }
+      })
+    } catch {
+      return {}
+    }
+  },
+}
+
+export const transportService = defineService<Transport>(browserTransport)
+export const transport = transportService.api

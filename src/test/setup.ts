@@ -1,0 +1,17 @@
+// Every test starts with the browser platform, empty storage and no open screens.
+import { afterEach } from 'vitest'
+import { storageService } from '@/platform/storage'
+import { uiService } from '@/platform/ui'
+import { transportService } from '@/platform/transport'
+import { runtimeService } from '@/platform/runtime'
+import { deviceService } from '@/platform/device'
+import { picturesService } from '@/platform/pictures'
+
+afterEach(() => {
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService]) s.reset()
+  try {
+    globalThis.localStorage?.clear()
+  } catch {
+    // node environment: no storage
+  }
+})
