@@ -7,6 +7,7 @@ import {
   switchTab,
   bottomScreenRoute,
   setNavigationGuard,
+  topScreen,
   type OpenOptions,
 } from '@/platform/screenHost/host'
 import { storage } from '@/platform/storage'
@@ -65,9 +66,12 @@ export function toTargetPageAndValidLogin(url: string, options?: OpenOptions): P
   return useAppStore().isLogin ? navigateTo(url, options) : toLogin()
 }
 
-/** Opens sign-in after the session expired. */
+/** Opens sign-in after the session expired; several expired answers open it once. */
+let openingLogin: Promise<unknown> | undefined
 export function navigateToLogin(): Promise<unknown> {
-  return navigateTo(config.LOGIN_PAGE_URL)
+  if (topScreen()?.route === config.LOGIN_PAGE_URL) return Promise.resolve()
+  openingLogin ??= navigateTo(config.LOGIN_PAGE_URL).finally(() => (openingLogin = undefined))
+  return openingLogin
 }
 
 /** Back one screen, or to the home tab when this is the only screen. */

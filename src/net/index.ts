@@ -1,0 +1,28 @@
+// The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
+import { http, isSessionExpired, looseEquals } from './http'
+import type { ClientResponse, Envelope, HttpCall } from './types'
+
+export { http, posUrl, looseEquals, isSessionExpired, HttpClient } from './http'
+export type * from './types'
+
+/**
+ * Resolves with the envelope when its code is 1; rejects with the envelope for any other code,
+ * with `{ sessionExpired: true }` when the session ended, and with undefined when the client failed.
+ */
+export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
+  const call: Promise<ClientResponse<T>> = method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
+  return call.then(
+    (res) => (looseEquals(res.data.code, 1) ? res.data : Promise.reject(res.data)),
+    (err: unknown) => Promise.reject(isSessionExpired(err) ? err : undefined),
+  )
+}
+
+/** The text a screen shows for a failed call: the server's message, else its own; nothing after session expiry. */
+export function failMessage(err: unknown, fallback: string): string {
+  if (isSessionExpired(err)) return ''
+  if (typeof err === 'object' && err !== null) {
+    const msg: unknown = (err as Record<string, unknown>).msg
+    if (typeof msg === 'string' && msg) return msg
+  }
+  return fallback
+}

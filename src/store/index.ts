@@ -1,0 +1,226 @@
+// The session store: the one owner of the user record, token, order counters, cities, version and cache size.
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { apiUrls } from '@/config'
+import { http, looseEquals } from '@/net/http'
+import { storage } from '@/platform/storage'
+import { runtime } from '@/platform/runtime'
+import { ui } from '@/platform/ui'
+import { setTabBarRedDot } from '@/platform/screenHost/host'
+import { emitAppEvent } from '@/platform/screenHost/events'
+import { updateVersion as runUpdateCheck } from './updateVersion'
+import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from './types'
+
+export type * from './types'
+
+export const USER_INFO_KEY = 'USER_INFO'
+export const USER_TOKEN_KEY = 'USER_TOKEN'
+export const CURRENT_CITY_KEY = 'currentSelectCity'
+export const MESSAGE_TAB_INDEX = 2
+export const CITIES_LOADED_EVENT = 'autherCurrentCity'
+
+const KB = 1024
+const MB = 1024 * 1024
+const GB = 1024 * 1024 * 1024
+
+/** The cache size as the settings screen shows it: "0B", "512B", "1.00KB", "3.25MB", "1.00GB". */
+export function formatCacheSize(bytes: number): string {
+  const n = Number.isFinite(bytes) ? Math.trunc(bytes) : 0
+  if (n === 0) return '0B'
+  if (n < KB) return `${n}B`
+  if (n < MB) return `${(n / KB).toFixed(2)}KB`
+  if (n < GB) return `${(n / MB).toFixed(2)}MB`
+  return `${(n / GB).toFixed(2)}GB`
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasUnread(entry: unknown): boolean {
+  if (!isRecord(entry)) return false
+  const num = (entry as NoticeCategory).num
+  return num !== undefined && num !== null && num !== '' && !looseEquals(num, 0)
+}
+
+export const useAppStore = defineStore('appStore', () => {
+  const userInfo = ref<UserInfo | null>({})
+  const token = ref('')
+  const orderNum = ref<OrderNum>({})
+  const onCity = ref<City[]>([])
+  const currentSelectCity = ref<CurrentCity>({})
+  const versionInfo = ref<VersionInfo>({})
+  const appRubbishCacheSize = ref('0B')
+  const appVersion = ref('')
+  const themeColor = ref('#FA2033')
+
+  const isLogin = computed(() => !!userInfo.value && Object.keys(userInfo.value).length > 0 && token.value !== '')
+  /** The user record, or an empty record when signed out. */
+  const user = computed<UserInfo>(() => userInfo.value ?? {})
+
+  function initApp(): Promise<void> {
+    const storedToken = storage.get<unknown>(USER_TOKEN_KEY)
+    const storedUser = storage.get<unknown>(USER_INFO_KEY)
+    token.value = typeof storedToken === 'string' ? storedToken : ''
+    if (isRecord(storedUser)) userInfo.value = storedUser as UserInfo
+    const loads = disposeOrderNum(token.value)
+    gCurretnSelectCity()
+    return loads
+  }
+
+  function saveToken(next: string): Promise<void> {
+    token.value = next
+    storage.set(USER_TOKEN_KEY, next)
+    return disposeOrderNum(next)
+  }
+
+  function updateUserInfo(partial: Partial<UserInfo>): void {
+    const merged: UserInfo = { ...(userInfo.value ?? {}), ...partial }
+    userInfo.value = merged
+    storage.set(USER_INFO_KEY, merged)
+  }
+
+  function logout(): Promise<void> {
+    userInfo.value = null
+    token.value = ''
+    storage.remove(USER_INFO_KEY)
+    storage.remove(USER_TOKEN_KEY)
+    return updateUserAllData()
+  }
+
+  function updateUserAllData(): Promise<void> {
+    return disposeOrderNum(token.value)
+  }
+
+  /** Starts the counters (or clears them when signed out) and the red dot; resolves when both are done. */
+  function disposeOrderNum(forToken: string): Promise<void> {
+    let counters: Promise<void> = Promise.resolve()
+    if (forToken) counters = rOrderNum()
+    else orderNum.value = {}
+    return Promise.all([counters, setBarNewMsgBit()]).then(() => undefined)
+  }
+
+  function sCurretnSelectCity(city?: CurrentCity | null): void {
+    if (!city || Object.keys(city).length === 0) return
+    currentSelectCity.value = city
+    storage.set(CURRENT_CITY_KEY, city)
+  }
+
+  function gCurretnSelectCity(): void {
+    const stored = storage.get<unknown>(CURRENT_CITY_KEY)
+    currentSelectCity.value = isRecord(stored) ? (stored as CurrentCity) : {}
+  }
+
+  async function rOnCity(): Promise<void> {
+    try {
+      const res = await http.post<unknown>(apiUrls.onCity)
+      const list = res.data.data
+      onCity.value = Array.isArray(list) ? (list as City[]) : []
+      emitAppEvent(CITIES_LOADED_EVENT, onCity.value)
+    } catch {
+      // a failed load keeps the previous list
+    }
+  }
+
+  async function rVersion(): Promise<void> {
+    try {
+      const res = await http.post<unknown>(apiUrls.version)
+      const data = res.data.data
+      versionInfo.value = isRecord(data) ? (data as VersionInfo) : {}
+    } catch {
+      // a failed load keeps the previous information
+    }
+  }
+
+  async function rOrderNum(): Promise<void> {
+    const sentWith = token.value
+    try {
+      const res = await http.post<unknown>(apiUrls.orderNum)
+      // an answer for a session that has since ended must not bring its counters back
+      if (sentWith !== token.value || !looseEquals(res.data.code, 1)) return
+      const data = res.data.data
+      orderNum.value = isRecord(data) ? (data as OrderNum) : {}
+    } catch {
+      // a failed load keeps the previous counters
+    }
+  }
+
+  async function setBarNewMsgBit(): Promise<void> {
+    const sentWith = token.value
+    if (!sentWith) {
+      setTabBarRedDot(MESSAGE_TAB_INDEX, false)
+      return
+    }
+    let shown: boolean
+    try {
+      const res = await http.post<unknown>(apiUrls.notices)
+      const list = res.data.data
+      shown = looseEquals(res.data.code, 1) && Array.isArray(list) && list.some(hasUnread)
+    } catch {
+      shown = false
+    }
+    // a newer sign-in or sign-out has set the dot for its own session
+    if (sentWith !== token.value) return
+    setTabBarRedDot(MESSAGE_TAB_INDEX, shown)
+  }
+
+  async function getAppCache(): Promise<void> {
+    try {
+      appRubbishCacheSize.value = formatCacheSize(await runtime.cacheSize())
+    } catch {
+      // the size stays as last measured
+    }
+  }
+
+  async function appClearCache(): Promise<void> {
+    const ok = await ui.confirm({ title: '提示', content: '确定要清除本地缓存？', confirmColor: themeColor.value })
+    if (!ok) return
+    try {
+      await runtime.clearCache()
+    } catch {
+      return // nothing was cleared, so no success toast
+    }
+    ui.toast('缓存清除成功', { icon: 'none' })
+    appRubbishCacheSize.value = '0B'
+  }
+
+  function getAppVersion(): void {
+    appVersion.value = `V${runtime.versionName()}`
+  }
+
+  function updateVersion(): Promise<void> {
+    return runUpdateCheck()
+  }
+
+  return {
+    userInfo,
+    token,
+    orderNum,
+    onCity,
+    currentSelectCity,
+    versionInfo,
+    appRubbishCacheSize,
+    appVersion,
+    themeColor,
+    isLogin,
+    user,
+    initApp,
+    saveToken,
+    updateUserInfo,
+    logout,
+    updateUserAllData,
+    disposeOrderNum,
+    sCurretnSelectCity,
+    gCurretnSelectCity,
+    rOnCity,
+    rVersion,
+    rOrderNum,
+    setBarNewMsgBit,
+    getAppCache,
+    appClearCache,
+    getAppVersion,
+    updateVersion,
+  }
+})
+
+export type AppStore = ReturnType<typeof useAppStore>
