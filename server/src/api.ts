@@ -1,0 +1,37 @@
+// POST /api/v1/<id>: session check, body reading and envelope answers for every endpoint of the table.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { TOKEN_HEADER, userForToken } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { ApiError, CODE_SESSION_EXPIRED, fail, MSG_NOT_OPEN, MSG_SESSION_EXPIRED, type Envelope } from './envelope.ts'
+import { toFields } from './fields.ts'
+import { type EndpointRegistry, type HttpMethod, KNOWN_ENDPOINT_IDS } from './registry.ts'
+
+const bodyOf = (req: FastifyRequest): unknown => (req.method === 'GET' ? req.query : req.body)
+
+export function registerApi(server: FastifyInstance, app: AppContext, registry: EndpointRegistry): void {
+  const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    const { id } = req.params as { id: string }
+    const def = registry.get(id)
+    if (!def) {
+      if (KNOWN_ENDPOINT_IDS.has(id)) return fail(MSG_NOT_OPEN)
+      reply.code(404)
+      return fail('接口不存在')
+    }
+    if (!def.methods.includes(req.method as HttpMethod)) {
+      reply.code(405)
+      return fail('请求方式不正确')
+    }
+    try {
+      const now = app.now()
+      if (!def.auth) return await def.handle({ body: toFields(bodyOf(req)), req, now })
+      // The session is checked first, so a signed-out caller always learns that before anything else.
+      const user = userForToken(app.db, req.headers[TOKEN_HEADER])
+      if (!user) return fail(MSG_SESSION_EXPIRED, CODE_SESSION_EXPIRED)
+      return await def.handle({ body: toFields(bodyOf(req)), req, now, user })
+    } catch (e) {
+      if (e instanceof ApiError) return fail(e.message, e.code)
+      throw e
+    }
+  }
+  server.route({ method: ['GET', 'POST'], url: '/api/v1/:id', handler })
+}

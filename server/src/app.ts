@@ -1,0 +1,164 @@
+// Builds the API server: database, services, endpoints, object store, dev tools and static files.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, extname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerApi } from './api.ts'
+import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
+import { openDatabase } from './db.ts'
+import { registerDevRoutes } from './devRoutes.ts'
+import { fail, MSG_BAD_BODY } from './envelope.ts'
+import { registerObjectStore } from './oss.ts'
+import { packageBytes, packageFileName } from './packages.ts'
+import { EndpointRegistry } from './registry.ts'
+import { registerAccountEndpoints } from './routes/account.ts'
+import { registerAddressEndpoints } from './routes/address.ts'
+import { registerChefEndpoints } from './routes/chef.ts'
+import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerOrderEndpoints } from './routes/order.ts'
+import { registerSetMealEndpoints } from './routes/setMeal.ts'
+import { registerSystemEndpoints } from './routes/system.ts'
+import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
+import { WechatSandbox } from './wechat.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    heqi: AppContext
+  }
+}
+
+export const DEFAULT_OSS_SECRET = 'dev-secret-not-real'
+export const DEFAULT_OSS_ACCESS_ID = 'dev-access-id'
+export const INSTALLED_CLIENT_CODE = 143
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. */
+  dbFile: string
+  mode?: ServerMode
+  ossSecret?: string
+  ossAccessId?: string
+  publicUrl?: string
+  latestClientCode?: number
+  now?: () => number
+  /** Origins allowed by CORS besides the server's own. */
+  clientOrigins?: readonly string[]
+  /** Folder of the object store; default: next to the database, or a temporary folder for ':memory:'. */
+  storageDir?: string
+  smsDelivery?: SmsDelivery
+  logger?: FastifyServerOptions['logger']
+  /** Built client to serve at "/", or nothing. */
+  clientDir?: string | null
+}
+
+const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
+
+/** server/data/dev.sqlite → server/data/oss/dev */
+export function storageDirFor(dbFile: string): string {
+  return join(dirname(resolve(dbFile)), 'oss', basename(dbFile, extname(dbFile)))
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const settings: AppSettings = {
+    mode: options.mode ?? 'development',
+    ossSecret: options.ossSecret ?? DEFAULT_OSS_SECRET,
+    ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
+    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
+  }
+  const temporaryStorage = options.storageDir === undefined && options.dbFile === ':memory:'
+  const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
+
+  const db = openDatabase(options.dbFile, now())
+  const app: AppContext = {
+    db,
+    settings,
+    now,
+    storageDir,
+    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms),
+    wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
+  }
+
+  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  server.decorate('heqi', app)
+  server.addHook('onClose', async () => {
+    db.close()
+    if (temporaryStorage) rmSync(storageDir, { recursive: true, force: true })
+  })
+
+  // Empty JSON bodies count as {}; parse errors carry no part of the body into logs.
+  const defaultJson = server.getDefaultJsonParser('error', 'error')
+  server.removeContentTypeParser('application/json')
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    defaultJson(req, text, (err, value) => {
+      if (err) {
+        const error = new Error('invalid JSON body') as FastifyError
+        error.statusCode = 400
+        error.code = 'HEQI_BAD_JSON'
+        return done(error, undefined)
+      }
+      done(null, value)
+    })
+  })
+
+  const allowedOrigins = new Set(options.clientOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'])
+  const ownOrigin = new URL(settings.publicUrl).origin
+  const corsFor: FastifyCorsOptionsDelegateCallback = (req, cb) => {
+    const origin = req.headers.origin
+    const allowed = origin !== undefined && (allowedOrigins.has(origin) || origin === ownOrigin || origin === `${req.protocol}://${req.host}`)
+    cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
+  }
+  await server.register(cors, { delegator: corsFor })
+  await server.register(multipart, {
+    limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },
+  })
+
+  server.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    else req.log.info({ code: error.code, statusCode: status }, 'request refused')
+    if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.code })
+    // The client reads the envelope, so a malformed request is a failure answer rather than an HTTP error.
+    if (status >= 500) return reply.code(500).send(fail('服务器错误，请稍后再试'))
+    if (status === 413) return reply.code(200).send(fail('请求数据过大'))
+    if (status === 415) return reply.code(200).send(fail('请求格式不支持，请使用JSON'))
+    return reply.code(200).send(fail(MSG_BAD_BODY))
+  })
+  server.setNotFoundHandler((req, reply) => reply.code(404).send(fail('接口不存在')))
+
+  const registry = new EndpointRegistry()
+  registerFixedEndpoints(registry, app)
+  registerAddressEndpoints(registry, app)
+  registerAccountEndpoints(registry, app)
+  registerChefEndpoints(registry, app)
+  registerOrderEndpoints(registry, app)
+  registerSystemEndpoints(registry, app)
+  registerSetMealEndpoints(registry, app)
+  registerApi(server, app, registry)
+
+  registerObjectStore(server, app)
+  if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
+
+  server.get('/packages/:file', async (req, reply) => {
+    const code = settings.latestClientCode
+    if ((req.params as { file: string }).file !== packageFileName(code)) return reply.code(404).send({ error: 'no such package' })
+    return reply.header('content-type', 'application/json').send(packageBytes(code))
+  })
+
+  await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
+  }
+  return server
+}
+
+/** The latest unused code sent to a mobile for a purpose, as the SMS inbox shows it. */
+export function latestSmsCode(server: FastifyInstance, mobile: string, type: CodeType): string | null {
+  return server.heqi.sms.latest(mobile, type)
+}

@@ -1,0 +1,199 @@
+// SQLite schema (versioned by user_version) and the seed that a fresh database starts with.
+import Database from 'better-sqlite3'
+import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
+import { DAY } from './time.ts'
+
+export type Db = Database.Database
+
+// Each step runs once, in order; later changes append a step instead of editing one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    user_nickname TEXT NOT NULL DEFAULT '',
+    user_name TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 0,
+    invite_code TEXT NOT NULL UNIQUE,
+    inviter_id INTEGER REFERENCES users(id),
+    user_type INTEGER NOT NULL DEFAULT 1,
+    is_cancel INTEGER NOT NULL DEFAULT -1,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    wechat_openid TEXT UNIQUE,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_inviter ON users(inviter_id);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+  CREATE TABLE wechat_sandbox_accounts (
+    account TEXT PRIMARY KEY,
+    openid TEXT NOT NULL UNIQUE,
+    nick_name TEXT NOT NULL,
+    avatar_url TEXT NOT NULL,
+    gender INTEGER NOT NULL DEFAULT 0,
+    phone TEXT NOT NULL
+  );
+
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE site_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE agreements (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+
+  CREATE TABLE message_categories (
+    msg_type INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- user_id NULL: a broadcast that every user receives
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_type INTEGER NOT NULL REFERENCES message_categories(msg_type),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    describe TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    course_image TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_type ON messages(msg_type, created_at);
+
+  CREATE TABLE message_reads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    read_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, message_id)
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_type INTEGER NOT NULL,
+    order_status INTEGER NOT NULL DEFAULT -1,
+    is_evaluate INTEGER NOT NULL DEFAULT 0,
+    chef_id INTEGER,
+    set_meal_id INTEGER,
+    city_id INTEGER,
+    service_time INTEGER,
+    dinner_time TEXT NOT NULL DEFAULT '',
+    people INTEGER NOT NULL DEFAULT 1,
+    remark TEXT NOT NULL DEFAULT '',
+    cook_area TEXT NOT NULL DEFAULT '',
+    is_tableware INTEGER NOT NULL DEFAULT 0,
+    is_goods INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 1,
+    mobile TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    district TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    real_money TEXT NOT NULL DEFAULT '0.00',
+    payable_money TEXT NOT NULL DEFAULT '0.00',
+    pay_type TEXT NOT NULL DEFAULT '',
+    pay_time INTEGER,
+    driver_mobile TEXT NOT NULL DEFAULT '',
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    cancle_time TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id, order_status);
+
+  CREATE TABLE oss_objects (
+    key TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    const sql = MIGRATIONS[step]
+    if (sql === undefined) break
+    db.transaction(() => {
+      db.exec(sql)
+      db.pragma(`user_version = ${step + 1}`)
+    })()
+  }
+}
+
+// INSERT OR IGNORE keeps the seed idempotent and never overwrites edited rows.
+function seed(db: Db, now: number): void {
+  db.transaction(() => {
+    const city = db.prepare('INSERT OR IGNORE INTO cities (id, name, sort) VALUES (?, ?, ?)')
+    CITIES.forEach((name, i) => city.run(i + 1, name, i + 1))
+
+    const setting = db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)')
+    for (const [key, value] of Object.entries(SITE_SETTINGS)) setting.run(key, value)
+
+    const doc = db.prepare('INSERT OR IGNORE INTO agreements (id, name, content) VALUES (?, ?, ?)')
+    for (const a of AGREEMENTS) doc.run(a.id, a.name, a.content)
+
+    const cat = db.prepare('INSERT OR IGNORE INTO message_categories (msg_type, name, sort) VALUES (?, ?, ?)')
+    MESSAGE_CATEGORIES.forEach((c, i) => cat.run(c.msg_type, c.name, i + 1))
+
+    // Broadcasts are seeded only into an empty table, dated back from the moment of seeding.
+    const count = db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }
+    if (count.n === 0) {
+      const msg = db.prepare(
+        'INSERT INTO messages (msg_type, user_id, title, describe, content, course_image, created_at) VALUES (?, NULL, ?, ?, ?, ?, ?)',
+      )
+      for (const m of SEED_MESSAGES) {
+        msg.run(m.msg_type, m.title, m.describe, m.content, m.course_image, now - m.days_ago * DAY)
+      }
+    }
+  })()
+}
+
+export function openDatabase(file: string, now: number): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  seed(db, now)
+  return db
+}
+
+export function getSetting(db: Db, key: string): string {
+  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? ''
+}

@@ -1,0 +1,61 @@
+// Development-only routes: health, the SMS inbox, referral lookups and the WeChat sandbox.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from './context.ts'
+import { isMobile } from './rules.ts'
+import { isCodeType } from './sms.ts'
+import { findUserByMobile } from './users.ts'
+
+type Json = Record<string, unknown>
+
+const asObject = (body: unknown): Json => (body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {})
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const bad = (reply: FastifyReply, error: string): FastifyReply => reply.code(400).send({ error })
+
+export function registerDevRoutes(server: FastifyInstance, app: AppContext): void {
+  server.get('/__dev/health', async () => ({ ok: true }))
+
+  server.get('/__dev/sms', async (req, reply) => {
+    const q = asObject(req.query)
+    const mobile = text(q.mobile)
+    const type = Number(text(q.type))
+    if (!isMobile(mobile) || !isCodeType(type)) return bad(reply, 'mobile and type (1-5) are required')
+    const code = app.sms.latest(mobile, type)
+    return code === null ? reply.code(404).send({ code: null }) : { code }
+  })
+
+  server.get('/__dev/invitees', async (req, reply) => {
+    const mobile = text(asObject(req.query).mobile)
+    const inviter = findUserByMobile(app.db, mobile)
+    if (!inviter) return reply.code(404).send({ error: 'no such user' })
+    const rows = app.db.prepare('SELECT mobile FROM users WHERE inviter_id = ? ORDER BY id').all(inviter.id) as { mobile: string }[]
+    return rows.map((r) => r.mobile)
+  })
+
+  const accountOf = (body: unknown): string => text(asObject(body).account)
+
+  server.post('/__dev/wechat/account', async (req, reply) => {
+    const body = asObject(req.body)
+    const account = accountOf(body)
+    if (account === '') return bad(reply, 'account is required')
+    const phone = body.phone === undefined ? undefined : text(body.phone)
+    if (phone !== undefined && !isMobile(phone)) return bad(reply, 'phone must be an 11-digit mainland number')
+    const nickName = body.nickName === undefined ? undefined : text(body.nickName)
+    return app.wechat.updateAccount(account, { phone, nickName })
+  })
+
+  server.post('/__dev/wechat/login', async (req, reply) => {
+    const account = accountOf(req.body)
+    if (account === '') return bad(reply, 'account is required')
+    return { code: app.wechat.login(account) }
+  })
+
+  for (const kind of ['profile', 'phone'] as const) {
+    server.post(`/__dev/wechat/${kind}`, async (req, reply) => {
+      const account = accountOf(req.body)
+      const code = text(asObject(req.body).code)
+      if (account === '' || code === '') return bad(reply, 'account and code are required')
+      const payload = kind === 'profile' ? app.wechat.profile(account, code) : app.wechat.phone(account, code)
+      return payload ?? bad(reply, 'the login code is unknown, expired or belongs to another account')
+    })
+  }
+}

@@ -1,0 +1,316 @@
+// The object store: signed upload policies, the browser form upload and serving stored files.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs'
+import { rename, rm, stat } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext, AppSettings } from './context.ts'
+import { MINUTE } from './time.ts'
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const POLICY_TTL_MS = 10 * MINUTE
+export const UPLOAD_CONTENT_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
+// Ceiling for any policy, so a generous policy still cannot fill the disk in one request.
+const HARD_MAX_BYTES = 64 * 1024 * 1024
+const MAX_KEY_BYTES = 1023
+
+export interface UploadCredentials {
+  host: string
+  dir: string
+  accessid: string
+  policy: string
+  signature: string
+  expire: number
+}
+
+/** base64(HMAC-SHA1(secret, policy)), over the policy text exactly as sent. */
+export function signPolicy(secret: string, policy: string): string {
+  return createHmac('sha1', secret).update(policy, 'utf8').digest('base64')
+}
+
+export function uploadCredentials(settings: AppSettings, userId: number, now: number): UploadCredentials {
+  const dir = `user/${userId}/`
+  const expiresAt = now + POLICY_TTL_MS
+  const document = {
+    expiration: new Date(expiresAt).toISOString(),
+    conditions: [
+      ['content-length-range', 1, UPLOAD_MAX_BYTES],
+      ['starts-with', '$key', dir],
+      ['in', '$content-type', UPLOAD_CONTENT_TYPES],
+    ],
+  }
+  const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64')
+  return {
+    host: `${settings.publicUrl}/oss/`,
+    dir,
+    accessid: settings.ossAccessId,
+    policy,
+    signature: signPolicy(settings.ossSecret, policy),
+    expire: Math.floor(expiresAt / 1000),
+  }
+}
+
+class UploadRefused extends Error {
+  constructor(
+    readonly ossCode: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const refuse = (ossCode: string, message: string): never => {
+  throw new UploadRefused(ossCode, message)
+}
+
+type Condition =
+  | { kind: 'content-length-range'; min: number; max: number; raw: unknown }
+  | { kind: 'starts-with' | 'eq'; field: string; value: string; raw: unknown }
+  | { kind: 'in'; field: string; values: string[]; raw: unknown }
+
+interface Policy {
+  expiresAt: number
+  conditions: Condition[]
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/
+const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+function invalidPolicy(why: string): never {
+  return refuse('InvalidPolicyDocument', `Invalid Policy: ${why}`)
+}
+
+function fieldName(v: unknown): string {
+  if (typeof v !== 'string' || !v.startsWith('$') || v.length < 2) return invalidPolicy(`bad field name ${JSON.stringify(v)}`)
+  return v.slice(1).toLowerCase()
+}
+
+function parseCondition(raw: unknown): Condition {
+  if (!Array.isArray(raw)) return invalidPolicy('unsupported condition')
+  const [kind, a, b] = raw as unknown[]
+  if (kind === 'content-length-range') {
+    const ok = raw.length === 3 && Number.isSafeInteger(a) && Number.isSafeInteger(b) && (a as number) >= 0 && (a as number) <= (b as number)
+    if (!ok) return invalidPolicy('bad content-length-range')
+    return { kind, min: a as number, max: b as number, raw }
+  }
+  if (kind === 'starts-with' || kind === 'eq') {
+    if (raw.length !== 3 || typeof b !== 'string') return invalidPolicy(`bad ${kind} condition`)
+    return { kind, field: fieldName(a), value: b, raw }
+  }
+  if (kind === 'in') {
+    if (raw.length !== 3 || !Array.isArray(b) || !b.every((x) => typeof x === 'string')) return invalidPolicy('bad in condition')
+    return { kind, field: fieldName(a), values: b as string[], raw }
+  }
+  return invalidPolicy(`unknown condition ${JSON.stringify(kind)}`)
+}
+
+export function parsePolicy(text: string): Policy {
+  if (text === '' || !STRICT_BASE64.test(text)) return invalidPolicy('policy is not base64')
+  let json: string
+  try {
+    json = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(text, 'base64'))
+  } catch {
+    return invalidPolicy('policy is not UTF-8')
+  }
+  let doc: unknown
+  try {
+    doc = JSON.parse(json)
+  } catch {
+    return invalidPolicy('policy is not JSON')
+  }
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return invalidPolicy('policy is not an object')
+  const { expiration, conditions } = doc as Record<string, unknown>
+  if (typeof expiration !== 'string' || !ISO_TIME.test(expiration) || !Number.isFinite(Date.parse(expiration))) {
+    return invalidPolicy('bad expiration')
+  }
+  if (!Array.isArray(conditions)) return invalidPolicy('conditions must be a list')
+  return { expiresAt: Date.parse(expiration), conditions: conditions.map(parseCondition) }
+}
+
+/** Keys that could leave the store's folder are refused whatever a policy allows. */
+export function isSafeKey(key: string): boolean {
+  return (
+    key !== '' &&
+    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES &&
+    !key.includes('..') &&
+    !key.startsWith('/') &&
+    !key.includes('\\') &&
+    !key.includes('\0')
+  )
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+interface Checked {
+  key: string
+  contentType: string
+  min: number
+  max: number
+}
+
+/** Everything that can be checked before the file's bytes arrive, in the order the store checks it. */
+function checkForm(settings: AppSettings, fields: Map<string, string>, fileMime: string, now: number): Checked {
+  const accessId = fields.get('ossaccesskeyid')
+  const policyText = fields.get('policy')
+  const signature = fields.get('signature')
+  if (accessId === undefined || policyText === undefined || signature === undefined) {
+    return refuse('AccessDenied', 'The form must contain OSSAccessKeyId, policy and signature.')
+  }
+  if (!sameText(accessId, settings.ossAccessId)) {
+    return refuse('InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+  }
+  if (!sameText(signature, signPolicy(settings.ossSecret, policyText))) {
+    return refuse('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+  }
+  const policy = parsePolicy(policyText)
+  if (now >= policy.expiresAt) return refuse('AccessDenied', 'Invalid according to Policy: Policy expired.')
+
+  const key = fields.get('key') ?? ''
+  const contentType = fields.get('content-type') ?? fileMime
+  const valueOf = (field: string): string => (field === 'content-type' ? contentType : (fields.get(field) ?? ''))
+  let min = 0
+  let max = HARD_MAX_BYTES
+  for (const c of policy.conditions) {
+    const failed = (): never => refuse('AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c.raw)}`)
+    if (c.kind === 'content-length-range') {
+      min = Math.max(min, c.min)
+      max = Math.min(max, c.max)
+    } else if (c.kind === 'starts-with') {
+      if (!valueOf(c.field).startsWith(c.value)) failed()
+    } else if (c.kind === 'eq') {
+      if (valueOf(c.field) !== c.value) failed()
+    } else if (c.kind === 'in') {
+      if (!c.values.includes(valueOf(c.field))) failed()
+    }
+  }
+  if (key === '') return refuse('InvalidArgument', 'The form must contain a key.')
+  if (!isSafeKey(key)) return refuse('InvalidObjectName', 'The specified object name is not valid.')
+  return { key, contentType, min, max }
+}
+
+/** Streams the file to a temporary path, counting bytes and stopping as soon as it passes `max`. */
+async function receive(file: NodeJS.ReadableStream, tmp: string, max: number): Promise<number> {
+  let size = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > max) done(new UploadRefused('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+      else done(null, chunk)
+    },
+  })
+  await pipeline(file, counter, createWriteStream(tmp, { flags: 'wx' }))
+  return size
+}
+
+const escapeXml = (s: string): string =>
+  s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c)
+
+function sendError(reply: FastifyReply, status: number, ossCode: string, message: string): FastifyReply {
+  // A refused upload may leave part of its body unread, so the connection is not reused.
+  if (status === 403) reply.header('connection', 'close')
+  return reply
+    .code(status)
+    .header('content-type', 'application/xml; charset=utf-8')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${escapeXml(ossCode)}</Code>\n  <Message>${escapeXml(message)}</Message>\n</Error>\n`,
+    )
+}
+
+// Safe to store and send back as a header value: "type/subtype" with optional parameters.
+const cleanMime = (mime: string): string => (/^[\w.+-]+\/[\w.+-]+(\s*;[\x20-\x7e]*)?$/.test(mime) ? mime : 'application/octet-stream')
+
+export function registerObjectStore(server: FastifyInstance, app: AppContext): void {
+  const objectsDir = resolve(app.storageDir, 'objects')
+  const tmpDir = resolve(app.storageDir, 'tmp')
+  mkdirSync(objectsDir, { recursive: true })
+  mkdirSync(tmpDir, { recursive: true })
+
+  const pathOf = (key: string): string | null => {
+    const full = resolve(objectsDir, key)
+    return full.startsWith(objectsDir + sep) ? full : null
+  }
+
+  server.post('/oss/', async (req, reply) => {
+    if (!req.isMultipart()) return sendError(reply, 403, 'InvalidArgument', 'The request must be multipart/form-data.')
+    const fields = new Map<string, string>()
+    let received: { tmp: string; size: number; checked: Checked } | null = null
+    let tmp: string | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (received) refuse('MalformedPOSTRequest', 'The file must be the last field of the form.')
+        if (part.type === 'field') {
+          const name = part.fieldname.toLowerCase()
+          if (name === 'file') refuse('MalformedPOSTRequest', 'The field "file" must be a file.')
+          if (fields.has(name)) refuse('MalformedPOSTRequest', `The field "${part.fieldname}" is given twice.`)
+          if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') {
+            refuse('MalformedPOSTRequest', `The field "${part.fieldname}" is too long.`)
+          }
+          fields.set(name, String(part.value))
+          continue
+        }
+        if (part.fieldname !== 'file') refuse('MalformedPOSTRequest', 'The file must be sent in the field "file".')
+        const checked = checkForm(app.settings, fields, cleanMime(part.mimetype), app.now())
+        tmp = join(tmpDir, randomBytes(12).toString('hex'))
+        const size = await receive(part.file, tmp, checked.max)
+        received = { tmp, size, checked }
+      }
+      if (!received) refuse('MalformedPOSTRequest', 'The form contains no file.')
+    } catch (e) {
+      if (tmp) await rm(tmp, { force: true })
+      if (e instanceof UploadRefused) return sendError(reply, 403, e.ossCode, e.message)
+      const tooLarge = e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE'
+      if (tooLarge) return sendError(reply, 403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+      return sendError(reply, 403, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+    }
+    const done = received as { tmp: string; size: number; checked: Checked }
+    const { key, contentType, min } = done.checked
+    const target = pathOf(key)
+    if (done.size < min || target === null) {
+      await rm(done.tmp, { force: true })
+      return target === null
+        ? sendError(reply, 403, 'InvalidObjectName', 'The specified object name is not valid.')
+        : sendError(reply, 403, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+    }
+    mkdirSync(dirname(target), { recursive: true })
+    await rename(done.tmp, target)
+    app.db
+      .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
+      .run(key, contentType, done.size, app.now())
+
+    const status = fields.get('success_action_status')
+    if (status === '200') return reply.code(200).send('')
+    if (status === '201') {
+      const location = `${app.settings.publicUrl}/oss/${key}`
+      return reply
+        .code(201)
+        .header('content-type', 'application/xml; charset=utf-8')
+        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n</PostResponse>\n`)
+    }
+    return reply.code(204).send()
+  })
+
+  server.get('/oss/*', async (req, reply) => {
+    const key = (req.params as { '*': string })['*']
+    const row = isSafeKey(key)
+      ? (app.db.prepare('SELECT content_type, size FROM oss_objects WHERE key = ?').get(key) as
+          | { content_type: string; size: number }
+          | undefined)
+      : undefined
+    const path = row ? pathOf(key) : null
+    const exists = path !== null && (await stat(path).then((s) => s.isFile(), () => false))
+    if (!row || !path || !exists) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
+    return reply
+      .header('content-type', row.content_type)
+      .header('content-length', row.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox')
+      .header('cache-control', 'public, max-age=86400')
+      .send(createReadStream(path))
+  })
+}

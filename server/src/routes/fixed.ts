@@ -1,0 +1,18 @@
+// Endpoints of the fixed entries of the endpoint table.
+import { fixedEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import type { AppContext } from '../context.ts'
+import { ApiError, ok } from '../envelope.ts'
+import type { EndpointRegistry } from '../registry.ts'
+import { isCodeType } from '../sms.ts'
+import { requireMobile } from './common.ts'
+
+export function registerFixedEndpoints(reg: EndpointRegistry, app: AppContext): void {
+  // is_test is ignored: every code goes through the same gateway.
+  reg.open(ids.GetVerifyCode, ({ body }) => {
+    const mobile = requireMobile(body)
+    const type = body.int('type', '验证码类型')
+    if (!isCodeType(type)) throw new ApiError('验证码类型不正确')
+    app.sms.send(mobile, type)
+    return ok(null, '验证码发送成功')
+  })
+}

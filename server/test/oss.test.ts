@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/oss.ts'
+import { START, startServer, type TestServer } from './helpers.ts'
+
+let s: TestServer
+let token: string
+let userId: number
+beforeEach(async () => {
+  s = await startServer({ publicUrl: 'http://127.0.0.1:8787' })
+  const user = await s.signIn('13911112222')
+  token = user.user_token
+  userId = user.id
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----heqiTestBoundary7MA4YWxkTrZu0gW'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head =
+      'value' in p
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+    chunks.push(Buffer.from(head), 'value' in p ? Buffer.from(p.value) : p.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function credentials(): Promise<UploadCredentials> {
+  const res = await s.app.inject({ method: 'GET', url: '/api/v1/62e4ec9fe1edf', headers: { 'user-token': token } })
+  const body = res.json<{ code: number; data: UploadCredentials }>()
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+interface UploadInput {
+  cred: UploadCredentials
+  key?: string
+  policy?: string
+  signature?: string
+  accessId?: string
+  data?: Buffer
+  type?: string
+  status?: string | null
+  extra?: Part[]
+  after?: Part[]
+}
+
+function upload(input: UploadInput) {
+  const { cred } = input
+  const fields: Part[] = [
+    { name: 'key', value: input.key ?? `${cred.dir}1740794400000abcdefghij` },
+    { name: 'policy', value: input.policy ?? cred.policy },
+    { name: 'OSSAccessKeyId', value: input.accessId ?? cred.accessid },
+    ...(input.status === null ? [] : [{ name: 'success_action_status', value: input.status ?? '200' }]),
+    { name: 'signature', value: input.signature ?? cred.signature },
+    ...(input.extra ?? []),
+    { name: 'file', filename: 'photo.png', type: input.type ?? 'image/png', data: input.data ?? PNG },
+    ...(input.after ?? []),
+  ]
+  return s.app.inject({ method: 'POST', url: '/oss/', ...multipart(fields) })
+}
+
+function storedFiles(): string[] {
+  const root = s.app.heqi.storageDir
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+  return walk(root)
+}
+
+const storedRows = (): number => (s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get() as { n: number }).n
+
+const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64')
+const unb64 = (text: string): string => Buffer.from(text, 'base64').toString('utf8')
+
+describe('policy signature', () => {
+  it('matches the known vector', () => {
+    const policy =
+      '{"expiration":"2030-01-01T00:00:00.000Z","conditions":[["content-length-range",1,5242880],["starts-with","$key","user/42/"],["in","$content-type",["image/jpeg","image/png"]]]}'
+    expect(signPolicy('dev-secret-not-real', b64(policy))).toBe('RvzsOc6rxPOS6iMYukEkzRb7blE=')
+  })
+
+  it.each([
+    ['not base64', 'eyJ@'],
+    ['base64 with stray padding', b64('{"expiration":"2030-01-01T00:00:00.000Z","conditions":[]}') + '=='],
+    ['invalid UTF-8', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64')],
+    ['a JSON list', b64('[]')],
+    ['no conditions', b64('{"expiration":"2030-01-01T00:00:00.000Z"}')],
+    ['a loose date', b64('{"expiration":"Jan 1 2030","conditions":[]}')],
+    ['an unknown condition', b64('{"expiration":"2030-01-01T00:00:00.000Z","conditions":[["matches","$key",".*"]]}')],
+  ])('a policy that is %s is refused', (_label, text) => {
+    expect(() => parsePolicy(text)).toThrow(/Invalid Policy/)
+  })
+})
+
+describe('ossBase', () => {
+  it.each(['GET', 'POST'] as const)('%s answers credentials for the user folder, valid 10 minutes', async (method) => {
+    const res = await s.app.inject({ method, url: '/api/v1/62e4ec9fe1edf', headers: { 'user-token': token } })
+    const { data } = res.json<{ data: UploadCredentials }>()
+    expect(data).toMatchObject({ host: 'http://127.0.0.1:8787/oss/', dir: `user/${userId}/`, accessid: 'dev-access-id' })
+    expect(JSON.parse(unb64(data.policy))).toEqual({
+      expiration: new Date(START + 10 * 60_000).toISOString(),
+      conditions: [
+        ['content-length-range', 1, 5242880],
+        ['starts-with', '$key', `user/${userId}/`],
+        ['in', '$content-type', ['image/jpeg', 'image/png', 'image/gif', 'image/webp']],
+      ],
+    })
+    expect(data.signature).toBe(signPolicy('dev-secret-not-real', data.policy))
+    expect(data.expire).toBe(Math.floor((START + 10 * 60_000) / 1000))
+    expect(res.body).not.toContain('dev-secret-not-real')
+  })
+
+  it('needs a signed-in user', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/v1/62e4ec9fe1edf' })
+    expect(res.json()).toMatchObject({ code: -201 })
+  })
+})
+
+describe('upload', () => {
+  it('stores a valid upload and serves it back with its content type', async () => {
+    const cred = await credentials()
+    const key = `${cred.dir}1740794400000k3m9x0ab7q`
+    const res = await upload({ cred, key })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+    const back = await s.app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('answers 204 without success_action_status and uses the Content-Type field over the part type', async () => {
+    const cred = await credentials()
+    const key = `${cred.dir}webp-photo`
+    const res = await upload({ cred, key, status: null, type: 'application/octet-stream', extra: [{ name: 'Content-Type', value: 'image/webp' }] })
+    expect(res.statusCode).toBe(204)
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).headers['content-type']).toBe('image/webp')
+  })
+
+  it('accepts a file of exactly the maximum size', async () => {
+    const cred = await credentials()
+    expect((await upload({ cred, data: Buffer.alloc(UPLOAD_MAX_BYTES, 1) })).statusCode).toBe(200)
+    expect(storedRows()).toBe(1)
+  })
+
+  it.each([
+    [-1, 200],
+    [0, 403],
+    [1, 403],
+  ])('%i ms from the expiration the upload answers %i', async (offset, status) => {
+    const cred = await credentials()
+    const expiresAt = Date.parse(JSON.parse(unb64(cred.policy)).expiration)
+    s.clock.now = expiresAt + offset
+    const res = await upload({ cred })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.body).toContain('Policy expired')
+  })
+
+  type Refusal = [string, (cred: UploadCredentials) => Partial<UploadInput>, string]
+  const refusals: Refusal[] = [
+    ['a policy changed by one character', (c) => ({ policy: b64(unb64(c.policy).replace('5242880', '5242881')) }), 'SignatureDoesNotMatch'],
+    ['a signature made with another secret', (c) => ({ signature: signPolicy('another-secret', c.policy) }), 'SignatureDoesNotMatch'],
+    ['an unknown access id', () => ({ accessId: 'someone-else' }), 'InvalidAccessKeyId'],
+    ['a key outside the prefix', () => ({ key: 'user/999/photo.png' }), 'Policy Condition failed'],
+    ['a key with ../', (c) => ({ key: `${c.dir}../999/photo.png` }), 'InvalidObjectName'],
+    ['a key with a backslash', (c) => ({ key: `${c.dir}a\\b.png` }), 'InvalidObjectName'],
+    ['a type outside the list', () => ({ type: 'text/html' }), 'Policy Condition failed'],
+    ['a file of 0 bytes', () => ({ data: Buffer.alloc(0) }), 'EntityTooSmall'],
+    ['a file one byte over the maximum', () => ({ data: Buffer.alloc(UPLOAD_MAX_BYTES + 1, 1) }), 'EntityTooLarge'],
+    ['a field after the file', () => ({ after: [{ name: 'x-extra', value: '1' }] }), 'MalformedPOSTRequest'],
+    ['a second file', () => ({ after: [{ name: 'file', filename: 'b.png', type: 'image/png', data: PNG }] }), 'MalformedPOSTRequest'],
+  ]
+  it.each(refusals)('refuses %s with 403 and stores nothing', async (_label, change, reason) => {
+    const cred = await credentials()
+    const res = await upload({ cred, ...change(cred) })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain(reason)
+    expect(storedRows()).toBe(0)
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('refuses a form without the signature field', async () => {
+    const cred = await credentials()
+    const fields: Part[] = [
+      { name: 'key', value: `${cred.dir}x` },
+      { name: 'policy', value: cred.policy },
+      { name: 'OSSAccessKeyId', value: cred.accessid },
+      { name: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+    ]
+    const res = await s.app.inject({ method: 'POST', url: '/oss/', ...multipart(fields) })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('AccessDenied')
+  })
+
+  it.each([
+    ['a form without a file', (c: UploadCredentials) => multipart([{ name: 'key', value: `${c.dir}x` }, { name: 'policy', value: c.policy }])],
+    ['a JSON body', () => ({ payload: Buffer.from('{"key":"x"}'), headers: { 'content-type': 'application/json' } })],
+  ])('refuses %s', async (_label, body) => {
+    const cred = await credentials()
+    const res = await s.app.inject({ method: 'POST', url: '/oss/', ...body(cred) })
+    expect(res.statusCode).toBe(403)
+    expect(storedRows()).toBe(0)
+  })
+
+  it.each(['user/1/missing.png', 'user/1/..%2F..%2Fdev.sqlite', '..%2F..%2Fetc%2Fpasswd'])('GET /oss/%s is 404', async (path) => {
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${path}` })).statusCode).toBe(404)
+  })
+})
