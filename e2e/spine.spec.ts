@@ -9,7 +9,7 @@ test('a first start shows the guide; its start button leads home, and a reload o
   await expectRoute(page, '/pages/tabbar/guidance/guidance')
   const guide = activeScreen(page)
   await expect(guide.getByRole('img', { name: '引导页1' })).toBeVisible()
-  await expect(guide.getByRole('button', { name: '立即体验' })).toBeHidden()
+  await expect(guide.getByRole('button', { name: '立即体验' })).not.toBeInViewport()
 
   // swipe through the pictures by touch
   const box = (await guide.boundingBox())!
@@ -23,6 +23,7 @@ test('a first start shows the guide; its start button leads home, and a reload o
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(400)
   }
+  await expect(guide.getByRole('button', { name: '立即体验' })).toBeInViewport()
   await guide.getByRole('button', { name: '立即体验' }).click()
   await expectRoute(page, HOME)
   await expect(page.locator('.tab-bar')).toBeVisible()

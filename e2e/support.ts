@@ -48,7 +48,7 @@ export async function openApp(page: Page, path = '/', stored: Record<string, unk
 export const activeScreen = (page: Page) => page.locator('.screen-frame.is-active')
 
 export async function expectRoute(page: Page, route: string) {
-  await expect(activeScreen(page)).toHaveAttribute('data-route', route)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', route.split('?')[0]!)
   await expect(page).toHaveURL(new RegExp(`#${route.replace(/[/?]/g, '\\$&')}`))
 }
 
