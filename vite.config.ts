@@ -19,11 +19,15 @@ export default defineConfig({
   preview: { port: clientPort, strictPort: true },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts'],
-    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     server: { deps: { inline: [/vant/] } },
     css: false,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
+      },
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] } },
+    ],
   },
 })

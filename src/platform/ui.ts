@@ -1,10 +1,11 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
 import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { defineService } from './service'
+import { registerOverlay } from './screenHost/host'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -63,13 +64,18 @@ export const browserUi: Ui = {
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
     }
-    try {
-      if (options.showCancel === false) await showDialog(base)
-      else await showConfirmDialog(base)
-      return true
-    } catch {
-      return false
-    }
+    return new Promise<boolean>((resolve) => {
+      // the back button closes the dialog as a cancel
+      const unregister = registerOverlay(() => {
+        closeDialog()
+        resolve(false)
+      })
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+      shown.then(
+        () => resolve(true),
+        () => resolve(false),
+      ).finally(unregister)
+    })
   },
   actionSheet(items, cancelText = '取消') {
     return new Promise((resolve) => {
@@ -77,6 +83,7 @@ export const browserUi: Ui = {
       document.body.appendChild(host)
       const show = ref(true)
       let chosen: number | undefined
+      const unregister = registerOverlay(() => (show.value = false))
       const app = createApp({
         render: () =>
           h(ActionSheet, {
@@ -88,6 +95,7 @@ export const browserUi: Ui = {
             closeOnPopstate: false,
             onSelect: (_a: unknown, index: number) => (chosen = index),
             onClosed: () => {
+              unregister()
               app.unmount()
               host.remove()
               resolve(chosen)

@@ -6,9 +6,10 @@ import { transportService } from '@/platform/transport'
 import { runtimeService } from '@/platform/runtime'
 import { deviceService } from '@/platform/device'
 import { picturesService } from '@/platform/pictures'
+import { webService } from '@/platform/web'
 
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService]) s.reset()
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService]) s.reset()
   try {
     globalThis.localStorage?.clear()
   } catch {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FuEmpty from './fu-empty.vue'
+import { NO_DATA_FORM } from './types'
+
+describe('fu-empty', () => {
+  it.each([
+    ['before the first load', { isLoadInit: false, listDataLength: 0 }, '加载中', false],
+    ['first load done, no rows', { isLoadInit: true, pagingListNoListData: true, pagingListLoadedAll: true, listDataLength: 0 }, '暂无数据', true],
+    ['rows and the last page loaded', { isLoadInit: true, pagingListLoadedAll: true, listDataLength: 15 }, '已加载全部数据', false],
+    ['rows and more to come', { isLoadInit: true, pagingListLoadedAll: false, listDataLength: 15 }, '加载中', false],
+  ])('%s', (_label, props, text, picture) => {
+    const wrapper = mount(FuEmpty, { props })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('img').exists()).toBe(picture)
+  })
+
+  it('shows the loading form when given no values', () => {
+    expect(mount(FuEmpty).text()).toBe('加载中')
+  })
+
+  it('shows the no-data picture and text for the constant no-data form', () => {
+    const wrapper = mount(FuEmpty, { props: NO_DATA_FORM })
+    expect(wrapper.text()).toBe('暂无数据')
+    expect(wrapper.find('img').attributes('src')).toMatch(/static\/images\/empty\.svg$/)
+  })
+})

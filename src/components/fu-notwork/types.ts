@@ -1,0 +1,2 @@
+// How the no-network placeholder shows itself.
+export type NotworkMode = 'full' | 'tips'

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { handleBackPress, hostState, resetHost } from '@/platform/screenHost/host'
+import KovaPopup from './kova-popup.vue'
+
+afterEach(() => resetHost())
+
+describe('kova-popup', () => {
+  it('registers its close while open so back closes it first, and unregisters once closed', async () => {
+    const wrapper = mount(KovaPopup, { props: { show: false, mode: 'center' }, slots: { default: '<p class="box">内容</p>' } })
+    expect(hostState.overlays).toHaveLength(0)
+
+    await wrapper.setProps({ show: true })
+    expect(hostState.overlays).toHaveLength(1)
+    expect(wrapper.find('.box').text()).toBe('内容')
+
+    expect(await handleBackPress()).toBe(true)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+
+    await wrapper.setProps({ show: false })
+    expect(hostState.overlays).toHaveLength(0)
+  })
+
+  it('reports false when the dimmed background is tapped', async () => {
+    const wrapper = mount(KovaPopup, { props: { show: true, mode: 'bottom' } })
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('unregisters when removed while open', () => {
+    const wrapper = mount(KovaPopup, { props: { show: true } })
+    expect(hostState.overlays).toHaveLength(1)
+    wrapper.unmount()
+    expect(hostState.overlays).toHaveLength(0)
+  })
+})
