@@ -1,0 +1,70 @@
+import { test, expect, type Page } from '@playwright/test'
+import { activeScreen, openApp } from './support'
+
+async function touchDrag(page: Page, x: number, y0: number, y1: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * s) / 8 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('picker and number box work by touch', async ({ page }) => {
+  await openApp(page, '/#/pages-dev/components')
+  const screen = activeScreen(page)
+  await screen.getByTestId('picker-row').tap()
+  const column = page.locator('.van-picker-column').first()
+  await expect(column).toBeVisible()
+  const box = (await column.boundingBox())!
+  const item = (await page.locator('.van-picker-column__item').first().boundingBox())!
+  // drag one row up: the second option comes under the line
+  await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height / 2 - item.height)
+  await page.waitForTimeout(600)
+  await page.getByTestId('picker-confirm').tap()
+  await expect(screen.getByTestId('picker-label')).toHaveText('上海')
+  await expect(column).toBeHidden()
+
+  const plus = screen.locator('.kova-number-box__btn').last()
+  const minus = screen.locator('.kova-number-box__btn').first()
+  await plus.tap()
+  await plus.tap()
+  await expect(screen.getByTestId('number-value')).toHaveText('3')
+  await minus.tap()
+  await minus.tap()
+  await expect(screen.getByTestId('number-value')).toHaveText('1')
+  await expect(minus).toBeDisabled()
+  const field = screen.locator('.kova-number-box__input')
+  await field.fill('0')
+  await field.blur()
+  await expect(page.getByText('不能再少了呦~')).toBeVisible()
+  await expect(screen.getByTestId('number-value')).toHaveText('1')
+})
+
+test('pop-up opens by touch and the back button closes it before the screen', async ({ page }) => {
+  await openApp(page, '/#/pages-dev/display')
+  const screen = activeScreen(page)
+  await screen.getByTestId('open-popup').tap()
+  await expect(screen.getByTestId('popup-box')).toBeVisible()
+  await page.goBack()
+  await expect(screen.getByTestId('popup-box')).toBeHidden()
+  await expect(screen.getByTestId('popup-state')).toHaveText('关闭')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages-dev/display')
+})
+
+test('tab strip: first tab reported once, tapped tab becomes active with the underline under it', async ({ page }) => {
+  await openApp(page, '/#/pages-dev/display')
+  const screen = activeScreen(page)
+  await expect(screen.getByTestId('active-tab')).toHaveText('0')
+  await expect(screen.getByTestId('tab-changes')).toHaveText('1')
+  const tab = screen.getByText('待确认', { exact: true })
+  await tab.tap()
+  await expect(screen.getByTestId('active-tab')).toHaveText('3')
+  await expect(screen.getByTestId('tab-changes')).toHaveText('2')
+  const line = screen.locator('.kova-tabs__line')
+  await page.waitForTimeout(300)
+  const lb = (await line.boundingBox())!
+  const tb = (await tab.boundingBox())!
+  expect(Math.abs(lb.x + lb.width / 2 - (tb.x + tb.width / 2))).toBeLessThan(3)
+  expect(lb.width).toBeLessThanOrEqual(tb.width)
+})
