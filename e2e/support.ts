@@ -31,7 +31,7 @@ export async function apiSignIn(request: APIRequestContext, mobile = freshMobile
   const res = await request.post(`/api/v1/${ids.phoneCodeLogin}`, { data: { mobile, code } })
   const body = await res.json()
   expect(body.code).toBe(1)
-  return body.data.userinfo as { id: number; user_token: string; mobile: string }
+  return body.data.userinfo as { id: number; user_token: string; mobile: string; invite_code: string }
 }
 
 /** Opens the app past the first-start guide, optionally with stored keys. */

@@ -23,6 +23,14 @@ export function registerDevRoutes(server: FastifyInstance, app: AppContext): voi
     return code === null ? reply.code(404).send({ code: null }) : { code }
   })
 
+  // Browser journeys send a second code to one number within the minute.
+  server.post('/__dev/sms/cooldown', async (req, reply) => {
+    const mobile = text(asObject(req.body).mobile)
+    if (!isMobile(mobile)) return bad(reply, 'mobile is required')
+    app.sms.liftCooldown(mobile)
+    return { ok: true }
+  })
+
   server.get('/__dev/invitees', async (req, reply) => {
     const mobile = text(asObject(req.query).mobile)
     const inviter = findUserByMobile(app.db, mobile)

@@ -56,6 +56,11 @@ export class SmsCodes {
     this.deliver({ mobile, type, code })
   }
 
+  /** Development: lets the next send to this mobile through without waiting out the minute. */
+  liftCooldown(mobile: string): void {
+    this.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
+  }
+
   private live(mobile: string, types: readonly CodeType[]): CodeRow[] {
     const marks = types.map(() => '?').join(',')
     return this.db

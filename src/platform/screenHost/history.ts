@@ -1,6 +1,6 @@
 // Keeps the browser's address and back button in step with the screen stack.
 import { watch } from 'vue'
-import { currentUrl, handleBackPress, stackDepth, topChanged } from './host'
+import { currentUrl, handleBackPress, topChanged } from './host'
 
 const GUARD = 'kova-guard'
 
@@ -20,9 +20,7 @@ export function syncBrowserHistory(): void {
   history.pushState({ kova: GUARD }, '', hashUrl())
   watch(topChanged, () => history.replaceState(history.state, '', hashUrl()))
   window.addEventListener('popstate', async () => {
-    const rootWithoutOverlay = stackDepth() <= 1
-    const handled = await handleBackPress()
-    if (handled || !rootWithoutOverlay) {
+    if (await handleBackPress()) {
       history.pushState({ kova: GUARD }, '', hashUrl())
     } else {
       // back on the only screen leaves the app

@@ -62,9 +62,11 @@ describe('navigation operations', () => {
     expect(await navigateBack(2)).toBe(true)
     expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
 
-    // more than there is leaves the bottom screen; with one screen back is impossible
+    // more than there is leaves the bottom screen; alone, it goes back to the home tab, and a tab goes nowhere
     expect(await navigateBack(5)).toBe(true)
     expect(stackRoutes()).toEqual(['/t/a'])
+    expect(await navigateBack(1)).toBe(true)
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
     expect(await navigateBack(1)).toBe(false)
   })
 
@@ -97,9 +99,9 @@ describe('navigation operations', () => {
     expect(stackRoutes()).toEqual(['/t/a', '/t/c'])
   })
 
-  it('a screen opened directly gets the home tab beneath it', async () => {
+  it('a screen opened directly is the only screen, and back from it leads home', async () => {
     await startAt('/t/b?id=7')
-    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home', '/t/b'])
+    expect(stackRoutes()).toEqual(['/t/b'])
     expect(topScreen()?.query).toEqual({ id: '7' })
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])

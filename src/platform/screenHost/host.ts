@@ -233,12 +233,17 @@ export function switchTab(url: string): Promise<boolean> {
   })
 }
 
-/** Closes the top n screens; false when there is no screen beneath to go back to. */
+/** Closes the top n screens. A screen opened on its own (an address, a link) goes back to the home tab. */
 export function navigateBack(n = 1): Promise<boolean> {
   return serial(async () => {
     const count = Math.max(1, Math.floor(Number(n)) || 1)
     const stack = hostState.stack
-    if (stack.length <= 1) return false
+    if (stack.length <= 1) {
+      const only = stack[0]
+      if (!only || only.isTab || !(await ensureComponent(HOME_ROUTE))) return false
+      commit([tabEntry(HOME_ROUTE)])
+      return true
+    }
     commit(stack.slice(0, Math.max(1, stack.length - count)))
     return true
   })
@@ -302,14 +307,9 @@ export function currentUrl(): string {
   return top ? buildUrl(top.route, top.query) : HOME_ROUTE
 }
 
-/** Starts the app at a screen; a non-tab screen gets the home tab beneath it so back leads home. */
-export async function startAt(url: string): Promise<boolean> {
-  const { path } = parseUrl(url)
-  if (!isOpenable(path)) return false
-  if (isTabRoute(path) || path === '/pages/tabbar/guidance/guidance') return reLaunch(url)
-  const ok = await reLaunch(HOME_ROUTE)
-  if (!ok) return false
-  return !!(await navigateTo(url))
+/** Starts the app at a screen, as the only screen. */
+export function startAt(url: string): Promise<boolean> {
+  return reLaunch(url)
 }
 
 /** Test support: forget every screen. */
