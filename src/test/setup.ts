@@ -7,9 +7,10 @@ import { runtimeService } from '@/platform/runtime'
 import { deviceService } from '@/platform/device'
 import { picturesService } from '@/platform/pictures'
 import { webService } from '@/platform/web'
+import { wechatService } from '@/platform/wechat'
 
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService]) s.reset()
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService]) s.reset()
   try {
     globalThis.localStorage?.clear()
   } catch {
