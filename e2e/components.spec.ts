@@ -68,3 +68,17 @@ test('tab strip: first tab reported once, tapped tab becomes active with the und
   expect(Math.abs(lb.x + lb.width / 2 - (tb.x + tb.width / 2))).toBeLessThan(3)
   expect(lb.width).toBeLessThanOrEqual(tb.width)
 })
+
+test('coming back to a screen keeps its scroll position', async ({ page }) => {
+  await openApp(page, '/#/pages-dev/display')
+  const next = activeScreen(page).getByTestId('open-next')
+  const scroller = activeScreen(page).locator('.screen-scroll')
+  await next.scrollIntoViewIfNeeded()
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  expect(before).toBeGreaterThan(100)
+  await next.tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages-dev/components')
+  await page.goBack()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages-dev/display')
+  expect(await activeScreen(page).locator('.screen-scroll').evaluate((el) => el.scrollTop)).toBe(before)
+})

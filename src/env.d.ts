@@ -4,6 +4,10 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST: string
   readonly VITE_SERVER_PORT: string
   readonly VITE_DEV_PAGES: string
+  /** Push (web-socket) host, e.g. wss://push.example.com; not used by the screens. */
+  readonly VITE_PUSH_HOST?: string
+  /** The 32-hex-digit serial of the build. */
+  readonly VITE_SERIAL?: string
   /** Extra hosts (comma list) that may serve update packages over https besides the API host. */
   readonly VITE_UPDATE_HOSTS?: string
 }

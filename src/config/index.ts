@@ -20,7 +20,8 @@ export function resolveApiHost(): string {
 }
 
 const host = resolveApiHost()
-const socketHost = host.replace(/^http/, 'ws')
+// The push host is a setting of its own; by default the API host's name over wss.
+const pushHost = import.meta.env.VITE_PUSH_HOST || host.replace(/^https?:/, 'wss:')
 
 export function systemPlatform(name: string): SystemConfig['platform'] {
   return name === 'android' ? 'Android' : 'IOS'
@@ -39,12 +40,12 @@ export const config = Object.freeze({
   UPLOAD_VIDEO_URL: `${host}/api/v1/5fc615f7da92b`,
   IMG_BASE_URL: `${host}/upload/`,
   SHAREURL: `${host}/h5/#/`,
-  WEBSOCKET: `${socketHost.startsWith('wss') ? socketHost : socketHost.replace(/^ws/, 'wss')}/socket/`,
+  WEBSOCKET: `${pushHost.replace(/\/+$/, '')}/socket/`,
   STATIC_URL: '/static/images/',
   LOGIN_PAGE_URL: '/pages/denglu/login/login',
   IS_DEV: 0,
   CUSTOM_TEST_SWITCH: true,
-  SERIAL: (import.meta.env.VITE_SERIAL as string | undefined) || '0f3c9a7e5b2d4816a9e07c3b5d1f2468',
+  SERIAL: import.meta.env.VITE_SERIAL || '0f3c9a7e5b2d4816a9e07c3b5d1f2468',
   WECHART_APP_ID: '',
   APP_NAME: '禾栖厨师',
   SYSTEM_CONFIG: Object.freeze<SystemConfig>({

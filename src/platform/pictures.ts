@@ -2,6 +2,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { defineService } from './service'
+import { registerOverlay } from './screenHost/host'
 
 export interface ChosenPicture {
   /** A local address the page can show (object URL). */
@@ -45,7 +46,15 @@ export const browserPictures: Pictures = {
   },
   preview(urls, current) {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeOnPopstate: true })
+    // the back button closes the preview, not the screen beneath it
+    let unregister = () => {}
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+      closeOnPopstate: false,
+      onClose: () => unregister(),
+    })
+    unregister = registerOverlay(() => preview?.close())
   },
   async saveToAlbum(url) {
     const a = document.createElement('a')

@@ -140,6 +140,8 @@ function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
 
 function commit(next: ScreenEntry[]): void {
   const before = topScreen()
+  // read while the screen is still shown: hiding it resets the offset
+  if (before?.scrollEl) before.scrollTop = before.scrollEl.scrollTop
   hostState.stack = next
   const after = topScreen()
   if (before !== after) {
