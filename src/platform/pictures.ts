@@ -1,6 +1,4 @@
 // Pictures: choosing from camera or album, full-screen preview, saving to the album.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
 
@@ -19,7 +17,7 @@ export interface ChooseOptions {
 
 export interface Pictures {
   choose(options: ChooseOptions): Promise<ChosenPicture[]>
-  preview(urls: string[], current: number): void
+  preview(urls: string[], current: number): Promise<void>
   saveToAlbum(url: string): Promise<boolean>
 }
 
@@ -44,8 +42,10 @@ export const browserPictures: Pictures = {
       input.click()
     })
   },
-  preview(urls, current) {
+  async preview(urls, current) {
     if (!urls.length) return
+    // loaded on first use: most screens never preview
+    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
     // the back button closes the preview, not the screen beneath it
     let unregister = () => {}
     const preview = showImagePreview({

@@ -1,9 +1,7 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
 import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
 
@@ -64,6 +62,8 @@ export const browserUi: Ui = {
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
     }
+    // dialogs and sheets are loaded on first use; toasts are needed from the start
+    const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
     return new Promise<boolean>((resolve) => {
       // the back button closes the dialog as a cancel
       const unregister = registerOverlay(() => {
@@ -77,7 +77,8 @@ export const browserUi: Ui = {
       ).finally(unregister)
     })
   },
-  actionSheet(items, cancelText = '取消') {
+  async actionSheet(items, cancelText = '取消') {
+    const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)

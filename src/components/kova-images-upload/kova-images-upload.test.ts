@@ -32,7 +32,7 @@ beforeEach(() => {
       asked.push(o)
       return [shot('a.jpg'), shot('b.jpg')]
     },
-    preview: (list, i) => void previewed.push([list, i]),
+    preview: async (list, i) => void previewed.push([list, i]),
   })
   transportService.use({ upload: async () => ({ status: 200, headers: {}, text: '' }) })
 })
