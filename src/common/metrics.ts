@@ -18,6 +18,11 @@ export function computeMetrics(platform: PlatformName, statusBar: number, window
 
 export const metrics = reactive<ScreenMetrics>(computeMetrics('web', 0, 375))
 
+/** Pixels per layout unit in the current window. */
+export function pxPerRpx(): number {
+  return 1 / metrics.unitRatio
+}
+
 export function setMetrics(next: ScreenMetrics): void {
   Object.assign(metrics, next)
 }

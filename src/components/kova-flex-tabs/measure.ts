@@ -1,5 +1,5 @@
 // All layout reading of the sectioned tab strip in one place, so tests can stand in their own sizes.
-import { PROBE_UNITS } from '@/components/kova-tabs/measure'
+import { pxPerRpx } from '@/common/metrics'
 import type { FlexTabValue, FlexTabsMetrics } from './types'
 
 export interface FlexTabsElements {
@@ -8,7 +8,6 @@ export interface FlexTabsElements {
   track: HTMLElement
   titles: HTMLElement[]
   sections: Array<{ value: FlexTabValue; el: HTMLElement }>
-  probe?: HTMLElement
 }
 
 function scrollContainer(el: HTMLElement): HTMLElement | undefined {
@@ -24,7 +23,6 @@ export function measureFlexTabs(els: FlexTabsElements): FlexTabsMetrics {
   const containerTop = container ? container.getBoundingClientRect().top : 0
   const scrolled = container ? container.scrollTop : window.scrollY
   const origin = els.track.getBoundingClientRect().left
-  const probeWidth = els.probe?.getBoundingClientRect().width ?? 0
   return {
     barHeight: els.bar.getBoundingClientRect().height,
     stickyTop: parseFloat(getComputedStyle(els.bar).top) || 0,
@@ -40,7 +38,7 @@ export function measureFlexTabs(els: FlexTabsElements): FlexTabsMetrics {
     contentWidth: els.track.scrollWidth,
     viewportHeight: container ? container.clientHeight : window.innerHeight,
     scrollHeight: container ? container.scrollHeight : document.documentElement.scrollHeight,
-    pxPerRpx: probeWidth ? probeWidth / PROBE_UNITS : (window.innerWidth || 750) / 750,
+    pxPerRpx: pxPerRpx(),
   }
 }
 

@@ -1,13 +1,9 @@
 // All layout reading of the tab strip in one place, so tests can stand in their own sizes.
 import type { StripMetrics } from './types'
+import { pxPerRpx } from '@/common/metrics'
 
-const COLUMN_UNITS = 750
-/** Width of the probe element, layout units. */
-export const PROBE_UNITS = 100
-
-export function measureStrip(strip: HTMLElement, track: HTMLElement, tabs: HTMLElement[], probe?: HTMLElement): StripMetrics {
+export function measureStrip(strip: HTMLElement, track: HTMLElement, tabs: HTMLElement[]): StripMetrics {
   const origin = track.getBoundingClientRect().left
-  const probeWidth = probe?.getBoundingClientRect().width ?? 0
   return {
     stripWidth: strip.clientWidth,
     contentWidth: track.scrollWidth,
@@ -15,8 +11,7 @@ export function measureStrip(strip: HTMLElement, track: HTMLElement, tabs: HTMLE
       const rect = el.getBoundingClientRect()
       return { left: rect.left - origin, width: rect.width }
     }),
-    // without the unit variable (a bare test page) the probe has no width: fall back to the window
-    pxPerRpx: probeWidth ? probeWidth / PROBE_UNITS : (window.innerWidth || COLUMN_UNITS) / COLUMN_UNITS,
+    pxPerRpx: pxPerRpx(),
   }
 }
 
