@@ -2,7 +2,7 @@
 import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
-import { isOpenable, navigateTo, reLaunch, startAt } from '@/platform/screenHost/host'
+import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
 import { computeMetrics, setMetrics } from '@/common/metrics'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
 
@@ -18,7 +18,8 @@ export async function launch(deepLink = ''): Promise<void> {
   void store.rVersion()
   void store.rOnCity()
 
-  if (deepLink && (await startAt(deepLink))) {
+  // an address opens its screen as the only one
+  if (deepLink && (await reLaunch(deepLink))) {
     runtime.closeSplash()
   } else if (storage.get(ALREADY_OPEN_KEY) != null) {
     await reLaunch(HOME_ROUTE)

@@ -96,7 +96,3 @@ export const SCREEN_DEFAULTS = { barText: 'black', barBackground: '#FFFFFF', pag
 export function isRoute(path: string): path is Route {
   return Object.prototype.hasOwnProperty.call(screens, path)
 }
-
-export function screenConfig(route: Route): ScreenConfig {
-  return screens[route]
-}

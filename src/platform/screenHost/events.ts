@@ -17,7 +17,3 @@ export function onAppEvent(name: string, listener: Listener): () => void {
   if (getCurrentInstance()) onUnmounted(off)
   return off
 }
-
-export function appEventListenerCount(name: string): number {
-  return listeners.get(name)?.size ?? 0
-}

@@ -13,7 +13,6 @@ import {
   handleBackPress,
   resetHost,
   setNavigationGuard,
-  startAt,
   topScreen,
 } from './host'
 import { emitAppEvent, onAppEvent } from './events'
@@ -100,7 +99,7 @@ describe('navigation operations', () => {
   })
 
   it('a screen opened directly is the only screen, and back from it leads home', async () => {
-    await startAt('/t/b?id=7')
+    await reLaunch('/t/b?id=7')
     expect(stackRoutes()).toEqual(['/t/b'])
     expect(topScreen()?.query).toEqual({ id: '7' })
     await navigateBack(1)

@@ -145,8 +145,8 @@ function commit(next: ScreenEntry[]): void {
   hostState.stack = next
   const after = topScreen()
   if (before !== after) {
-    if (before && next.includes(before)) runHooks(before, 'hide')
-    if (before && before.isTab && !next.includes(before)) runHooks(before, 'hide')
+    // a covered screen, or a tab leaving the stack, stays alive and is hidden
+    if (before && (next.includes(before) || before.isTab)) runHooks(before, 'hide')
     // a screen that is new runs its first show when it mounts
     if (after && after.hooks.show.length) runHooks(after, 'show')
   }
@@ -183,7 +183,7 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
     const target = await prepare(url, 'navigateTo')
     if (!target) return undefined
     if (isTabRoute(target.route)) {
-      await doSwitchTab(target.route)
+      showTab(target.route)
       return undefined
     }
     const { entry, opener } = createEntry(target.route, target.query)
@@ -198,7 +198,7 @@ export function redirectTo(url: string): Promise<boolean> {
     const target = await prepare(url, 'redirectTo')
     if (!target) return false
     if (isTabRoute(target.route)) {
-      await doSwitchTab(target.route)
+      showTab(target.route)
       return true
     }
     const { entry } = createEntry(target.route, target.query)
@@ -213,7 +213,7 @@ export function reLaunch(url: string): Promise<boolean> {
     const target = await prepare(url, 'reLaunch')
     if (!target) return false
     if (isTabRoute(target.route)) {
-      commit([tabEntry(target.route)])
+      showTab(target.route)
       return true
     }
     const { entry } = createEntry(target.route, target.query)
@@ -222,7 +222,7 @@ export function reLaunch(url: string): Promise<boolean> {
   })
 }
 
-async function doSwitchTab(route: Route): Promise<void> {
+function showTab(route: Route): void {
   commit([tabEntry(route)])
 }
 
@@ -230,7 +230,7 @@ export function switchTab(url: string): Promise<boolean> {
   return serial(async () => {
     const target = await prepare(url, 'switchTab')
     if (!target || !isTabRoute(target.route)) return false
-    await doSwitchTab(target.route)
+    showTab(target.route)
     return true
   })
 }
@@ -243,17 +243,12 @@ export function navigateBack(n = 1): Promise<boolean> {
     if (stack.length <= 1) {
       const only = stack[0]
       if (!only || only.isTab || !(await ensureComponent(HOME_ROUTE))) return false
-      commit([tabEntry(HOME_ROUTE)])
+      showTab(HOME_ROUTE)
       return true
     }
     commit(stack.slice(0, Math.max(1, stack.length - count)))
     return true
   })
-}
-
-/** How many screens are open; the login screen uses it to tell whether back is possible. */
-export function stackDepth(): number {
-  return hostState.stack.length
 }
 
 export function bottomScreenRoute(): string | undefined {
@@ -307,11 +302,6 @@ export async function handleBackPress(): Promise<boolean> {
 export function currentUrl(): string {
   const top = topScreen()
   return top ? buildUrl(top.route, top.query) : HOME_ROUTE
-}
-
-/** Starts the app at a screen, as the only screen. */
-export function startAt(url: string): Promise<boolean> {
-  return reLaunch(url)
 }
 
 /** Test support: forget every screen. */
