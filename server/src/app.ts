@@ -8,7 +8,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerApi } from './api.ts'
-import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
+import { prepareDecoy } from './auth.ts'
+import { type AppContext, type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
@@ -22,7 +23,9 @@ import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
+import { seedDemoAccount } from './seed/demo.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
+import { LoginThrottle } from './throttle.ts'
 import { WechatSandbox } from './wechat.ts'
 
 declare module 'fastify' {
@@ -49,6 +52,10 @@ export interface BuildOptions {
   /** Folder of the object store; default: next to the database, or a temporary folder for ':memory:'. */
   storageDir?: string
   smsDelivery?: SmsDelivery
+  /** The SMS gateway by name; production refuses the console gateway (which prints codes) unless it is named. */
+  smsGateway?: string
+  /** Abuse limits over the mode's defaults. */
+  limits?: Partial<Limits>
   logger?: FastifyServerOptions['logger']
   /** Built client to serve at "/", or nothing. */
   clientDir?: string | null
@@ -69,17 +76,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
+    limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
+  }
+  if (settings.mode === 'production' && !options.smsDelivery && options.smsGateway !== 'console') {
+    throw new Error('production mode needs an SMS gateway: set SMS_GATEWAY=console to print codes to the log')
   }
   const temporaryStorage = options.storageDir === undefined && options.dbFile === ':memory:'
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
 
   const db = openDatabase(options.dbFile, now())
+  if (settings.mode === 'development') seedDemoAccount(db, now())
+  void prepareDecoy()
   const app: AppContext = {
     db,
     settings,
     now,
     storageDir,
-    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms),
+    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms, settings.limits),
+    loginThrottle: new LoginThrottle(db, settings.limits),
     wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
