@@ -99,7 +99,8 @@ try {
 }
 
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
-console.log(`[server] listening on ${host}:${port}`)
+const bound = server.addresses()[0]
+console.log(`[server] listening on ${bound ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
 if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
 
