@@ -1,8 +1,10 @@
 // Builds the API server: database, services, endpoints, object store, dev tools and static files.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { basename, dirname, extname, join, resolve } from 'node:path'
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -129,6 +131,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
   }
   await server.register(cors, { delegator: corsFor })
+  // API answers above 1 KB go compressed; built client files have their copies made at build time.
+  await server.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await server.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },
   })
@@ -167,9 +176,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
-    await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
+    const root = resolve(options.clientDir)
+    await server.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      // the files present at start are the ones served, whatever a later build writes
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(root, path)),
+    })
   }
   return server
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Hashed build files never change under their name; everything else (index.html, sw.js, …) is asked for anew. */
+export function clientCacheControl(root: string, file: string): string {
+  const rel = relative(root, file.replace(/\.(br|gz)$/, ''))
+  return rel.startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache'
 }
 
 /** The latest unused code sent to a mobile for a purpose, as the SMS inbox shows it. */

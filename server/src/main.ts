@@ -1,5 +1,5 @@
 // Starts the local API server with settings from the environment (see server/README.md).
-import { existsSync, mkdirSync, realpathSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
@@ -68,6 +68,12 @@ if (!inMemory) mkdirSync(dirname(dbFile), { recursive: true })
 const distLink = resolve(ROOT, 'dist')
 if (args.has('--serve-client') && !existsSync(resolve(distLink, 'index.html'))) fatal('--serve-client: dist/index.html is missing, run "npm run build" first')
 const clientDir = args.has('--serve-client') ? realpathSync(distLink) : null
+// Builds are pruned by later builds unless a running server marks them as served.
+const servingMark = clientDir ? resolve(clientDir, `.serving-${process.pid}`) : null
+if (servingMark) {
+  writeFileSync(servingMark, '')
+  process.once('exit', () => rmSync(servingMark, { force: true }))
+}
 
 const server = await buildApp({
   dbFile,
@@ -100,7 +106,7 @@ try {
 
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
 const bound = server.addresses()[0]
-console.log(`[server] listening on ${bound ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
+console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
 if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
 
