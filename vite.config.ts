@@ -40,8 +40,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        // development-only screens are not part of the shell
-        globIgnores: ['**/pages-dev-*', '**/*.map'],
+        globIgnores: ['**/*.map'],
         navigateFallback: '/index.html',
         // Only the app's own pages fall back to the shell; the server's routes always go to the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//],

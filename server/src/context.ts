@@ -26,7 +26,8 @@ export function defaultLimits(mode: ServerMode): Limits {
     loginFailuresPerAddress: strict ? 20 : 10_000,
     loginWindowMs: 15 * 60_000,
     loginLockMs: 15 * 60_000,
-    smsPerAddressHour: strict ? 10 : 10_000,
+    // a developer trying screens by hand sends more codes than a customer would
+    smsPerAddressHour: mode === 'production' ? 10 : strict ? 30 : 10_000,
     smsPerHour: strict ? 200 : 100_000,
   }
 }

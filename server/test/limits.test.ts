@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/config/apiUrls.ts'
 import { SESSION_IDLE_MS } from '../src/auth.ts'
 import { buildApp } from '../src/app.ts'
+import { defaultLimits } from '../src/context.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed/demo.ts'
 import type { UserInfo } from '../src/users.ts'
 import { type Answer, idOf, startServer, type TestServer } from './helpers.ts'
@@ -181,6 +182,21 @@ describe('sessions', () => {
 })
 
 describe('modes', () => {
+  it.each([
+    ['production', 5, 20, 10, 200],
+    ['development', 5, 20, 30, 200],
+    ['test', 1000, 10_000, 10_000, 100_000],
+  ] as const)('%s mode limits: %i/%i sign-in failures, %i/%i codes an hour', (mode, account, address, smsAddress, sms) => {
+    expect(defaultLimits(mode)).toMatchObject({
+      loginFailuresPerAccount: account,
+      loginFailuresPerAddress: address,
+      smsPerAddressHour: smsAddress,
+      smsPerHour: sms,
+      loginWindowMs: 15 * MINUTE,
+      loginLockMs: 15 * MINUTE,
+    })
+  })
+
   it('production refuses the printing SMS gateway unless it is named', async () => {
     await expect(buildApp({ dbFile: ':memory:', mode: 'production', ossSecret: 'x' })).rejects.toThrow(/SMS_GATEWAY=console/)
     s = await startServer({ mode: 'production', ossSecret: 'x', smsDelivery: undefined, smsGateway: 'console' })
