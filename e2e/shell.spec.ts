@@ -39,3 +39,27 @@ test('a returning customer starts offline from the shell, sees the no-network li
   await context.setOffline(false)
   await expect(page.getByText('网络连接已断开')).toBeHidden()
 })
+
+test('the icon font loads only when an icon is drawn, and the page breaks no rule of its security policy', async ({ page }) => {
+  const fonts: string[] = []
+  const refused: string[] = []
+  page.on('request', (r) => {
+    if (/\.(woff2?|ttf)(\?|$)/.test(r.url())) fonts.push(r.url())
+  })
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  await openApp(page, '/#/pages/denglu/pwdLogin/pwdLogin')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/denglu/pwdLogin/pwdLogin')
+  await page.getByPlaceholder('请输入手机号').fill('13800000000')
+  expect(fonts).toEqual([])
+  await page.evaluate(() => {
+    const icon = document.createElement('i')
+    icon.className = 'van-icon van-icon-arrow-left'
+    document.body.appendChild(icon)
+  })
+  await expect.poll(() => page.evaluate(() => document.fonts.check('14px vant-icon'))).toBe(true)
+  expect(fonts).toHaveLength(1)
+  expect(fonts[0]).toMatch(/\/assets\/vant-icon-[\w-]+\.woff2$/)
+  expect(refused).toEqual([])
+})
