@@ -24,7 +24,11 @@ export function userForToken(db: Db, token: unknown, now: number = Date.now()): 
   if (!isTokenText(token)) return null
   const tokenHash = hashToken(token)
   const row = db
-    .prepare('SELECT u.*, s.last_used_at AS session_last_used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    // a row written without the mark counts from its creation
+    .prepare(
+      `SELECT u.*, COALESCE(NULLIF(s.last_used_at, 0), s.created_at) AS session_last_used
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
     .get(tokenHash) as (UserRow & { session_last_used: number }) | undefined
   if (!row) return null
   if (now - row.session_last_used >= SESSION_IDLE_MS) {
