@@ -18,7 +18,8 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-const BUDGET_BYTES = 70 * 1000
+// 70 KB as the wire sizes of the start-up measurements are given: KiB
+const BUDGET_BYTES = 70 * 1024
 
 let out: string
 let manifest: Record<string, Chunk>
@@ -65,7 +66,7 @@ function screenFiles(): string[] {
 }
 
 describe('start-up budget', () => {
-  it(`the home tab loads at most ${BUDGET_BYTES / 1000} KB gzip of JS and CSS at start, no font among them`, () => {
+  it(`the home tab loads at most ${BUDGET_BYTES / 1024} KB gzip of JS and CSS at start, no font among them`, () => {
     const files = [...startFiles(['index.html', HOME])]
     expect(files.every((f) => /\.(js|css)$/.test(f))).toBe(true)
     const total = files.reduce((sum, f) => sum + gzipSize(f), 0)

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { appShell } from './platform/appShell'
 import './styles/global.css'
 
 async function start(): Promise<void> {
@@ -10,9 +9,13 @@ async function start(): Promise<void> {
     registerDevScreens()
   }
   createApp(App).use(createPinia()).mount('#app')
-  // The service worker is set up once the first screen has loaded, so it never competes with it.
-  if (document.readyState === 'complete') void appShell.start()
-  else window.addEventListener('load', () => void appShell.start(), { once: true })
+  // After the first screen: the service worker, and the icon styles no start screen needs.
+  const afterStart = () => {
+    void import('./platform/appShell').then(({ appShell }) => appShell.start())
+    void import('vant/es/icon/style')
+  }
+  if (document.readyState === 'complete') afterStart()
+  else window.addEventListener('load', afterStart, { once: true })
 }
 
 void start()
