@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TAB_BAR } from '@/config'
 import { type ScreenConfig, screens } from '@/config/pages'
 
 interface Chunk {
@@ -60,7 +61,7 @@ const gzipSize = (file: string): number => gzipSync(readFileSync(join(out, file)
 /** The screens of the screen table that are built so far, tabs left out, as their source files. */
 function screenFiles(): string[] {
   return Object.entries(screens as Record<string, ScreenConfig>)
-    .filter(([route, conf]) => !conf.unbuilt && !route.startsWith('/pages/tabbar/'))
+    .filter(([route, conf]) => !conf.unbuilt && !TAB_BAR.list.some((tab) => tab.pagePath === route))
     .map(([route]) => `src${route}.vue`)
     .filter((file) => existsSync(join(ROOT, file)))
 }
