@@ -37,3 +37,8 @@ export function t(key: MessageKey): string {
 }
 
 export const messages = table
+
+/** The shown text of any key; a key outside the table is shown as it is. */
+export function lookup(key: string): string {
+  return table[key] ?? key
+}
