@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { connectRequestLayer } from './common/session'
 import './styles/global.css'
 
 async function start(): Promise<void> {
@@ -8,7 +9,10 @@ async function start(): Promise<void> {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
   }
-  createApp(App).use(createPinia()).mount('#app')
+  const app = createApp(App).use(createPinia())
+  // the request layer gets its token source and expiry handler before the first request
+  connectRequestLayer()
+  app.mount('#app')
   // After the first screen: the service worker, and the icon styles no start screen needs.
   const afterStart = () => {
     void import('./platform/appShell').then(({ appShell }) => appShell.start())
