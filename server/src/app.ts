@@ -14,14 +14,17 @@ import { prepareDecoy } from './auth.ts'
 import { type AppContext, type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
 import { EndpointRegistry } from './registry.ts'
 import { registerAccountEndpoints } from './routes/account.ts'
+import { registerAppointmentEndpoints } from './routes/appointment.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
@@ -160,12 +163,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAddressEndpoints(registry, app)
   registerAccountEndpoints(registry, app)
   registerChefEndpoints(registry, app)
+  registerAppointmentEndpoints(registry, app)
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
@@ -174,6 +179,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('content-type', 'application/json').send(packageBytes(code))
   })
 
+  await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     const root = resolve(options.clientDir)
