@@ -112,8 +112,12 @@ function mountChefList() {
     }),
     { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
   )
+  mounted.push(wrapper)
   return { api: () => api, wrapper, reachBottom: () => entry.hooks.reachBottom.forEach((f: () => void) => f()) }
 }
+
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 const page = (n: number) => ({ code: 1, data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1 })) } })
 
