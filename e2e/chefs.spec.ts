@@ -73,24 +73,93 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
   await openApp(page, `/#${COOK_HOME}?id=1`)
   const screen = activeScreen(page)
   await expect(screen.locator('[data-test="chef-name"]')).toHaveText('王永强')
+  await expect(screen.getByText('最近可约')).toBeVisible()
+  await expect(screen.locator('[data-test="valid-make-time"]')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
   await expect(screen.locator('[data-test="video"]')).toHaveCount(3)
+  await expect(screen.locator('.cook-home__video.is-large')).toHaveCount(1)
   await expect(screen.locator('.cook-home__dish')).toHaveCount(6)
   await expect(screen.locator('[data-test="menu"]')).toHaveCount(3)
+  await expect(screen.getByText('厨师简介')).toBeVisible()
   await expect(screen.locator('[data-test="review"]')).toHaveCount(15)
   await expect(screen.getByText('23条评价')).toBeVisible()
   await page.screenshot({ path: 'test-results/cook-home.png' })
+
+  // the strip's titles scroll to their sections, and the scroll selects the title in view
   await screen.getByRole('tab', { name: '评价' }).click()
   await expect(screen.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
-  await page.screenshot({ path: 'test-results/cook-home-reviews.png' })
+  await expect(screen.locator('[data-test="section-reviews"]')).toBeInViewport()
+  // at the bottom the next review page comes
+  await screen.locator('[data-test="review"]').last().scrollIntoViewIfNeeded()
+  await expect(screen.locator('[data-test="review"]')).toHaveCount(23)
+  await screen.getByRole('tab', { name: '简介' }).click()
+  await expect(screen.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true')
+  const scrollTop = () => page.evaluate(() => document.querySelector('.screen-frame.is-active .screen-scroll')!.scrollTop)
+  await expect.poll(scrollTop).toBe(0)
+
+  // scroll so that the videos sit near the top, play one, come back to the same place
+  const scrolled = await page.evaluate(() => {
+    const scroller = document.querySelector('.screen-frame.is-active .screen-scroll')!
+    scroller.scrollTop = 300
+    return scroller.scrollTop
+  })
+  expect(scrolled).toBe(300)
+  await screen.locator('[data-test="video"]').nth(1).click()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/playVideo/playVideo')
+  await expect(activeScreen(page).locator('video')).toHaveAttribute('src', /\/media\/video\/clip-\d\.mp4$/)
+  await page.goBack()
+  await expectRoute(page, COOK_HOME)
+  await expect.poll(scrollTop).toBe(scrolled)
 })
 
-test('"立即预约" signed out leads to sign-in and back to the chef', async ({ page, request }) => {
+test('"立即预约" signed out leads to sign-in, and after it back to the chef', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=2`)
+  await expect(activeScreen(page).locator('[data-test="chef-name"]')).not.toBeEmpty()
   await activeScreen(page).locator('[data-test="book"]').click()
   await expectRoute(page, LOGIN)
+  const login = activeScreen(page)
   const mobile = freshMobile()
-  void request
-  void smsCode
-  void apiSignIn
-  expect(mobile).toHaveLength(11)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await login.getByRole('checkbox').first().tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectRoute(page, `${COOK_HOME}?id=2`)
+})
+
+test('follow, praise and the fans list for a signed-in customer', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await openApp(page, `/#${COOK_HOME}?id=18`, { USER_INFO: user, USER_TOKEN: user.user_token })
+  const screen = activeScreen(page)
+  await expect(screen.locator('[data-test="follow-num"]')).toContainText('0')
+  // a chef without reviews shows no review section, while its title stays in the strip
+  await expect(screen.locator('[data-test="section-reviews"]')).toHaveCount(0)
+  await expect(screen.getByRole('tab', { name: '评价' })).toBeVisible()
+  await screen.locator('[data-test="follow"]').click()
+  await expect(page.getByText('关注成功')).toBeVisible()
+  await expect(screen.locator('[data-test="follow"]')).toHaveText('已关注')
+  await expect(screen.locator('[data-test="follow-num"]')).toContainText('1')
+  await screen.locator('[data-test="praise"]').click()
+  await expect(page.locator('[data-test="praise-popup"]')).toContainText('共获得1个赞')
+  await page.locator('[data-test="praise-popup"]').getByRole('button', { name: '知道了' }).click()
+  await expect(page.locator('[data-test="praise-popup"]')).toBeHidden()
+  await screen.locator('[data-test="follow-num"]').click()
+  await expectRoute(page, '/pages/shouye/fans/fans?id=18')
+  await expect(activeScreen(page).locator('[data-test="fan"]')).toHaveCount(1)
+  await expect(activeScreen(page).getByText(user.mobile.slice(-4))).toBeVisible()
+})
+
+test('a banner with an https link opens the web screen with the whole address', async ({ page }) => {
+  await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }))
+  await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
+  const banner = activeScreen(page).locator('[data-test="banner"]').nth(2)
+  await expect(banner).toBeAttached()
+  // the carousel plays by itself; tap the dot of the third slide and then the slide
+  await activeScreen(page).locator('.kova-swiper__item').nth(2).click()
+  await expect(activeScreen(page).locator('.kova-swiper__dot').nth(2)).toHaveClass(/is-selected/)
+  await banner.click()
+  await expectRoute(page, `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('https://www.example.com/heqi/activity?from=banner&id=3')}`)
+  await expect(activeScreen(page).locator('iframe')).toHaveAttribute('src', 'https://www.example.com/heqi/activity?from=banner&id=3')
+  await expect(activeScreen(page).locator('iframe').contentFrame().getByText('活动页')).toBeVisible()
 })
