@@ -52,7 +52,17 @@ test('a denied location sets the flag and the city can still be chosen', async (
   await confirmLocationNotice(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('remindOfOverPositioning'))).toBe('1')
   await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('未选择城市')
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
   await page.screenshot({ path: 'test-results/home.png' })
+
+  // the city picker, opened from the home tab, still chooses the city
+  await activeScreen(page).locator('[data-test="choose-city"]').click()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
+  await activeScreen(page).locator('[data-test="city-search"]').fill('上海')
+  await activeScreen(page).locator('[data-test="city-result"]').filter({ hasText: /^上海$/ }).click()
+  await expectRoute(page, HOME)
+  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
 })
 
 test('the search folds typing into one request and finds by name and cuisine', async ({ page }) => {
