@@ -15,6 +15,9 @@ async function confirmLocationNotice(page: Page) {
   await notice.getByRole('button', { name: '确定' }).click()
 }
 
+/** A test hook of a component built elsewhere, marked either way. */
+const hook = (page: Page, name: string) => activeScreen(page).locator(`[data-testid="${name}"], [data-test="${name}"]`)
+
 const cards = (page: Page) => activeScreen(page).getByTestId('chef-card')
 
 test.describe('granted location at Hangzhou', () => {
@@ -56,8 +59,8 @@ test('a denied location sets the flag and the city can still be chosen', async (
   expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
   // nothing was found, so the city picker opens, and it still chooses the city
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
-  await activeScreen(page).getByTestId('city-search').fill('上海')
-  await activeScreen(page).getByTestId('city-result').filter({ hasText: /^上海$/ }).click()
+  await hook(page, 'city-search').fill('上海')
+  await hook(page, 'city-result').filter({ hasText: /^上海$/ }).click()
   await expectRoute(page, HOME)
   await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
@@ -86,7 +89,7 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
   const screen = activeScreen(page)
   await expect(screen.getByTestId('chef-name')).toHaveText('王永强')
   await expect(screen.getByText('最近可约')).toBeVisible()
-  await expect(screen.getByTestId('valid-make-time')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
+  await expect(hook(page, 'valid-make-time')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
   await expect(screen.getByTestId('video')).toHaveCount(3)
   await expect(screen.locator('.cook-home__video.is-large')).toHaveCount(1)
   await expect(screen.locator('.cook-home__dish')).toHaveCount(6)
