@@ -233,3 +233,32 @@ test('a list of 300 chefs scrolls to its end without a long task, its rows keepi
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
   expect(longTasks.filter((d) => d > 200)).toEqual([])
 })
+
+test('a code sign-in reloads the recommended tab from its first page', async ({ page }) => {
+  await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
+  await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
+  await expect(cards(page)).toHaveCount(15)
+  await activeScreen(page).locator('.screen-scroll').evaluate(async (el) => {
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollBy({ top: el.clientHeight })
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+  })
+  await expect(cards(page)).toHaveCount(18)
+
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await expectRoute(page, LOGIN)
+  const login = activeScreen(page)
+  const mobile = freshMobile()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await login.getByRole('checkbox').first().tap()
+  const reload = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  expect((await reload).postDataJSON()).toMatchObject({ page: 1, city_id: 1 })
+  await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
+  await expect(cards(page)).toHaveCount(15)
+})
