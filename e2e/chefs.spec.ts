@@ -262,3 +262,22 @@ test('a code sign-in reloads the recommended tab from its first page', async ({ 
   await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
   await expect(cards(page)).toHaveCount(15)
 })
+
+test.describe('contact screen', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('shows the service record and copies exactly the shown WeChat id', async ({ page }) => {
+    await page.route('**/api/v1/62bc1b5ab944c', (route) =>
+      route.fulfill({
+        json: { code: 1, msg: '', data: { wechat: 'heqi_kefu01', online: '400-800-1234', phone: '0571-88886666', worktime: '09:00-21:00', wechat_img: '/media/dish/dish-01.png' } },
+      }),
+    )
+    await openApp(page, '/#/pages/shouye/contactCook/contactCook')
+    const screen = activeScreen(page)
+    await expect(screen.getByTestId('wechat')).toHaveText('heqi_kefu01')
+    await expect(screen.getByText('400-800-1234')).toBeVisible()
+    await expect(screen.getByText('09:00-21:00')).toBeVisible()
+    await screen.getByRole('img', { name: '复制' }).click()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('heqi_kefu01')
+  })
+})
