@@ -19,8 +19,8 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-// 70 KB as the wire sizes of the start-up measurements are given: KiB
-const BUDGET_BYTES = 70 * 1024
+// 70 KB, counted as 70,000 bytes
+const BUDGET_BYTES = 70_000
 
 let out: string
 let manifest: Record<string, Chunk>

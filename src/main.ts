@@ -5,6 +5,7 @@ import { connectRequestLayer } from './common/session'
 import './styles/global.css'
 import { config } from './config'
 import { serverGeocoder, useGeocoder } from './platform/location'
+import { loadToastKit } from './platform/ui'
 
 async function start(): Promise<void> {
   useGeocoder(serverGeocoder(config.host))
@@ -16,10 +17,11 @@ async function start(): Promise<void> {
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
   app.mount('#app')
-  // After the first screen: the service worker, and the icon styles no start screen needs.
+  // After the first screen: the service worker, the toast kit, and the icon styles no start screen needs.
   const afterStart = () => {
     void import('./platform/appShell').then(({ appShell }) => appShell.start())
     void import('vant/es/icon/style')
+    void loadToastKit()
   }
   if (document.readyState === 'complete') afterStart()
   else window.addEventListener('load', afterStart, { once: true })

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { browserUi, toastText, TOAST_MAX_LENGTH } from './ui'
+import { browserUi, loadToastKit, toastText, TOAST_MAX_LENGTH } from './ui'
 
 const shownTexts = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+beforeAll(async () => {
+  await loadToastKit()
+})
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,5 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
 import { createApp, h, reactive, ref } from 'vue'
-import { Toast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import './ui.css'
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
@@ -34,16 +32,41 @@ export interface Ui {
   actionSheet(items: string[], cancelText?: string): Promise<number | undefined>
 }
 
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: ToastKit | undefined
+let toastKitLoading: Promise<ToastKit> | undefined
+
+/** The toast component is not part of the start bundle: it loads right after start, or with the first toast. */
+export function loadToastKit(): Promise<ToastKit> {
+  toastKitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => (toastKit = kit))
+  return toastKitLoading
+}
+
 // The loading indicator is a toast of its own, beside the one text toast: a message never takes it away.
 const loading = reactive({ show: false, message: '' })
 let loadingMounted = false
 
-function mountLoading(): void {
+function mountLoading(kit: ToastKit): void {
   if (loadingMounted) return
   loadingMounted = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp(() => h(Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true })).mount(host)
+  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true })).mount(host)
+}
+
+// Until the kit has loaded, the newest message waits for it (an older one would be replaced at once anyway).
+let waiting: Parameters<ToastKit['showToast']>[0] | undefined
+
+function showText(options: Exclude<Parameters<ToastKit['showToast']>[0], string | undefined>): void {
+  if (toastKit) {
+    toastKit.showToast(options)
+    return
+  }
+  waiting = options
+  void loadToastKit().then((kit) => {
+    if (waiting === options) kit.showToast(options)
+    waiting = undefined
+  })
 }
 
 let keptUntil = 0
@@ -53,7 +76,7 @@ export const browserUi: Ui = {
     if (!text) return
     if (Date.now() < keptUntil) return
     const duration = options.duration ?? 1500
-    showToast({
+    showText({
       message: String(text),
       type: options.icon === 'success' ? 'success' : 'text',
       position: options.position ?? 'middle',
@@ -65,7 +88,8 @@ export const browserUi: Ui = {
     keptUntil = options.keep ? Date.now() + duration : 0
   },
   showLoading(text = '加载中...') {
-    mountLoading()
+    if (toastKit) mountLoading(toastKit)
+    else void loadToastKit().then(mountLoading)
     loading.message = text
     loading.show = true
   },
