@@ -11,6 +11,7 @@ import { registerApi } from './api.ts'
 import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
@@ -19,6 +20,7 @@ import { registerAccountEndpoints } from './routes/account.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
@@ -143,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
@@ -151,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('content-type', 'application/json').send(packageBytes(code))
   })
 
+  await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
