@@ -270,6 +270,19 @@ const MIGRATIONS: readonly string[] = [
     name TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   );
+  `,
+  `
+  -- A chef's day: how many bookings it takes, how many it has, and whether the chef works at all.
+  -- Days without a row are open with one booking.
+  CREATE TABLE chef_days (
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    capacity INTEGER NOT NULL DEFAULT 1 CHECK (capacity >= 0),
+    booked INTEGER NOT NULL DEFAULT 0 CHECK (booked >= 0),
+    closed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (chef_id, date)
+  ) WITHOUT ROWID;
+  `,
   // Address book, and the booking fields of an order.
   `
   CREATE TABLE addresses (
@@ -301,18 +314,6 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_booking_key ON orders(user_id, booking_key, created_at);
   CREATE INDEX orders_chef_day ON orders(chef_id, service_date, order_status);
   CREATE INDEX orders_set_meal_day ON orders(set_meal_id, service_date, order_status);
-  `,
-  `
-  -- A chef's day: how many bookings it takes, how many it has, and whether the chef works at all.
-  -- Days without a row are open with one booking.
-  CREATE TABLE chef_days (
-    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
-    date TEXT NOT NULL,
-    capacity INTEGER NOT NULL DEFAULT 1 CHECK (capacity >= 0),
-    booked INTEGER NOT NULL DEFAULT 0 CHECK (booked >= 0),
-    closed INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (chef_id, date)
-  ) WITHOUT ROWID;
   `,
 ]
 
