@@ -19,6 +19,7 @@ import { registerAccountEndpoints } from './routes/account.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
