@@ -11,6 +11,7 @@ import { registerApi } from './api.ts'
 import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
@@ -153,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('content-type', 'application/json').send(packageBytes(code))
   })
 
+  await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
