@@ -2,6 +2,8 @@
 import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedChefWorld } from './seed/chefs.ts'
+import { seedSetMealDetails } from './seed/setMeals.ts'
+import { SET_MEAL_DETAIL_SCHEMA } from './setMealDetails.ts'
 import { DAY } from './time.ts'
 
 export type Db = Database.Database
@@ -269,6 +271,7 @@ const MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  SET_MEAL_DETAIL_SCHEMA,
 ]
 
 function migrate(db: Db): void {
@@ -309,6 +312,7 @@ function seed(db: Db, now: number): void {
       }
     }
     seedChefWorld(db, now)
+    seedSetMealDetails(db)
   })()
 }
 
