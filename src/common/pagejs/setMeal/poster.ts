@@ -2,7 +2,7 @@
 import { computed, onUnmounted, ref, watch, type Ref } from 'vue'
 import { pxPerRpx } from '@/common/metrics'
 import { UploadFileToOSS } from '@/common/upload/UploadFileToOSS'
-import { poster, type PosterBoard } from '@/platform/poster'
+import { poster, type PosterBoard, type RenderedPoster } from '@/platform/poster'
 import { pictures } from '@/platform/pictures'
 import { wechat } from '@/platform/wechat'
 import { ui } from '@/platform/ui'
@@ -69,25 +69,26 @@ export function useSetMealPoster(record: Ref<SetMealDetail | undefined>) {
   }
 
   async function draw(gen: number, next: PosterBoard): Promise<void> {
-    let path = ''
+    let result: RenderedPoster
     try {
-      path = (await poster.render(next, { unit: pxPerRpx() })).path
+      result = await poster.render(next, { unit: pxPerRpx() })
     } catch {
       return // nothing to save or share; the old poster is no longer the record's
     }
     if (gen !== generation || closed) {
-      poster.release(path)
+      poster.release(result.path)
       return
     }
-    replace(path)
-    await rendered(gen, path)
+    replace(result.path)
+    await rendered(gen, result)
   }
 
   /** A new non-empty rendering is uploaded and its address kept. */
-  async function rendered(gen: number, path: string): Promise<void> {
+  async function rendered(gen: number, result: RenderedPoster): Promise<void> {
     // the object store hands credentials to signed-in users only
-    if (!path || !store.isLogin) return
-    const records = await new UploadFileToOSS([path], { noLoading: true }).done
+    if (!result.path || !store.isLogin) return
+    // the picture itself goes up, so the store sees its type
+    const records = await new UploadFileToOSS([{ path: result.path, file: result.blob, name: 'poster.png' }], { noLoading: true }).done
     const url = records[0]?.path ?? ''
     if (gen === generation && !closed && url) posterUrl.value = url
   }
