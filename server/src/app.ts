@@ -25,6 +25,7 @@ import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
+import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
 import { WechatSandbox } from './wechat.ts'
@@ -145,6 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
+  registerSetMealDetailEndpoints(registry, app)
   registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedChefWorld } from './seed/chefs.ts'
 import { seedChefDays } from './appointments.ts'
+import { seedSetMealDetails } from './seed/setMeals.ts'
+import { SET_MEAL_DETAIL_SCHEMA } from './setMealDetails.ts'
 import { DAY } from './time.ts'
 import { seedAddressLabels } from './addresses.ts'
 
@@ -283,6 +285,7 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (chef_id, date)
   ) WITHOUT ROWID;
   `,
+  SET_MEAL_DETAIL_SCHEMA,
   // Address book, and the booking fields of an order.
   `
   CREATE TABLE addresses (
@@ -357,6 +360,7 @@ function seed(db: Db, now: number): void {
     }
     seedChefWorld(db, now)
     seedChefDays(db, now)
+    seedSetMealDetails(db)
   })()
 }
 
