@@ -134,6 +134,18 @@ describe('booking form screen', () => {
     expect(h.stack()).toEqual([CHEF_HOME, FORM])
   })
 
+  it('a menu booked as a set meal (type 2 with chefInfo naming the menu) books that set meal', async () => {
+    await open('2', ['chefInfo', { id: 3, price: '168.00', service_id: 12 }])
+    expect(sentBody(h.server.sentTo(apiUrls.notAppointTimeList)[0])).toEqual({ type: 2, user_id: 12 })
+    await fillAll()
+    h.server.on(apiUrls.confirmOrder, ok({}))
+    tap(m.wrapper, '提交预约')
+    await flushPromises()
+    const sent = sentBody(h.server.sentTo(apiUrls.confirmOrder)[0])
+    expect(sent).toMatchObject({ order_type: '2', service_id: 12, order_money: '168.00' })
+    expect(sent).not.toHaveProperty('driver_id')
+  })
+
   it('without a default address asks for one', async () => {
     h.server.on(apiUrls.rAdList, ok([])).on(apiUrls.agreements, ok({}))
     await openStack([CHEF_HOME, FORM])
