@@ -1,7 +1,7 @@
 // Booking: checking a booking (confirmOrder) and placing it (submitOrder). Prices come from our own records only.
 import { createHash, randomInt } from 'node:crypto'
 import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
-import { chinaDate, isDayAppointable, markDayBooked, MSG_DAY_CLOSED } from './appointments.ts'
+import { isDayAppointable, markDayBooked, MSG_DAY_CLOSED } from './appointments.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
 import type { Fields } from './fields.ts'
@@ -17,6 +17,8 @@ export const CUSTOM_DAYS = 15
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
+const HOUR_MS = 3600 * 1000
+const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10)
 
 
 type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
@@ -127,8 +129,9 @@ function readOrderType(body: Fields): OrderType {
 /** The day must be appointable for the chef or set meal; a customization takes any of the next 15 days. */
 export function checkDay(db: Db, b: Pick<CheckedBooking, 'orderType' | 'chef' | 'setMeal' | 'serviceDate'>, now: number): void {
   if (b.orderType === ORDER_TYPE.custom) {
-    const first = chinaDate(now + DAY_MS)
-    const last = chinaDate(now + CUSTOM_DAYS * DAY_MS)
+    // the phone offers the days from its own tomorrow, so the window allows for every time zone (UTC-12 to UTC+14)
+    const first = utcDate(now - 12 * HOUR_MS + DAY_MS)
+    const last = utcDate(now + 14 * HOUR_MS + CUSTOM_DAYS * DAY_MS)
     if (b.serviceDate < first || b.serviceDate > last) throw new ApiError('只可预约近15日时间，不含当天')
     return
   }

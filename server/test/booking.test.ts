@@ -218,12 +218,19 @@ describe('customization', () => {
     expect(orders()[0]).toMatchObject({ order_type: 3, order_status: -1, chef_id: null, cook_area: '家宴', is_goods: 0, is_tableware: 1, payable_money: '0.00', order_money: '' })
   })
 
+  it('takes the phone’s own tomorrow, also where the date is behind China’s', async () => {
+    // 17:00 UTC: 01:00 the next day in China, still today in Europe
+    s.clock.advance(15 * 3600e3)
+    const deviceTomorrow = new Date(s.clock.now + 24 * 3600e3).toISOString().slice(0, 10)
+    expect((await s.call('confirmOrder', custom({ service_time: deviceTomorrow }), token)).code).toBe(1)
+  })
+
   it.each<[Record<string, unknown>, string]>([
     [{ cook_area: '' }, '请完善用餐场景'],
     [{ cook_area: '4' }, '会餐场景不存在'],
     [{ is_goods: '2' }, '是否需要食材格式不正确'],
     [{ remark: '' }, '请输入其他备注'],
-    [{ service_time: '2025-03-01' }, '只可预约近15日时间，不含当天'],
+    [{ service_time: '2025-02-28' }, '只可预约近15日时间，不含当天'],
     [{ service_time: '2025-03-17' }, '只可预约近15日时间，不含当天'],
   ])('refuses %j', async (over, msg) => {
     expect((await s.call('confirmOrder', custom(over), token)).msg).toBe(msg)
