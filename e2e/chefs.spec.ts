@@ -21,12 +21,10 @@ test.describe('granted location at Hangzhou', () => {
   test.use({ geolocation: HANGZHOU, permissions: ['geolocation'] })
 
   test('the first start settles 杭州 and the chef list shows its chefs', async ({ page }) => {
-    await openApp(page)
+    // the phone profile is Android: start-up locates with the consent the location notice stored earlier
+    await openApp(page, '/', { _homeLocation: 1 })
     await expectRoute(page, HOME)
-    // the phone profile is Android: the location notice explains first, its confirmation locates
-    await confirmLocationNotice(page)
     await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('杭州')
-    expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject(HANGZHOU_CITY)
 
     const asked = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))
@@ -48,21 +46,25 @@ test('a denied location sets the flag and the city can still be chosen', async (
   await context.clearPermissions()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' })
+  // without the stored consent nothing is located at start; the locate button explains first
   await openApp(page)
+  await expectRoute(page, HOME)
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
+  await activeScreen(page).locator('[data-test="home-locate"]').click()
   await confirmLocationNotice(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('remindOfOverPositioning'))).toBe('1')
-  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('未选择城市')
-  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
-  await page.screenshot({ path: 'test-results/home.png' })
-
-  // the city picker, opened from the home tab, still chooses the city
-  await activeScreen(page).locator('[data-test="choose-city"]').click()
+  expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
+  // nothing was found, so the city picker opens, and it still chooses the city
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
   await activeScreen(page).locator('[data-test="city-search"]').fill('上海')
   await activeScreen(page).locator('[data-test="city-result"]').filter({ hasText: /^上海$/ }).click()
   await expectRoute(page, HOME)
   await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
+  await page.screenshot({ path: 'test-results/home.png' })
+  // the flag keeps later starts from locating by themselves
+  await page.reload()
+  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
 })
 
 test('the search folds typing into one request and finds by name and cuisine', async ({ page }) => {
