@@ -76,13 +76,17 @@ export function useSetMealDetail(kind: DetailKind) {
     }
   }
 
+  let openingVideo = false
   /** Package detail previews pictures and plays videos; menu detail only plays videos. */
   function tapSlide(index: number): void {
     const item = media.value[index]
     if (!item) return
     const address = typeof item.image === 'string' ? item.image : ''
     if (isVideo(item)) {
-      if (address) void playVideo(address)
+      // a second tap while the player opens would stack a second player
+      if (!address || openingVideo) return
+      openingVideo = true
+      void playVideo(address).finally(() => (openingVideo = false))
     } else if (kind === 'package' && address) singleImagePreview(address)
   }
 

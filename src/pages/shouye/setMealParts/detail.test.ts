@@ -153,6 +153,7 @@ describe('package detail', () => {
     await slides[1]!.trigger('click')
     expect(previews).toEqual([['http://h/b.png']])
     await slides[2]!.trigger('click')
+    await slides[2]!.trigger('click')
     await flushPromises()
     expect(h.stack().filter((r) => r === VIDEO)).toHaveLength(1)
     expect(hostState.stack.at(-1)?.query.src).toBe(VIDEO_SRC)
