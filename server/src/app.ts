@@ -17,6 +17,7 @@ import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
 import { EndpointRegistry } from './registry.ts'
 import { registerAccountEndpoints } from './routes/account.ts'
+import { registerAppointmentEndpoints } from './routes/appointment.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
@@ -140,6 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAddressEndpoints(registry, app)
   registerAccountEndpoints(registry, app)
   registerChefEndpoints(registry, app)
+  registerAppointmentEndpoints(registry, app)
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedChefWorld } from './seed/chefs.ts'
+import { seedChefDays } from './appointments.ts'
 import { seedSetMealDetails } from './seed/setMeals.ts'
 import { SET_MEAL_DETAIL_SCHEMA } from './setMealDetails.ts'
 import { DAY } from './time.ts'
@@ -271,6 +272,18 @@ const MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- A chef's day: how many bookings it takes, how many it has, and whether the chef works at all.
+  -- Days without a row are open with one booking.
+  CREATE TABLE chef_days (
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    capacity INTEGER NOT NULL DEFAULT 1 CHECK (capacity >= 0),
+    booked INTEGER NOT NULL DEFAULT 0 CHECK (booked >= 0),
+    closed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (chef_id, date)
+  ) WITHOUT ROWID;
+  `,
   SET_MEAL_DETAIL_SCHEMA,
 ]
 
@@ -312,6 +325,7 @@ function seed(db: Db, now: number): void {
       }
     }
     seedChefWorld(db, now)
+    seedChefDays(db, now)
     seedSetMealDetails(db)
   })()
 }

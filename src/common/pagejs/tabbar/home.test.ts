@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { fakeServer } from '@/net/testing'
+import { fixedLocation, locationService, type LocatedCity, type LocationFailure } from '@/platform/location'
+import { runtimeService } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { useAppStore, type City } from '@/store'
+import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
+import { bannerTarget, matchServiceCity, REMIND_OF_OVER_POSITIONING, useHome } from './home'
+
+const $http = vi.hoisted(() => vi.fn())
+const navigateTo = vi.hoisted(() => vi.fn())
+vi.mock('@/net', () => ({ $http }))
+vi.mock('@/common/navigation', () => ({ navigateTo }))
+
+const CITIES: City[] = [
+  { id: 1, name: '杭州' },
+  { id: 2, name: '上海' },
+  { id: 3, name: '南京' },
+]
+
+describe('city match', () => {
+  it.each([
+    ['杭州市', 1],
+    ['杭州', 1],
+    ['上海市', 2],
+    ['南京市江宁区', 3],
+    ['州', 1],
+    ['北京市', undefined],
+    ['', undefined],
+  ])('%j matches city %j', (located, id) => {
+    expect(matchServiceCity(located, CITIES)?.id).toBe(id)
+  })
+
+  it('finds nothing in an empty list, and ignores a city without a name', () => {
+    expect(matchServiceCity('杭州市', [])).toBeUndefined()
+    expect(matchServiceCity('杭州市', [{ id: 9, name: '' }, ...CITIES])?.id).toBe(1)
+  })
+})
+
+describe('banner links', () => {
+  it.each([
+    ['https://a.example/x?y=1&z=2', `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('https://a.example/x?y=1&z=2')}`],
+    ['http://a.example/', `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('http://a.example/')}`],
+    ['pages/shouye/Selected/Selected', '/pages/shouye/Selected/Selected'],
+    ['/pages/shouye/Selected/Selected', '/pages/shouye/Selected/Selected'],
+    ['/pages/shouye/cookHome/cookHome?id=1', '/pages/shouye/cookHome/cookHome?id=1'],
+    ['', undefined],
+    ['   ', undefined],
+    [undefined, undefined],
+    ['/pages/nowhere/at/all', undefined],
+    ['javascript:alert(1)', undefined],
+    ['ftp://a.example/file', undefined],
+  ])('%j opens %j', (href, target) => {
+    expect(bannerTarget(href)).toBe(target)
+  })
+})
+
+function mountHome(notice?: Partial<AndroidAuthenNoticeExpose>) {
+  const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
+  let api!: ReturnType<typeof useHome>
+  const noticeRef = ref(notice as AndroidAuthenNoticeExpose | undefined)
+  mount(
+    defineComponent({
+      setup() {
+        api = useHome(noticeRef)
+        return () => h('div')
+      },
+    }),
+    { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
+  )
+  return () => api
+}
+
+const HANGZHOU: LocatedCity = { city: '杭州市', latitude: 30.27, longitude: 120.15 }
+
+describe('settling the service city', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    $http.mockReset()
+    $http.mockResolvedValue({ code: 1, data: [] })
+    runtimeService.use({ platformName: () => 'ios' })
+  })
+  afterEach(() => locationService.reset())
+
+  function located(answer: LocatedCity | LocationFailure) {
+    const locate = vi.fn(fixedLocation(answer).locate)
+    locationService.use({ locate })
+    return locate
+  }
+
+  it('a first start located at 杭州市 stores 杭州 as the current city', async () => {
+    useAppStore().onCity = CITIES
+    located(HANGZHOU)
+    mountHome()
+    await flushPromises()
+    expect(useAppStore().currentSelectCity).toEqual({ id: 1, name: '杭州' })
+    expect(storage.get('currentSelectCity')).toEqual({ id: 1, name: '杭州' })
+    expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBeUndefined()
+  })
+
+  it.each([[[]], [[{ id: 2, name: '上海' }]]])('with service cities %j nothing is stored and no flag set', async (cities) => {
+    useAppStore().onCity = cities
+    located(HANGZHOU)
+    mountHome()
+    await flushPromises()
+    expect(storage.get('currentSelectCity')).toBeUndefined()
+    expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBeUndefined()
+  })
+
+  it.each(['denied', 'timeout', 'unavailable'] as const)('a failed lookup (%s) sets the flag, and the next start does not locate', async (reason) => {
+    useAppStore().onCity = CITIES
+    located(reason)
+    mountHome()
+    await flushPromises()
+    expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBe(1)
+    const again = located(HANGZHOU)
+    mountHome()
+    await flushPromises()
+    expect(again).not.toHaveBeenCalled()
+  })
+
+  it('a stored city reloads the service cities and does not locate', async () => {
+    storage.set('currentSelectCity', { id: 2, name: '上海' })
+    const server = fakeServer({ '/v1/611cd5e811f15': { body: { code: 1, msg: '', data: CITIES } } })
+    const locate = located(HANGZHOU)
+    mountHome()
+    await flushPromises()
+    expect(locate).not.toHaveBeenCalled()
+    expect(server.sentTo('/v1/611cd5e811f15')).toHaveLength(1)
+    expect(useAppStore().onCity).toEqual(CITIES)
+  })
+
+  it('on Android without the stored consent nothing is located unless the notice is confirmed', async () => {
+    runtimeService.use({ platformName: () => 'android' })
+    useAppStore().onCity = CITIES
+    const locate = located(HANGZHOU)
+    mountHome({ toAuthen: () => Promise.resolve(false) })
+    await flushPromises()
+    expect(locate).not.toHaveBeenCalled()
+    mountHome({ toAuthen: () => Promise.resolve(true) })
+    await flushPromises()
+    expect(locate).toHaveBeenCalledTimes(1)
+  })
+
+  it('on Android with the stored consent it locates at once', async () => {
+    runtimeService.use({ platformName: () => 'android' })
+    storage.set('_homeLocation', 1)
+    useAppStore().onCity = CITIES
+    const toAuthen = vi.fn()
+    located(HANGZHOU)
+    mountHome({ toAuthen })
+    await flushPromises()
+    expect(toAuthen).not.toHaveBeenCalled()
+    expect(useAppStore().currentSelectCity.name).toBe('杭州')
+  })
+
+  it('loads the home banners; a failure leaves the carousel empty', async () => {
+    $http.mockImplementation(({ apiName }: { apiName: string }) =>
+      apiName === '/v1/5c94aa1a043e7' ? Promise.reject(undefined) : Promise.resolve({ code: 1, data: [] }),
+    )
+    located(HANGZHOU)
+    const api = mountHome()
+    await flushPromises()
+    expect($http).toHaveBeenCalledWith({ apiName: '/v1/5c94aa1a043e7', query: { typeid: 2 } })
+    expect(api().banners.value).toEqual([])
+  })
+
+  it('choosing a city opens the picker on the current city and keeps the name it sends back', async () => {
+    useAppStore().currentSelectCity = { id: 1, name: '杭州' }
+    located(HANGZHOU)
+    const api = mountHome()
+    await flushPromises()
+    api().chooseCity()
+    expect(navigateTo).toHaveBeenCalledWith('/pages/kova-built-in/selectCity/index?city=%E6%9D%AD%E5%B7%9E', expect.anything())
+    const events = navigateTo.mock.calls[0]?.[1] as { events: Record<string, (v: unknown) => void> }
+    events.events.updateCurrentCity?.('上海')
+    expect(api().locatedName.value).toBe('上海')
+  })
+})
