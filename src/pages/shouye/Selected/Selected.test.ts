@@ -104,6 +104,28 @@ describe('set-meal catalogue', () => {
     expect(listRequests()).toHaveLength(2)
   })
 
+  it('pulling down restarts the chosen category at page 1, or asks again for categories that failed', async () => {
+    h.server.on(apiUrls.setMealCategory, { status: 500 })
+    const hooks = { show: [], hide: [], pullDown: [] as Array<() => void>, reachBottom: [], pageScroll: [] }
+    wrapper = mount(Selected, {
+      global: { plugins: [h.pinia], provide: { [SCREEN_KEY as symbol]: { route: CATALOGUE, query: {}, hooks, channel: ChannelEnd.pair()[1] } } },
+    })
+    const pull = async () => {
+      hooks.pullDown.forEach((f) => f())
+      await flushPromises()
+    }
+    await flushPromises()
+    expect(listRequests()).toEqual([])
+    h.server.on(apiUrls.setMealCategory, ok(categories))
+    await pull()
+    expect(names()).toEqual(['套餐1', '套餐3'])
+    await pull()
+    expect(listRequests().map((b) => [b.relation_id, b.page])).toEqual([
+      [1, 1],
+      [1, 1],
+    ])
+  })
+
   it.each([
     ['no categories', ok([])],
     ['a failed category request', { body: { code: 0, msg: '失败' } }],
