@@ -167,7 +167,7 @@ describe('appointment-time block', () => {
     h.server.on(apiUrls.notAppointTimeList, ok(days('2022-06-20', 1, 15)))
     const block = useAppointTime()
     await block.rNotAppointTimeList(1)
-    await block.selectValidTime()
+    await Promise.all([block.selectValidTime(), block.selectValidTime()])
     expect(h.stack()).toEqual(['/t/asker', CALENDAR_ROUTE])
     const calendarEnd = hostState.stack[1]!.channel
     const received: unknown[] = []

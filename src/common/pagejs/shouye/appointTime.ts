@@ -129,15 +129,23 @@ export function useAppointTime() {
     sAppointTime(nearestAppointableDay(notAppointTimeListData.value))
   }
 
+  // a double tap opens one calendar
+  let opening = false
   async function selectValidTime(): Promise<void> {
     if (!useAppStore().isLogin) {
       await toLogin()
       return
     }
-    const channel = await navigateTo(CALENDAR_ROUTE, {
-      events: { selectTime: (day: unknown) => sAppointTime(day as DayRecord) },
-    })
-    channel?.emit('list', { list: notAppointTimeListData.value })
+    if (opening) return
+    opening = true
+    try {
+      const channel = await navigateTo(CALENDAR_ROUTE, {
+        events: { selectTime: (day: unknown) => sAppointTime(day as DayRecord) },
+      })
+      channel?.emit('list', { list: notAppointTimeListData.value })
+    } finally {
+      opening = false
+    }
   }
 
   return { notAppointTimeListData, validMakeTime, rNotAppointTimeList, sAppointTime, selectValidTime }
