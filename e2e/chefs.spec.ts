@@ -52,7 +52,17 @@ test('a denied location sets the flag and the city can still be chosen', async (
   await confirmLocationNotice(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('remindOfOverPositioning'))).toBe('1')
   await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('未选择城市')
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
   await page.screenshot({ path: 'test-results/home.png' })
+
+  // the city picker, opened from the home tab, still chooses the city
+  await activeScreen(page).locator('[data-test="choose-city"]').click()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
+  await activeScreen(page).locator('[data-test="city-search"]').fill('上海')
+  await activeScreen(page).locator('[data-test="city-result"]').filter({ hasText: /^上海$/ }).click()
+  await expectRoute(page, HOME)
+  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
 })
 
 test('the search folds typing into one request and finds by name and cuisine', async ({ page }) => {
@@ -73,24 +83,148 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
   await openApp(page, `/#${COOK_HOME}?id=1`)
   const screen = activeScreen(page)
   await expect(screen.locator('[data-test="chef-name"]')).toHaveText('王永强')
+  await expect(screen.getByText('最近可约')).toBeVisible()
+  await expect(screen.locator('[data-test="valid-make-time"]')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
   await expect(screen.locator('[data-test="video"]')).toHaveCount(3)
+  await expect(screen.locator('.cook-home__video.is-large')).toHaveCount(1)
   await expect(screen.locator('.cook-home__dish')).toHaveCount(6)
   await expect(screen.locator('[data-test="menu"]')).toHaveCount(3)
+  await expect(screen.getByText('厨师简介')).toBeVisible()
   await expect(screen.locator('[data-test="review"]')).toHaveCount(15)
   await expect(screen.getByText('23条评价')).toBeVisible()
   await page.screenshot({ path: 'test-results/cook-home.png' })
+
+  // the strip's titles scroll to their sections, and the scroll selects the title in view
   await screen.getByRole('tab', { name: '评价' }).click()
   await expect(screen.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
-  await page.screenshot({ path: 'test-results/cook-home-reviews.png' })
+  await expect(screen.locator('[data-test="section-reviews"]')).toBeInViewport()
+  // at the bottom the next review page comes
+  await screen.locator('[data-test="review"]').last().scrollIntoViewIfNeeded()
+  await expect(screen.locator('[data-test="review"]')).toHaveCount(23)
+  await screen.getByRole('tab', { name: '简介' }).click()
+  await expect(screen.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true')
+  const scrollTop = () => page.evaluate(() => document.querySelector('.screen-frame.is-active .screen-scroll')!.scrollTop)
+  await expect.poll(scrollTop).toBe(0)
+
+  // scroll so that the videos sit near the top, play one, come back to the same place
+  const scrolled = await page.evaluate(() => {
+    const scroller = document.querySelector('.screen-frame.is-active .screen-scroll')!
+    scroller.scrollTop = 300
+    return scroller.scrollTop
+  })
+  expect(scrolled).toBe(300)
+  await screen.locator('[data-test="video"]').nth(1).click()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/playVideo/playVideo')
+  await expect(activeScreen(page).locator('video')).toHaveAttribute('src', /\/media\/video\/clip-\d\.mp4$/)
+  await page.goBack()
+  await expectRoute(page, COOK_HOME)
+  await expect.poll(scrollTop).toBe(scrolled)
 })
 
-test('"立即预约" signed out leads to sign-in and back to the chef', async ({ page, request }) => {
+test('"立即预约" signed out leads to sign-in, and after it back to the chef', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=2`)
+  await expect(activeScreen(page).locator('[data-test="chef-name"]')).not.toBeEmpty()
   await activeScreen(page).locator('[data-test="book"]').click()
   await expectRoute(page, LOGIN)
+  const login = activeScreen(page)
   const mobile = freshMobile()
-  void request
-  void smsCode
-  void apiSignIn
-  expect(mobile).toHaveLength(11)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await login.getByRole('checkbox').first().tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expectRoute(page, `${COOK_HOME}?id=2`)
+})
+
+test('follow, praise and the fans list for a signed-in customer', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await openApp(page, `/#${COOK_HOME}?id=18`, { USER_INFO: user, USER_TOKEN: user.user_token })
+  const screen = activeScreen(page)
+  await expect(screen.locator('[data-test="follow-num"]')).toContainText('0')
+  // a chef without reviews shows no review section, while its title stays in the strip
+  await expect(screen.locator('[data-test="section-reviews"]')).toHaveCount(0)
+  await expect(screen.getByRole('tab', { name: '评价' })).toBeVisible()
+  await screen.locator('[data-test="follow"]').click()
+  await expect(page.getByText('关注成功')).toBeVisible()
+  await expect(screen.locator('[data-test="follow"]')).toHaveText('已关注')
+  await expect(screen.locator('[data-test="follow-num"]')).toContainText('1')
+  await screen.locator('[data-test="praise"]').click()
+  await expect(page.locator('[data-test="praise-popup"]')).toContainText('共获得1个赞')
+  await page.locator('[data-test="praise-popup"]').getByRole('button', { name: '知道了' }).click()
+  await expect(page.locator('[data-test="praise-popup"]')).toBeHidden()
+  await screen.locator('[data-test="follow-num"]').click()
+  await expectRoute(page, '/pages/shouye/fans/fans?id=18')
+  await expect(activeScreen(page).locator('[data-test="fan"]')).toHaveCount(1)
+  await expect(activeScreen(page).getByText(user.mobile.slice(-4))).toBeVisible()
+})
+
+test('a banner with an https link opens the web screen with the whole address', async ({ page }) => {
+  await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }))
+  await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
+  const banner = activeScreen(page).locator('[data-test="banner"]').nth(2)
+  await expect(banner).toBeAttached()
+  // the carousel plays by itself; tap the dot of the third slide and then the slide
+  await activeScreen(page).locator('.kova-swiper__item').nth(2).click()
+  await expect(activeScreen(page).locator('.kova-swiper__dot').nth(2)).toHaveClass(/is-selected/)
+  await banner.click()
+  await expectRoute(page, `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('https://www.example.com/heqi/activity?from=banner&id=3')}`)
+  await expect(activeScreen(page).locator('iframe')).toHaveAttribute('src', 'https://www.example.com/heqi/activity?from=banner&id=3')
+  await expect(activeScreen(page).locator('iframe').contentFrame().getByText('活动页')).toBeVisible()
+})
+
+test('a list of 300 chefs scrolls to its end without a long task, its rows keeping their size', async ({ page }) => {
+  const chef = (id: number) => ({
+    id,
+    head_img: `/media/chef/chef-${String((id % 40) + 1).padStart(2, '0')}.png`,
+    user_nickname: `厨师${id}`,
+    real_auth: id % 2 === 0,
+    healt_auth: true,
+    user_level: (id % 3) + 1,
+    area: '家宴定制、商务宴请',
+    good_rate: 98,
+    comment_num: 12,
+    server_num: 100,
+    price: '298.00',
+    address: '杭州市西湖区文三路1号',
+    distance: 1.2,
+    dishes: [1, 2, 3].map((k) => `/media/dish/dish-${String(((id + k) % 36) + 1).padStart(2, '0')}.png`),
+  })
+  await page.route(`**/api/v1/${CHEF_LIST_ID}`, async (route) => {
+    const { page: n } = route.request().postDataJSON() as { page: number }
+    const rows = n <= 20 ? Array.from({ length: 15 }, (_, i) => chef((n - 1) * 15 + i + 1)) : []
+    await route.fulfill({ json: { code: 1, msg: '', data: { data: rows, total: 300, per_page: 15, current_page: n, last_page: 20 } } })
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: number[] }
+    w.longTasks = []
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+  })
+  await openApp(page, `/#${CHEF_LIST}`, { currentSelectCity: HANGZHOU_CITY })
+  await expect(cards(page)).toHaveCount(15)
+  // the first card's height before its pictures load is its height after
+  const firstHeight = await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []))
+  const scroller = activeScreen(page).locator('.screen-scroll')
+  // a finger's flings: a screen at a time down to the bottom, where the next page comes
+  const toBottom = () =>
+    scroller.evaluate(async (el) => {
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy({ top: el.clientHeight })
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+    })
+  for (let n = 2; n <= 20; n++) {
+    await toBottom()
+    await expect(cards(page)).toHaveCount(n * 15)
+  }
+  await toBottom()
+  await expect(activeScreen(page).getByText('已加载全部数据')).toBeVisible()
+  // back to the top through the whole list, in steps a finger would make
+  for (let i = 0; i < 30; i++) await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollHeight / 30 }))
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  expect(await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
+  expect(longTasks.filter((d) => d > 200)).toEqual([])
 })

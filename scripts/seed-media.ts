@@ -193,9 +193,9 @@ function badge(level: number): Canvas {
   const colours: Rgb[] = [[120, 170, 230], [240, 170, 50], [230, 70, 50]]
   const c = new Canvas(96, 36, WHITE)
   const col = colours[level - 1] as Rgb
-  c.rect(4, 4, 88, 28, col)
-  c.circle(4, 18, 14, col)
-  c.circle(92, 18, 14, col)
+  c.rect(18, 4, 60, 28, col)
+  c.circle(18, 18, 14, col)
+  c.circle(78, 18, 14, col)
   for (let k = 0; k < level; k++) c.star(48 + (k - (level - 1) / 2) * 26, 18, 11, [255, 250, 220])
   return c
 }
@@ -225,7 +225,7 @@ for (let level = 1; level <= 3; level++) writeFileSync(join(BADGES, ['19.png', '
 const CLIPS = [
   { name: 'clip-1.mp4', src: 'testsrc2=size=320x180:rate=12:duration=4' },
   { name: 'clip-2.mp4', src: 'testsrc=size=320x180:rate=12:duration=4' },
-  { name: 'clip-3.mp4', src: 'cellauto=size=320x180:rate=12:rule=110' },
+  { name: 'clip-3.mp4', src: 'cellauto=size=320x180:rate=12:rule=110:seed=7' },
 ]
 for (const clip of CLIPS) {
   execFileSync('ffmpeg', [

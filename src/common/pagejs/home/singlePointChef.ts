@@ -7,7 +7,6 @@ import { onAppEvent } from '@/platform/screenHost/events'
 import { useAppStore, type CurrentCity } from '@/store'
 import type { ChefCard } from './types'
 
-export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
 export const COOK_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 export const SEARCH_DELAY_MS = 300
 

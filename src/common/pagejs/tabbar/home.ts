@@ -17,6 +17,7 @@ export const HOME_LOCATION_NOTICE = '获取当前城市需要获取您的位置�
 export const CITY_PICKER_ROUTE = '/pages/kova-built-in/selectCity/index'
 export const BANNER_DETAIL_ROUTE = '/pages/shouye/bannerDetail/bannerDetail'
 export const HIGH_ROUTE = '/pages/shouye/High/High'
+export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
 export const SELECTED_ROUTE = '/pages/shouye/Selected/Selected'
 export const HOME_BANNER_TYPE = 2
 
