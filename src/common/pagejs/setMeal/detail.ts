@@ -148,7 +148,8 @@ export function useSetMealDetail(kind: DetailKind) {
     const channel = await navigateTo(`${BOOKING_ROUTE}?type=2`)
     if (!channel) return
     if (kind === 'package') channel.emit('setMealInfo', { service_id: id, order_money: price })
-    else channel.emit('chefInfo', { id: cookId, price })
+    // the menu's id rides along, so the booking names the menu as well as its chef
+    else channel.emit('chefInfo', { id: cookId, price, service_id: id })
   }
 
   onMounted(() => {

@@ -262,7 +262,7 @@ describe('menu detail', () => {
     expect(wrapper.get('[data-test="collect"]').classes('is-on')).toBe(false)
   })
 
-  it('booking hands the chef and the menu price over as chefInfo', async () => {
+  it('booking hands the chef, the menu price and the menu over as chefInfo', async () => {
     signIn()
     await open(MenuDetail, MENU, { id: '3', cookId: '1' })
     await wrapper.get('.set-meal__book').trigger('click')
@@ -271,7 +271,7 @@ describe('menu detail', () => {
     expect(top?.query).toEqual({ type: '2' })
     const got: unknown[] = []
     top?.channel.on('chefInfo', (d) => got.push(d))
-    expect(got).toEqual([{ id: '1', price: '838.00' }])
+    expect(got).toEqual([{ id: '1', price: '838.00', service_id: '3' }])
   })
 })
 
