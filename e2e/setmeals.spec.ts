@@ -32,12 +32,13 @@ async function signInOnScreen(page: Page) {
   return mobile
 }
 
-test('catalogue → other category → a set meal → poster saved → booking signed out → sign-in and back → poster shared', async ({ page }) => {
+test('home tile → catalogue → other category → a set meal → poster saved → booking signed out → sign-in and back → poster shared', async ({ page }) => {
   const [first, second] = await categories(page)
   const secondMeals = await mealsOf(page, Number(second!.id))
   const firstMeals = await mealsOf(page, Number(first!.id))
 
-  await openApp(page, `/#${CATALOGUE}`)
+  await openApp(page, '/', { currentSelectCity: { id: 1, name: '杭州' } })
+  await activeScreen(page).locator('[data-test="tile-meal"]').tap()
   await expectRoute(page, CATALOGUE)
   const catalogue = activeScreen(page)
   // the first category loads without a tap

@@ -3,6 +3,8 @@ import { onMounted, ref } from 'vue'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { rowsOf, usePagingList } from '@/common/pagingList'
+import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
+import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import type { TabKey } from '@/components/kova-tabs/types'
 import type { Banner, SetMealCategory, SetMealEntry } from './types'
 
@@ -32,7 +34,6 @@ export function useSetMealCatalogue() {
     minixPagingListsApi: apiUrls.serviceMenu,
     pagingListPostData: () => ({ type: SERVICE_MENU_OF_CATEGORY, relation_id: relationId.value }),
     allowOnloadGetList: false,
-    customEnablePullDownRefresh: true,
   })
 
   async function loadCategories(): Promise<void> {
@@ -60,6 +61,12 @@ export function useSetMealCatalogue() {
     relationId.value = id
     void list.pagingListToggle()
   }
+
+  // without a category there is no list to restart: pulling asks for the categories again
+  onPullDownRefresh(() => {
+    const reload = relationId.value === null ? Promise.all([loadCategories(), loadPromotion()]) : list.pagingListToggle()
+    void reload.finally(stopPullDownRefresh)
+  })
 
   onMounted(() => {
     void loadCategories()

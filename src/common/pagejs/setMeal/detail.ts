@@ -76,13 +76,17 @@ export function useSetMealDetail(kind: DetailKind) {
     }
   }
 
+  let openingVideo = false
   /** Package detail previews pictures and plays videos; menu detail only plays videos. */
   function tapSlide(index: number): void {
     const item = media.value[index]
     if (!item) return
     const address = typeof item.image === 'string' ? item.image : ''
     if (isVideo(item)) {
-      if (address) void playVideo(address)
+      // a second tap while the player opens would stack a second player
+      if (!address || openingVideo) return
+      openingVideo = true
+      void playVideo(address).finally(() => (openingVideo = false))
     } else if (kind === 'package' && address) singleImagePreview(address)
   }
 
@@ -144,7 +148,8 @@ export function useSetMealDetail(kind: DetailKind) {
     const channel = await navigateTo(`${BOOKING_ROUTE}?type=2`)
     if (!channel) return
     if (kind === 'package') channel.emit('setMealInfo', { service_id: id, order_money: price })
-    else channel.emit('chefInfo', { id: cookId, price })
+    // the menu's id rides along, so the booking names the menu as well as its chef
+    else channel.emit('chefInfo', { id: cookId, price, service_id: id })
   }
 
   onMounted(() => {
