@@ -6,6 +6,7 @@ import Commonaddress from '@/pages/shouye/Commonaddress/Commonaddress.vue'
 import { apiUrls } from '@/config/apiUrls'
 import { ok, sentBody } from '@/net/testing'
 import { uiService } from '@/platform/ui'
+import { hostState } from '@/platform/screenHost/host'
 import { openStack, tap, type Harness } from '@/common/pagejs/login/testing'
 import { mountWithChannel, setupBookingHarness, type MountedScreen } from '@/common/pagejs/booking/testing'
 import { addressChecks, emptyAddressForm, type AddressForm } from './addressEditor'
@@ -235,6 +236,18 @@ describe('address choice', () => {
     await flushPromises()
     expect(m.sent).toEqual([['info', address()]])
     expect(h.stack()).toEqual([ASKER])
+  })
+
+  it('reloads its list when the editor it opened reports a save', async () => {
+    await open([address()])
+    await m.wrapper.get('[aria-label="编辑地址"]').trigger('click')
+    await flushPromises()
+    const editor = hostState.stack.at(-1)!
+    h.server.on(apiUrls.rAdList, ok([address({ address: '文二路8号' })]))
+    editor.channel.emit('updatePageData')
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.rAdList)).toHaveLength(2)
+    expect(m.wrapper.text()).toContain('浙江省杭州市西湖区文二路8号')
   })
 
   it('with no address shows "暂无常用地址"', async () => {
