@@ -15,7 +15,10 @@ async function confirmLocationNotice(page: Page) {
   await notice.getByRole('button', { name: '确定' }).click()
 }
 
-const cards = (page: Page) => activeScreen(page).locator('[data-test="chef-card"]')
+/** A test hook of a component built elsewhere, marked either way. */
+const hook = (page: Page, name: string) => activeScreen(page).locator(`[data-testid="${name}"], [data-test="${name}"]`)
+
+const cards = (page: Page) => activeScreen(page).getByTestId('chef-card')
 
 test.describe('granted location at Hangzhou', () => {
   test.use({ geolocation: HANGZHOU, permissions: ['geolocation'] })
@@ -24,11 +27,11 @@ test.describe('granted location at Hangzhou', () => {
     // the phone profile is Android: start-up locates with the consent the location notice stored earlier
     await openApp(page, '/', { _homeLocation: 1 })
     await expectRoute(page, HOME)
-    await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('杭州')
+    await expect(activeScreen(page).getByTestId('current-city')).toHaveText('杭州')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject(HANGZHOU_CITY)
 
     const asked = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))
-    await activeScreen(page).locator('[data-test="tile-chef"]').click()
+    await activeScreen(page).getByTestId('tile-chef').click()
     await expectRoute(page, CHEF_LIST)
     expect((await asked).postDataJSON()).toMatchObject({ city_id: 1, page: 1, list_rows: 15, search: '', latitude: '', longitude: '' })
     await expect(cards(page)).toHaveCount(15)
@@ -50,21 +53,21 @@ test('a denied location sets the flag and the city can still be chosen', async (
   await openApp(page)
   await expectRoute(page, HOME)
   await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
-  await activeScreen(page).locator('[data-test="home-locate"]').click()
+  await activeScreen(page).getByTestId('home-locate').click()
   await confirmLocationNotice(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('remindOfOverPositioning'))).toBe('1')
   expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
   // nothing was found, so the city picker opens, and it still chooses the city
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
-  await activeScreen(page).locator('[data-test="city-search"]').fill('上海')
-  await activeScreen(page).locator('[data-test="city-result"]').filter({ hasText: /^上海$/ }).click()
+  await hook(page, 'city-search').fill('上海')
+  await hook(page, 'city-result').filter({ hasText: /^上海$/ }).click()
   await expectRoute(page, HOME)
-  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
+  await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
   await page.screenshot({ path: 'test-results/home.png' })
   // the flag keeps later starts from locating by themselves
   await page.reload()
-  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
+  await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
 })
 
 test('the search folds typing into one request and finds by name and cuisine', async ({ page }) => {
@@ -74,35 +77,35 @@ test('the search folds typing into one request and finds by name and cuisine', a
   page.on('request', (r) => {
     if (r.url().includes(CHEF_LIST_ID)) requests.push(r.postDataJSON())
   })
-  await activeScreen(page).locator('[data-test="chef-search"]').pressSequentially('粤菜', { delay: 50 })
+  await activeScreen(page).getByTestId('chef-search').pressSequentially('粤菜', { delay: 50 })
   await expect(cards(page)).toHaveCount(2)
   expect(requests).toEqual([expect.objectContaining({ search: '粤菜', page: 1, city_id: 1 })])
-  await activeScreen(page).locator('[data-test="chef-search"]').fill('')
+  await activeScreen(page).getByTestId('chef-search').fill('')
   await expect(cards(page)).toHaveCount(15)
 })
 
 test('a chef home page shows each section, plays a video and keeps its scroll on return', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=1`)
   const screen = activeScreen(page)
-  await expect(screen.locator('[data-test="chef-name"]')).toHaveText('王永强')
+  await expect(screen.getByTestId('chef-name')).toHaveText('王永强')
   await expect(screen.getByText('最近可约')).toBeVisible()
-  await expect(screen.locator('[data-test="valid-make-time"]')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
-  await expect(screen.locator('[data-test="video"]')).toHaveCount(3)
+  await expect(hook(page, 'valid-make-time')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
+  await expect(screen.getByTestId('video')).toHaveCount(3)
   await expect(screen.locator('.cook-home__video.is-large')).toHaveCount(1)
   await expect(screen.locator('.cook-home__dish')).toHaveCount(6)
-  await expect(screen.locator('[data-test="menu"]')).toHaveCount(3)
+  await expect(screen.getByTestId('menu')).toHaveCount(3)
   await expect(screen.getByText('厨师简介')).toBeVisible()
-  await expect(screen.locator('[data-test="review"]')).toHaveCount(15)
+  await expect(screen.getByTestId('review')).toHaveCount(15)
   await expect(screen.getByText('23条评价')).toBeVisible()
   await page.screenshot({ path: 'test-results/cook-home.png' })
 
   // the strip's titles scroll to their sections, and the scroll selects the title in view
   await screen.getByRole('tab', { name: '评价' }).click()
   await expect(screen.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
-  await expect(screen.locator('[data-test="section-reviews"]')).toBeInViewport()
+  await expect(screen.getByTestId('section-reviews')).toBeInViewport()
   // at the bottom the next review page comes
-  await screen.locator('[data-test="review"]').last().scrollIntoViewIfNeeded()
-  await expect(screen.locator('[data-test="review"]')).toHaveCount(23)
+  await screen.getByTestId('review').last().scrollIntoViewIfNeeded()
+  await expect(screen.getByTestId('review')).toHaveCount(23)
   await screen.getByRole('tab', { name: '简介' }).click()
   await expect(screen.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true')
   const scrollTop = () => page.evaluate(() => document.querySelector('.screen-frame.is-active .screen-scroll')!.scrollTop)
@@ -115,7 +118,7 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
     return scroller.scrollTop
   })
   expect(scrolled).toBe(300)
-  await screen.locator('[data-test="video"]').nth(1).click()
+  await screen.getByTestId('video').nth(1).click()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/playVideo/playVideo')
   await expect(activeScreen(page).locator('video')).toHaveAttribute('src', /\/media\/video\/clip-\d\.mp4$/)
   await page.goBack()
@@ -125,8 +128,8 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
 
 test('"立即预约" signed out leads to sign-in, and after it back to the chef', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=2`)
-  await expect(activeScreen(page).locator('[data-test="chef-name"]')).not.toBeEmpty()
-  await activeScreen(page).locator('[data-test="book"]').click()
+  await expect(activeScreen(page).getByTestId('chef-name')).not.toBeEmpty()
+  await activeScreen(page).getByTestId('book').click()
   await expectRoute(page, LOGIN)
   const login = activeScreen(page)
   const mobile = freshMobile()
@@ -144,28 +147,28 @@ test('follow, praise and the fans list for a signed-in customer', async ({ page,
   const user = await apiSignIn(request)
   await openApp(page, `/#${COOK_HOME}?id=18`, { USER_INFO: user, USER_TOKEN: user.user_token })
   const screen = activeScreen(page)
-  await expect(screen.locator('[data-test="follow-num"]')).toContainText('0')
+  await expect(screen.getByTestId('follow-num')).toContainText('0')
   // a chef without reviews shows no review section, while its title stays in the strip
-  await expect(screen.locator('[data-test="section-reviews"]')).toHaveCount(0)
+  await expect(screen.getByTestId('section-reviews')).toHaveCount(0)
   await expect(screen.getByRole('tab', { name: '评价' })).toBeVisible()
-  await screen.locator('[data-test="follow"]').click()
+  await screen.getByTestId('follow').click()
   await expect(page.getByText('关注成功')).toBeVisible()
-  await expect(screen.locator('[data-test="follow"]')).toHaveText('已关注')
-  await expect(screen.locator('[data-test="follow-num"]')).toContainText('1')
-  await screen.locator('[data-test="praise"]').click()
-  await expect(page.locator('[data-test="praise-popup"]')).toContainText('共获得1个赞')
-  await page.locator('[data-test="praise-popup"]').getByRole('button', { name: '知道了' }).click()
-  await expect(page.locator('[data-test="praise-popup"]')).toBeHidden()
-  await screen.locator('[data-test="follow-num"]').click()
+  await expect(screen.getByTestId('follow')).toHaveText('已关注')
+  await expect(screen.getByTestId('follow-num')).toContainText('1')
+  await screen.getByTestId('praise').click()
+  await expect(page.getByTestId('praise-popup')).toContainText('共获得1个赞')
+  await page.getByTestId('praise-popup').getByRole('button', { name: '知道了' }).click()
+  await expect(page.getByTestId('praise-popup')).toBeHidden()
+  await screen.getByTestId('follow-num').click()
   await expectRoute(page, '/pages/shouye/fans/fans?id=18')
-  await expect(activeScreen(page).locator('[data-test="fan"]')).toHaveCount(1)
+  await expect(activeScreen(page).getByTestId('fan')).toHaveCount(1)
   await expect(activeScreen(page).getByText(user.mobile.slice(-4))).toBeVisible()
 })
 
 test('a banner with an https link opens the web screen with the whole address', async ({ page }) => {
   await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }))
   await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
-  const banner = activeScreen(page).locator('[data-test="banner"]').nth(2)
+  const banner = activeScreen(page).getByTestId('banner').nth(2)
   await expect(banner).toBeAttached()
   // the carousel plays by itself; tap the dot of the third slide and then the slide
   await activeScreen(page).locator('.kova-swiper__item').nth(2).click()
