@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { connectRequestLayer } from './common/session'
 import './styles/global.css'
 import { config } from './config'
 import { serverGeocoder, useGeocoder } from './platform/location'
@@ -11,7 +12,10 @@ async function start(): Promise<void> {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
   }
-  createApp(App).use(createPinia()).mount('#app')
+  const app = createApp(App).use(createPinia())
+  // the request layer gets its token source and expiry handler before the first request
+  connectRequestLayer()
+  app.mount('#app')
 }
 
 void start()
