@@ -163,3 +163,45 @@ test.describe('poster on the real canvas', () => {
     expect(decoded.pixels[0]).toEqual(PLACEHOLDER)
   })
 })
+
+test('a chef’s menu: from the chef home page, a picture slide stays, the video plays, and the favourite toggles', async ({ page }) => {
+  const user = await apiSignIn(page.request)
+  await openApp(page, '/#/pages/shouye/cookHome/cookHome?id=1', { USER_TOKEN: user.user_token, USER_INFO: user })
+  const menu = activeScreen(page).locator('[data-test="menu"]').first()
+  const name = (await menu.locator('.cook-home__menu-name').textContent()) ?? ''
+  await menu.scrollIntoViewIfNeeded()
+  await menu.tap()
+  await expectRoute(page, '/pages/shouye/menuDetail/menuDetail')
+  expect(new URL(page.url().replace('#', '')).search).toContain('cookId=1')
+  const detail = activeScreen(page)
+  await expect(detail.locator('.set-meal__name')).toHaveText(name)
+  await expect(detail.locator('.set-meal__notes')).toHaveCount(0)
+
+  // a picture slide does nothing here
+  await detail.locator('.set-meal__slide[data-type="picture"]').first().tap()
+  await expect(page.locator('.van-image-preview')).toHaveCount(0)
+
+  const collect = detail.locator('[data-test="collect"]')
+  await expect(collect).not.toHaveClass(/is-on/)
+  await collect.tap()
+  await expect(page.getByText('收藏成功')).toBeVisible()
+  await expect(collect).toHaveClass(/is-on/)
+  await collect.tap()
+  await expect(page.getByText('取消收藏成功')).toBeVisible()
+  await expect(collect).not.toHaveClass(/is-on/)
+
+  // swiping back from the first slide wraps round to the last one, the video, which opens the player
+  const box = (await detail.locator('.set-meal__swipe').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.2, y }] })
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.2 + step * 0.1), y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(detail.locator('.set-meal__count')).toHaveText('3/3')
+  await expect(detail.locator('.set-meal__slide[data-type="video"]')).toBeInViewport()
+  await detail.locator('.set-meal__slide[data-type="video"]').tap()
+  await expectRoute(page, '/pages/kova-built-in/playVideo/playVideo')
+  expect(decodeURIComponent(page.url())).toContain('/media/video/clip-')
+})

@@ -127,3 +127,15 @@ describe('dish spread of the seed', () => {
     expect(spread.reduce((a, b) => a + b, 0)).toBe(count)
   })
 })
+
+describe('poster pictures of the version information', () => {
+  it.each(['download_logo', 'xiaochengxu_logo'])('%s is a picture the server serves, readable by the poster canvas', async (field) => {
+    const version = await s.call<Record<string, string>>('version')
+    const url = version.data[field] ?? ''
+    expect(url.startsWith(`${PUBLIC}/public/`)).toBe(true)
+    const res = await s.app.inject({ method: 'GET', url: url.slice(PUBLIC.length), headers: { origin: PUBLIC } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\//)
+    expect(res.headers['access-control-allow-origin']).toBe(PUBLIC)
+  })
+})

@@ -90,7 +90,8 @@ export function installLoginGuard(): void {
     const needsLogin = (config.needLoginPages as readonly string[]).includes(route)
     // the message tab shows its own signed-out state
     if (!needsLogin || route === MESSAGE_TAB || useAppStore().isLogin) return true
-    void toLogin()
+    // the navigation it stands in for was allowed, so sign-in is too
+    void runForApp(() => toLogin())
     return false
   })
 }

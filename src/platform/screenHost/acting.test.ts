@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { resetOnUserInput } from './acting'
 import { hostState, navigateBack, navigateTo, reLaunch, registerScreen, registerOverlay, handleBackPress, resetHost, topScreen } from './host'
 import { emitAppEvent, onAppEvent } from './events'
 import { SCREEN_KEY } from './lifecycle'
@@ -173,5 +174,36 @@ describe('messages and events act for the screen that receives them', () => {
     await settle()
     expect(toasts).toEqual(['修改成功'])
     wrapper.unmount()
+  })
+})
+
+describe('what starts afresh', () => {
+  it('the screen beneath, shown again after an answer closed the top one, asks for itself', async () => {
+    const beneath = hostState.stack[0]!
+    hold('/v1/reload-beneath')
+    beneath.hooks.show.push(() => void screenSubmit('/v1/reload-beneath', async () => undefined, []))
+    hold('/v1/save')
+    const run = screenSubmit('/v1/save', () => navigateBack(1), [])
+    await answer('/v1/save', { body: { code: 1, msg: '已保存' } })
+    await run
+    await answer('/v1/reload-beneath', { body: { code: 1, msg: '已刷新' } })
+    await settle()
+    expect(toasts).toEqual(['已保存', '已刷新'])
+  })
+
+  it('a tap right after a late answer acts for the screen on top', async () => {
+    const target = document.createElement('button')
+    document.body.appendChild(target)
+    resetOnUserInput(document)
+    hold('/v1/late')
+    const run = screenSubmit('/v1/late', async () => undefined, [])
+    await navigateBack(1)
+    await answer('/v1/late')
+    await run
+    // still inside the late answer's turn
+    target.addEventListener('click', () => ui.toast('点了'))
+    target.click()
+    expect(toasts).toEqual(['点了'])
+    target.remove()
   })
 })

@@ -88,6 +88,13 @@ export function settleFor<T>(origin: ScreenEntry | undefined, answer: Promise<T>
   })
 }
 
+const INPUT_EVENTS = ['touchstart', 'touchend', 'click', 'input', 'change', 'keydown', 'submit'] as const
+
+/** A tap or a key starts afresh, for the screen on top, even in the moment right after a late answer. */
+export function resetOnUserInput(target: Pick<EventTarget, 'addEventListener'> = document): void {
+  for (const type of INPUT_EVENTS) target.addEventListener(type, () => (current = undefined), { capture: true, passive: true })
+}
+
 /** Test support: forget any context. */
 export function resetActing(): void {
   current = undefined

@@ -146,7 +146,10 @@ registerScreenSource({ top: topScreen, isOpen: isScreenOpen })
 
 function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
   if (!entry) return
-  for (const h of [...entry.hooks[kind]]) h()
+  // a screen coming back on top acts for itself, not for the screen whose answer closed above it
+  runForScreen(entry, () => {
+    for (const h of [...entry.hooks[kind]]) h()
+  })
 }
 
 function commit(next: ScreenEntry[]): void {
