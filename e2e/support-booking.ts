@@ -93,7 +93,7 @@ export async function chooseInSheet(page: Page, text: RegExp | string) {
   const option = sheet.locator('.van-picker-column__item', { hasText: text }).first()
   await option.dispatchEvent('click')
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await sheet.locator('[data-testid="picker-confirm"]').tap()
+  await sheet.getByText('确定', { exact: true }).tap()
 }
 
 /** An address added through the API, as one saved earlier would be. */
