@@ -22,11 +22,13 @@ import { EndpointRegistry } from './registry.ts'
 import { registerAccountEndpoints } from './routes/account.ts'
 import { registerAppointmentEndpoints } from './routes/appointment.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
+import { registerBookingEndpoints } from './routes/booking.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
+import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
 import { seedDemoAccount } from './seed/demo.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
@@ -167,6 +169,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
+  registerSetMealDetailEndpoints(registry, app)
+  registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
