@@ -11,6 +11,7 @@ import { registerApi } from './api.ts'
 import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerAccountDevRoutes } from './accountDevRoutes.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerObjectStore(server, app)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
+  if (devToolsEnabled(settings.mode)) registerAccountDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
     const code = settings.latestClientCode

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { DAY } from './time.ts'
+import { seedAccountCentre } from './seed/account.ts'
 
 export type Db = Database.Database
 
@@ -142,6 +143,57 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE INDEX messages_user ON messages(user_id, msg_type, created_at);
+
+  CREATE TABLE cancel_reasons (
+    id INTEGER PRIMARY KEY,
+    reason TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- one row per application; users.is_cancel mirrors the latest one (0 under review, 1 accepted)
+  CREATE TABLE cancellations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cancel_id INTEGER NOT NULL REFERENCES cancel_reasons(id),
+    content TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX cancellations_user ON cancellations(user_id, created_at);
+
+  CREATE TABLE opinion_types (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE opinions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL REFERENCES opinion_types(id),
+    body TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '[]',
+    replay TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX opinions_user ON opinions(user_id, created_at);
+
+  -- a checked old number allows one change of the bound phone within a few minutes
+  CREATE TABLE phone_change_checks (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE system_base_info (
+    id INTEGER PRIMARY KEY,
+    online TEXT NOT NULL DEFAULT '',
+    worktime TEXT NOT NULL DEFAULT '',
+    user_beian_info TEXT NOT NULL DEFAULT ''
+  );
+  `,
 ]
 
 function migrate(db: Db): void {
@@ -181,6 +233,7 @@ function seed(db: Db, now: number): void {
         msg.run(m.msg_type, m.title, m.describe, m.content, m.course_image, now - m.days_ago * DAY)
       }
     }
+    seedAccountCentre(db)
   })()
 }
 
