@@ -12,6 +12,7 @@ import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } f
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
 import { registerAccountDevRoutes } from './accountDevRoutes.ts'
+import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
@@ -20,8 +21,10 @@ import { registerAccountEndpoints } from './routes/account.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
+import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
 import { WechatSandbox } from './wechat.ts'
@@ -141,9 +144,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
+  registerSetMealDetailEndpoints(registry, app)
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
   if (devToolsEnabled(settings.mode)) registerAccountDevRoutes(server, app)
 
@@ -153,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('content-type', 'application/json').send(packageBytes(code))
   })
 
+  await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
