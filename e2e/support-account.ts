@@ -88,3 +88,50 @@ export async function samplePicture(page: Page, selector: string, points: [numbe
     [selector, points] as const,
   )
 }
+
+export const accountIds = {
+  phonePwdRegister: '5cad9f63e4f94',
+  phonePwdLogin: '5c78dbfd977cf',
+}
+
+/** An account with a password, signed in through the API. */
+export async function apiPasswordAccount(request: import('@playwright/test').APIRequestContext, mobile: string, password: string): Promise<SignedIn> {
+  const { smsCode } = await import('./support')
+  await request.post(`/api/v1/5b5bdc44796e8`, { data: { mobile, type: 1, is_test: 0 } })
+  const code = await smsCode(request, mobile, 1)
+  const reg = await (await request.post(`/api/v1/${accountIds.phonePwdRegister}`, { data: { mobile, password, repassword: password, type: 1, code } })).json()
+  if (reg.code !== 1) throw new Error(`registration failed: ${reg.msg}`)
+  const res = await (await request.post(`/api/v1/${accountIds.phonePwdLogin}`, { data: { mobile, password } })).json()
+  return res.data.userinfo as SignedIn
+}
+
+/** A small PNG made in the page, for picture uploads. */
+export async function pngFixture(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (c) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 80
+    canvas.height = 60
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = c
+    ctx.fillRect(0, 0, 80, 60)
+    return canvas.toDataURL('image/png').split(',')[1]!
+  }, colour)
+  return Buffer.from(base64, 'base64')
+}
+
+/** The pixels of a shown picture, for decoding a QR code in the test. */
+export async function pictureData(page: Page, selector: string): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(async (sel) => {
+    const shown = document.querySelector<HTMLImageElement>(sel)!
+    const img = new Image()
+    img.src = shown.src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: d.width, height: d.height, data: Array.from(d.data) }
+  }, selector)
+}
