@@ -160,8 +160,8 @@ describe('invitation screen', () => {
   })
 
   it.each([
-    [true, undefined, true],
-    [false, '分享失败', true],
+    [true, undefined],
+    [false, '分享失败'],
   ])('sharing that succeeds=%s toasts %j', async (succeeds, toast) => {
     let api: ReturnType<typeof useInvitation> | undefined
     wechatService.use({ share: async () => (succeeds ? undefined : Promise.reject(new Error('no'))) })
