@@ -20,6 +20,8 @@ import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
+import { registerPaymentRoutes } from './payments.ts'
+import { registerStaffConsole } from './staff.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
@@ -34,6 +36,7 @@ declare module 'fastify' {
 export const DEFAULT_OSS_SECRET = 'dev-secret-not-real'
 export const DEFAULT_OSS_ACCESS_ID = 'dev-access-id'
 export const INSTALLED_CLIENT_CODE = 143
+export const DEFAULT_PAY_SANDBOX_KEY = 'dev-pay-sandbox-key'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -43,6 +46,8 @@ export interface BuildOptions {
   ossAccessId?: string
   publicUrl?: string
   latestClientCode?: number
+  paySandboxKey?: string
+  staffPassword?: string
   now?: () => number
   /** Origins allowed by CORS besides the server's own. */
   clientOrigins?: readonly string[]
@@ -69,6 +74,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
+    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    staffPassword: options.staffPassword ?? '',
   }
   const temporaryStorage = options.storageDir === undefined && options.dbFile === ':memory:'
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
@@ -143,6 +150,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerPaymentRoutes(server, app, allowedOrigins)
+  registerStaffConsole(server, app)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {

@@ -142,6 +142,49 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // orders: provider trade numbers, the status log, staff changes and the payment sandbox's own books
+  `
+  ALTER TABLE orders ADD COLUMN pay_trade_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN settled_at INTEGER;
+  CREATE INDEX orders_user_list ON orders(user_id, id);
+  CREATE INDEX orders_unpaid ON orders(order_status, created_at);
+
+  CREATE TABLE order_status_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    from_status INTEGER NOT NULL,
+    to_status INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_status_log_order ON order_status_log(order_id, id);
+
+  CREATE TABLE staff_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    input TEXT NOT NULL DEFAULT '{}',
+    result TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE pay_sandbox_orders (
+    prepay_id TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    trade_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    notified_at INTEGER,
+    notify_answer TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX pay_sandbox_open ON pay_sandbox_orders(provider, out_trade_no) WHERE status = 'open';
+  `,
 ]
 
 function migrate(db: Db): void {
