@@ -46,3 +46,4 @@ if (!command || command === 'help') {
   const json = await api('run', { action: command, target, input })
   console.log(String(json.message))
 }
+export {}
