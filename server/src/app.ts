@@ -11,6 +11,7 @@ import { registerApi } from './api.ts'
 import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
@@ -19,6 +20,7 @@ import { registerAccountEndpoints } from './routes/account.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
+import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
 import { registerPaymentRoutes } from './payments.ts'
 import { registerStaffConsole } from './staff.ts'
@@ -152,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerObjectStore(server, app)
   registerPaymentRoutes(server, app, allowedOrigins)
   registerStaffConsole(server, app)
+  registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
@@ -160,6 +163,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.header('content-type', 'application/json').send(packageBytes(code))
   })
 
+  await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })

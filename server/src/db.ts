@@ -1,6 +1,7 @@
 // SQLite schema (versioned by user_version) and the seed that a fresh database starts with.
 import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
+import { seedChefWorld } from './seed/chefs.ts'
 import { DAY } from './time.ts'
 
 export type Db = Database.Database
@@ -142,6 +143,132 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The chef world: chefs and their media, set meals, reviews, follows, likes, banners and dining scenes.
+  -- Prices are yuan as text with two decimals (as on orders); picture paths are "/media/..." or full URLs.
+  CREATE TABLE chefs (
+    id INTEGER PRIMARY KEY,
+    city_id INTEGER NOT NULL REFERENCES cities(id),
+    user_nickname TEXT NOT NULL,
+    head_img TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    real_auth INTEGER NOT NULL DEFAULT 0,
+    healt_auth INTEGER NOT NULL DEFAULT 0,
+    user_level INTEGER NOT NULL DEFAULT 0,
+    area TEXT NOT NULL DEFAULT '',
+    cuisine TEXT NOT NULL DEFAULT '',
+    price TEXT NOT NULL DEFAULT '0.00',
+    server_num INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT '',
+    latitude REAL,
+    longitude REAL,
+    work TEXT NOT NULL DEFAULT '',
+    autograph TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chefs_city ON chefs(is_open, city_id, sort, id);
+
+  -- Showcase videos ("chef mien"): video address, cover picture and length in seconds.
+  CREATE TABLE chef_mien (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    video TEXT NOT NULL,
+    cover_image TEXT NOT NULL DEFAULT '',
+    duration INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX chef_mien_chef ON chef_mien(chef_id, sort, id);
+
+  -- Signature dishes.
+  CREATE TABLE chef_cuisines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX chef_cuisines_chef ON chef_cuisines(chef_id, sort, id);
+
+  -- One review per order; seeded reviews have no order. pictures: JSON list of addresses.
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chef_id INTEGER NOT NULL REFERENCES chefs(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_id INTEGER REFERENCES orders(id),
+    driver_star INTEGER NOT NULL CHECK (driver_star BETWEEN 0 AND 5),
+    content TEXT NOT NULL DEFAULT '',
+    pictures TEXT NOT NULL DEFAULT '[]',
+    is_anonymous INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_chef ON reviews(chef_id, created_at, id);
+  CREATE UNIQUE INDEX reviews_order ON reviews(order_id);
+
+  CREATE TABLE chef_follows (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, chef_id)
+  );
+  CREATE INDEX chef_follows_chef ON chef_follows(chef_id, created_at);
+
+  CREATE TABLE chef_likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, chef_id)
+  );
+  CREATE INDEX chef_likes_chef ON chef_likes(chef_id);
+
+  CREATE TABLE set_meal_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- A set meal is cooked by one chef (and so served in that chef's city). cover_img: addresses joined by ",".
+  CREATE TABLE set_meals (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES set_meal_categories(id),
+    chef_id INTEGER NOT NULL REFERENCES chefs(id),
+    name TEXT NOT NULL,
+    info TEXT NOT NULL DEFAULT '',
+    people INTEGER NOT NULL DEFAULT 1,
+    number INTEGER NOT NULL DEFAULT 0,
+    shop_price TEXT NOT NULL DEFAULT '0.00',
+    cover_img TEXT NOT NULL DEFAULT '',
+    is_included INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX set_meals_category ON set_meals(is_open, category_id, sort, id);
+  CREATE INDEX set_meals_chef ON set_meals(is_open, chef_id, sort, id);
+
+  -- typeid 2: home carousel, 3: set-meal catalogue. href: web address, app route or ''.
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    typeid INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    thumb TEXT NOT NULL,
+    href TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX banners_type ON banners(typeid, is_open, sort, id);
+
+  -- Dining scenes of the customization form.
+  CREATE TABLE service_scenes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
   // orders: provider trade numbers, the status log, staff changes and the payment sandbox's own books
   `
   ALTER TABLE orders ADD COLUMN pay_trade_no TEXT NOT NULL DEFAULT '';
@@ -224,6 +351,7 @@ function seed(db: Db, now: number): void {
         msg.run(m.msg_type, m.title, m.describe, m.content, m.course_image, now - m.days_ago * DAY)
       }
     }
+    seedChefWorld(db, now)
   })()
 }
 

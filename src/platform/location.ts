@@ -1,0 +1,111 @@
+// Location lookup: the device position (WGS-84) turned into GCJ-02 and reverse-geocoded to a city name.
+import { defineService } from './service'
+import { transport, type Transport } from './transport'
+
+export interface LocatedCity {
+  /** City name as the geocoder gives it, e.g. "杭州市". */
+  city: string
+  /** GCJ-02 degrees. */
+  latitude: number
+  longitude: number
+}
+
+export type LocationFailure = 'denied' | 'timeout' | 'unavailable' | 'no-city'
+
+export class LocationError extends Error {
+  constructor(readonly reason: LocationFailure) {
+    super(`location failed: ${reason}`)
+    this.name = 'LocationError'
+  }
+}
+
+export interface Location {
+  /** Rejects with a LocationError on denied permission, time-out or no answer. */
+  locate(): Promise<LocatedCity>
+}
+
+/** Turns a GCJ-02 point into a city name; resolves '' when the point lies in no known city. */
+export interface Geocoder {
+  cityAt(latitude: number, longitude: number): Promise<string>
+}
+
+export const LOCATE_TIMEOUT_MS = 10000
+
+/** The local server's city-centre lookup (`GET /geo/city`). */
+export function serverGeocoder(host: string, http: Pick<Transport, 'request'> = transport): Geocoder {
+  const base = host.replace(/\/+$/, '')
+  return {
+    async cityAt(latitude, longitude) {
+      const url = `${base}/geo/city?latitude=${encodeURIComponent(latitude.toFixed(6))}&longitude=${encodeURIComponent(longitude.toFixed(6))}`
+      const res = await http.request({ url, method: 'GET', headers: {}, timeout: LOCATE_TIMEOUT_MS })
+      if (res.status === 404) return ''
+      if (res.status !== 200) throw new LocationError(res.status === undefined ? 'timeout' : 'unavailable')
+      try {
+        const body = JSON.parse(res.text) as { city?: unknown }
+        return typeof body.city === 'string' ? body.city : ''
+      } catch {
+        throw new LocationError('unavailable')
+      }
+    },
+  }
+}
+
+let geocoder: Geocoder | undefined
+
+/** Given at start by the app, which knows the server's address. */
+export function useGeocoder(g: Geocoder | undefined): void {
+  geocoder = g
+}
+
+// The converter is loaded with the first lookup, not with the app.
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
+function devicePosition(timeout: number): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    const geo = globalThis.navigator?.geolocation
+    if (!geo) return reject(new LocationError('unavailable'))
+    // Our own timer as well: some browsers never call back while the permission prompt stays open.
+    const timer = setTimeout(() => reject(new LocationError('timeout')), timeout + 1000)
+    geo.getCurrentPosition(
+      (pos) => {
+        clearTimeout(timer)
+        resolve(pos)
+      },
+      (err) => {
+        clearTimeout(timer)
+        reject(new LocationError(err.code === 1 ? 'denied' : err.code === 3 ? 'timeout' : 'unavailable'))
+      },
+      { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+    )
+  })
+}
+
+export const browserLocation: Location = {
+  async locate() {
+    const pos = await devicePosition(LOCATE_TIMEOUT_MS)
+    const point = await toGcj02(pos.coords.latitude, pos.coords.longitude)
+    if (!geocoder) throw new LocationError('unavailable')
+    let city: string
+    try {
+      city = await geocoder.cityAt(point.latitude, point.longitude)
+    } catch (e) {
+      throw e instanceof LocationError ? e : new LocationError('unavailable')
+    }
+    if (!city) throw new LocationError('no-city')
+    return { city, ...point }
+  },
+}
+
+export const locationService = defineService<Location>(browserLocation)
+export const locator = locationService.api
+
+/** A test double that answers a fixed city, or fails with the given reason. */
+export function fixedLocation(answer: LocatedCity | LocationFailure): Location {
+  return {
+    locate: () => (typeof answer === 'string' ? Promise.reject(new LocationError(answer)) : Promise.resolve({ ...answer })),
+  }
+}
