@@ -261,3 +261,35 @@ describe('staff console', () => {
 it('signs WeChat parameters over the sorted fields', () => {
   expect(wxSign({ b: '2', a: '1', empty: '' }, 'k')).toBe(wxSign({ a: '1', b: '2' }, 'k'))
 })
+
+describe('reviews', () => {
+  const chefId = () => (s.app.heqi.db.prepare('SELECT id FROM chefs ORDER BY id LIMIT 1').get() as { id: number }).id
+  const stored = (key: string) => {
+    s.app.heqi.db.prepare("INSERT INTO oss_objects (key, content_type, size, created_at) VALUES (?, 'image/png', 10, 0)").run(key)
+    return `${s.app.heqi.settings.publicUrl}/oss/${key}`
+  }
+
+  it('writes one review of a completed order, with the caller’s own pictures only', async () => {
+    const sn = place({ order_status: 6, chef_id: chefId() })
+    const mine = [stored(`user/${userId}/a.png`), stored(`user/${userId}/b.png`)]
+    const others = stored('user/99999/c.png')
+    const review = { order_sn: sn, driver_star: 4, content: '  很好吃  ', type: 1 }
+    expect((await s.call('cEvaluate', { ...review, thumb: `${mine[0]},${others}` }, token)).msg).toBe('图片地址无效，请重新上传')
+    expect((await s.call('cEvaluate', { ...review, thumb: 'https://elsewhere.example/x.png' }, token)).msg).toBe('图片地址无效，请重新上传')
+    expect((await s.call('cEvaluate', { ...review, driver_star: 0 }, token)).msg).toBe('请选择星级')
+    expect((await s.call('cEvaluate', { ...review, content: '好'.repeat(241) }, token)).msg).toBe('评价内容最多240字')
+    expect((await s.call('cEvaluate', { ...review, thumb: mine.join(',') }, token)).code).toBe(1)
+    expect((await s.call('cEvaluate', { ...review, thumb: '' }, token)).msg).toBe('该订单已评价')
+    const row = s.app.heqi.db.prepare('SELECT chef_id, driver_star, content, pictures, is_anonymous FROM reviews WHERE order_id IS NOT NULL').all()
+    expect(row).toEqual([{ chef_id: chefId(), driver_star: 4, content: '很好吃', pictures: JSON.stringify(mine), is_anonymous: 1 }])
+    const detail = await s.call<{ is_evaluate: number; drive: { id: number } }>('orderDetail', { order_sn: sn }, token)
+    expect(detail.data).toMatchObject({ is_evaluate: 1, drive: { id: chefId() } })
+    const list = await s.call<{ page_list: { data: { thumb: string }[] } }>('evaluateList', { driver_id: chefId(), page: 1 }, token)
+    expect(list.data.page_list.data[0]!.thumb).toBe(mine.join(','))
+  })
+
+  it('refuses a review before the order is complete', async () => {
+    const sn = place({ order_status: 5, chef_id: chefId() })
+    expect((await s.call('cEvaluate', { order_sn: sn, driver_star: 5 }, token)).msg).toBe('订单完成后才能评价')
+  })
+})
