@@ -8,9 +8,10 @@ import { deviceService } from '@/platform/device'
 import { picturesService } from '@/platform/pictures'
 import { webService } from '@/platform/web'
 import { wechatService } from '@/platform/wechat'
+import { paymentService } from '@/platform/payment'
 
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService]) s.reset()
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
   try {
     globalThis.localStorage?.clear()
   } catch {

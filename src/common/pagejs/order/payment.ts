@@ -16,14 +16,20 @@ export const PAY_WINDOW_MS = 43_200_000
 
 const CREATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-/** The placing time read as local date and time, or null when it is missing or not "YYYY-MM-DD HH:mm:ss". */
+/** The server writes its times in China Standard Time. */
+const SERVER_OFFSET_MS = 8 * 3_600_000
+
+/**
+ * The placing time, or null when it is missing or not "YYYY-MM-DD HH:mm:ss". It is read in the server's zone, so a
+ * phone set to another zone still counts the same window.
+ */
 export function parseCreateTime(text: unknown): number | null {
   if (typeof text !== 'string') return null
   const m = CREATE_TIME.exec(text)
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(t) ? t : null
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
+  return Date.UTC(y, mo - 1, d, h, mi, s) - SERVER_OFFSET_MS
 }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n))
