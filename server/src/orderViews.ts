@@ -19,8 +19,20 @@ const common = (o: OrderRow) => ({
   create_time: o.create_time,
 })
 
+/** The booking keeps the service day as "YYYY-MM-DD" (China time); older rows only as Unix seconds. */
+function serviceDate(o: OrderRow): string {
+  const day = (o as OrderRow & { service_date?: string }).service_date
+  return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : serviceDay(o.service_time)
+}
+
+function serviceSeconds(o: OrderRow): number {
+  if (o.service_time) return o.service_time
+  const day = serviceDate(o)
+  return day === '' ? 0 : Math.floor((Date.parse(`${day}T00:00:00+08:00`) || 0) / 1000)
+}
+
 export function listRecord(o: OrderRow) {
-  return { ...common(o), service_time: serviceDay(o.service_time), name: o.name, sex: o.sex, mobile: o.mobile }
+  return { ...common(o), service_time: serviceDate(o), name: o.name, sex: o.sex, mobile: o.mobile }
 }
 
 interface ChefRow {
@@ -75,7 +87,7 @@ export function detailRecord(app: AppContext, o: OrderRow) {
   const meal = o.order_type === 2 ? setMealOf(app, o.set_meal_id) : null
   return {
     ...common(o),
-    service_time: o.service_time ?? 0,
+    service_time: serviceSeconds(o),
     people: o.people,
     remark: o.remark,
     cook_area: o.cook_area,

@@ -35,7 +35,8 @@ import {
   verifyWx,
   wxAppParams,
 } from './paySandbox.ts'
-import { MINUTE } from './time.ts'
+import { formatChinaTime, MINUTE } from './time.ts'
+import { findUserByMobile } from './users.ts'
 
 export const NOTIFY_PATHS: Readonly<Record<Provider, string>> = { wxpay: '/pay/notify/wxpay', alipay: '/pay/notify/alipay' }
 export const CASHIER_PATH = '/pay-sandbox/cashier'
@@ -220,6 +221,15 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
 
   if (!devToolsEnabled(app.settings.mode)) return
 
+  // Browser journeys place an order for a signed-up mobile without walking the booking screens.
+  server.post('/__dev/orders', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const user = typeof body.mobile === 'string' ? findUserByMobile(app.db, body.mobile) : null
+    if (!user) return reply.code(404).send({ error: 'no such user' })
+    const chef = app.db.prepare('SELECT id FROM chefs ORDER BY id LIMIT 1').get() as { id: number } | undefined
+    return { order_sn: placeDevOrder(app, user.id, chef?.id ?? null, app.now()) }
+  })
+
   const ownOrigin = new URL(app.settings.publicUrl).origin
   server.get(CASHIER_PATH, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
@@ -265,4 +275,17 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
     recordNotifyAnswer(app, paid.prepay_id, answer.body, app.now())
     return { ok: true }
   })
+}
+
+/** A chef booking for two days ahead, as the booking form would place it. */
+export function placeDevOrder(app: AppContext, userId: number, chefId: number | null, now: number): string {
+  const sn = `${formatChinaTime(now).replace(/\D/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`
+  app.db
+    .prepare(
+      `INSERT INTO orders (order_sn, user_id, order_type, order_status, chef_id, service_time, dinner_time, people, remark,
+        name, sex, mobile, province, city, district, address, payable_money, create_time, created_at)
+       VALUES (?, ?, 1, -1, ?, ?, '18:30', 4, '少放辣', '张三', 1, '13912345678', '浙江省', '杭州市', '西湖区', '文三路100号', '0.00', ?, ?)`,
+    )
+    .run(sn, userId, chefId, Math.floor(Date.parse(`${formatChinaTime(now + 2 * 86_400_000).slice(0, 10)}T00:00:00+08:00`) / 1000), formatChinaTime(now), now)
+  return sn
 }

@@ -239,6 +239,7 @@ section{background:#fff;margin:12px;padding:12px;border-radius:6px}
 table{border-collapse:collapse;width:100%;font-size:14px}th,td{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
 button{margin:2px;padding:4px 10px}input,select{padding:4px}
 #msg{margin:12px;padding:8px;border-radius:4px;display:none}#msg.ok{display:block;background:#e8f5e9}#msg.err{display:block;background:#ffebee}
+.scroll{overflow-x:auto}
 .form{display:inline-flex;gap:4px;align-items:center;flex-wrap:wrap}
 </style></head><body>
 <header>禾栖城市 · 平台员工后台</header>
@@ -247,7 +248,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
 <section id="main" hidden>
   <div class="form"><label>状态 <select id="status"><option value="">全部</option><option value="-1">已提交</option><option value="0">待支付</option><option value="1">待接单</option><option value="2">待服务</option><option value="3">服务中</option><option value="5">待确认</option><option value="6">已完成</option><option value="-2">已取消</option></select></label>
   <button id="reload" type="button">刷新</button></div>
-  <table><thead><tr><th>订单编号</th><th>用户</th><th>联系人</th><th>状态</th><th>金额</th><th>下单时间</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table>
+  <div class="scroll"><table><thead><tr><th>订单编号</th><th>用户</th><th>联系人</th><th>状态</th><th>金额</th><th>下单时间</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table></div>
 </section>
 <section id="userActions" hidden><h3>用户操作</h3><div id="userForms"></div></section>
 <section id="logBox" hidden><h3>操作记录</h3><table><tbody id="log"></tbody></table></section>
