@@ -25,10 +25,10 @@ function serviceDate(o: OrderRow): string {
   return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : serviceDay(o.service_time)
 }
 
-function serviceSeconds(o: OrderRow): number {
-  if (o.service_time) return o.service_time
+/** The service day as "YYYY年MM月DD日": a calendar day of the service city, the same on a phone in any zone. */
+function serviceDayText(o: OrderRow): string {
   const day = serviceDate(o)
-  return day === '' ? 0 : Math.floor((Date.parse(`${day}T00:00:00+08:00`) || 0) / 1000)
+  return day === '' ? '' : `${day.slice(0, 4)}年${day.slice(5, 7)}月${day.slice(8, 10)}日`
 }
 
 export function listRecord(o: OrderRow) {
@@ -87,7 +87,7 @@ export function detailRecord(app: AppContext, o: OrderRow) {
   const meal = o.order_type === 2 ? setMealOf(app, o.set_meal_id) : null
   return {
     ...common(o),
-    service_time: serviceSeconds(o),
+    service_time: serviceDayText(o),
     people: o.people,
     remark: o.remark,
     cook_area: o.cook_area,

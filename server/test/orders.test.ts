@@ -102,8 +102,10 @@ describe('cancelling', () => {
     const reasons = await s.call<{ reason: string }[]>('cancelCause', {}, token)
     const reason = reasons.data[1]!.reason
     expect((await s.call('cancelOrder', { order_sn: sn, cancel_reason: reason }, token)).code).toBe(1)
-    const detail = await s.call<{ order_status: number; cancle_time: string; cancel_reason: string }>('orderDetail', { order_sn: sn }, token)
+    const detail = await s.call<{ order_status: number; cancle_time: string; cancel_reason: string; service_time: string }>('orderDetail', { order_sn: sn }, token)
     expect(detail.data).toMatchObject({ order_status: -2, cancel_reason: reason })
+    // the service day travels as a calendar day, so a phone in another zone shows the same day
+    expect(detail.data.service_time).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     expect(detail.data.cancle_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await s.call('cancelOrder', { order_sn: sn, cancel_reason: reason }, token)).msg).toBe('订单已取消')
   })
