@@ -17,7 +17,9 @@ import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
 import { EndpointRegistry } from './registry.ts'
 import { registerAccountEndpoints } from './routes/account.ts'
+import { registerAppointmentEndpoints } from './routes/appointment.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
+import { registerBookingEndpoints } from './routes/booking.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
@@ -25,6 +27,7 @@ import { registerOrderEndpoints } from './routes/order.ts'
 import { registerPaymentRoutes } from './payments.ts'
 import { registerStaffConsole } from './staff.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
+import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
 import { WechatSandbox } from './wechat.ts'
@@ -146,9 +149,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAddressEndpoints(registry, app)
   registerAccountEndpoints(registry, app)
   registerChefEndpoints(registry, app)
+  registerAppointmentEndpoints(registry, app)
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
+  registerSetMealDetailEndpoints(registry, app)
+  registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from './context.ts'
 import { isMobile } from './rules.ts'
 import { isCodeType } from './sms.ts'
+import { SHARE_SCENES, type ShareScene } from './wechat.ts'
 import { findUserByMobile } from './users.ts'
 
 type Json = Record<string, unknown>
@@ -10,6 +11,16 @@ type Json = Record<string, unknown>
 const asObject = (body: unknown): Json => (body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {})
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const bad = (reply: FastifyReply, error: string): FastifyReply => reply.code(400).send({ error })
+
+const isWebAddress = (v: string): boolean => {
+  if (v.length > 2048) return false
+  try {
+    const u = new URL(v)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
 
 export function registerDevRoutes(server: FastifyInstance, app: AppContext): void {
   server.get('/__dev/health', async () => ({ ok: true }))
@@ -66,4 +77,30 @@ export function registerDevRoutes(server: FastifyInstance, app: AppContext): voi
       return payload ?? bad(reply, 'the login code is unknown, expired or belongs to another account')
     })
   }
+
+  // What the app shared to WeChat: the browser build has no WeChat client, so the sandbox keeps it for inspection.
+  server.post('/__dev/wechat/share', async (req, reply) => {
+    const body = asObject(req.body)
+    const account = accountOf(body)
+    const type = text(body.type)
+    const scene = text(body.scene)
+    const imageUrl = text(body.imageUrl)
+    const href = text(body.href)
+    const title = text(body.title)
+    const summary = text(body.summary)
+    if (account === '') return bad(reply, 'account is required')
+    if (!SHARE_SCENES.includes(scene as ShareScene)) return bad(reply, 'scene must be WXSceneSession or WXSceneTimeline')
+    if (type === 'image') {
+      if (!isWebAddress(imageUrl)) return bad(reply, 'an image share needs an http(s) imageUrl')
+    } else if (type === 'link') {
+      if (!isWebAddress(href)) return bad(reply, 'a link share needs an http(s) href')
+      if (title === '' || title.length > 200) return bad(reply, 'a link share needs a title of at most 200 characters')
+      if (summary.length > 500) return bad(reply, 'summary is too long')
+      if (imageUrl !== '' && !isWebAddress(imageUrl)) return bad(reply, 'imageUrl must be an http(s) address')
+    } else return bad(reply, 'type must be image or link')
+    const share = app.wechat.recordShare({ account, type, scene: scene as ShareScene, imageUrl, href: type === 'link' ? href : '', title, summary })
+    return { ok: true, id: share.id }
+  })
+
+  server.get('/__dev/wechat/shares', async (req) => app.wechat.shares(text(asObject(req.query).account) || undefined))
 }

@@ -1,4 +1,5 @@
 // Orders as the customer and the staff change them: ownership, allowed status changes, amounts and the payment window.
+import { releaseDay } from './appointments.ts'
 import type { AppContext } from './context.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
@@ -176,14 +177,19 @@ export function onOrderCancelled(listener: (app: AppContext, order: OrderRow) =>
 }
 
 export function cancelOrder(app: AppContext, order: OrderRow, reason: string, actor: Actor, now: number): OrderRow {
-  const cancelled = moveOrder(app.db, order, ORDER_STATUS.cancelled, {
-    actor,
-    now,
-    note: reason,
-    set: { cancel_reason: reason, cancle_time: formatChinaTime(now) },
-  })
-  for (const listener of cancelListeners) listener(app, cancelled)
-  return cancelled
+  return app.db.transaction(() => {
+    const cancelled = moveOrder(app.db, order, ORDER_STATUS.cancelled, {
+      actor,
+      now,
+      note: reason,
+      set: { cancel_reason: reason, cancle_time: formatChinaTime(now) },
+    })
+    // the chef's day is free again for someone else
+    const day = (cancelled as OrderRow & { service_date?: string }).service_date
+    if (cancelled.chef_id !== null && day) releaseDay(app.db, cancelled.chef_id, day)
+    for (const listener of cancelListeners) listener(app, cancelled)
+    return cancelled
+  })()
 }
 
 export const isPastWindow = (order: Pick<OrderRow, 'created_at'>, now: number): boolean => now - order.created_at >= PAY_WINDOW_MS

@@ -34,6 +34,25 @@ interface AccountRow {
   phone: string
 }
 
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+export const SHARE_SCENES: readonly ShareScene[] = ['WXSceneSession', 'WXSceneTimeline']
+
+/** What a sandbox user shared, as the WeChat client would have sent it. */
+export interface SandboxShare {
+  id: number
+  account: string
+  type: 'image' | 'link'
+  scene: ShareScene
+  imageUrl: string
+  href: string
+  title: string
+  summary: string
+  sharedAt: number
+}
+
+/** The sandbox keeps only the latest shares. */
+export const MAX_RECORDED_SHARES = 200
+
 interface LoginCode {
   account: string
   openid: string
@@ -77,6 +96,8 @@ const digest = (text: string): Buffer => createHash('sha256').update(`heqi-wecha
  */
 export class WechatSandbox {
   private readonly codes = new Map<string, LoginCode>()
+  private readonly recordedShares: SandboxShare[] = []
+  private nextShareId = 1
 
   constructor(
     private readonly db: Db,
@@ -154,6 +175,19 @@ export class WechatSandbox {
     this.codes.delete(code)
     if (this.now() >= entry.expiresAt) return null
     return { openid: entry.openid, sessionKey: entry.sessionKey }
+  }
+
+  recordShare(share: Omit<SandboxShare, 'id' | 'sharedAt'>): SandboxShare {
+    const entry: SandboxShare = { ...share, id: this.nextShareId++, sharedAt: this.now() }
+    this.recordedShares.push(entry)
+    if (this.recordedShares.length > MAX_RECORDED_SHARES) this.recordedShares.splice(0, this.recordedShares.length - MAX_RECORDED_SHARES)
+    return entry
+  }
+
+  /** Recorded shares, newest first; only one account's when given. */
+  shares(account?: string): SandboxShare[] {
+    const list = account ? this.recordedShares.filter((s) => s.account === account) : this.recordedShares
+    return [...list].reverse()
   }
 
   private liveCode(name: string, code: string): LoginCode | null {

@@ -295,3 +295,25 @@ describe('reviews', () => {
     expect((await s.call('cEvaluate', { order_sn: sn, driver_star: 5 }, token)).msg).toBe('订单完成后才能评价')
   })
 })
+
+describe('a booked order', () => {
+  it('is listed with its day, and cancelling it gives the chef’s day back', async () => {
+    const address = (await s.call<{ address_id: number }>('cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, token)).data
+    const chef = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const days = await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chef.id }, token)
+    const day = days.data.find((d) => d.is_check === 1)!
+    s.app.heqi.db.prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (?, ?, 1, 0, 0)').run(chef.id, day.date)
+    const booking = { order_type: '1', driver_id: chef.id, address_id: address.address_id, service_time: day.date, dinner_time: '18:00', people: 4, remark: '少辣', order_money: '0' }
+    const placed = await s.call<{ order_sn: string }>('submitOrder', booking, token)
+    expect(placed.code, placed.msg).toBe(1)
+    const booked = () => (s.app.heqi.db.prepare('SELECT booked FROM chef_days WHERE chef_id = ? AND date = ?').get(chef.id, day.date) as { booked: number }).booked
+    expect(booked()).toBe(1)
+    const list = await s.call<{ data: { order_sn: string; service_time: string }[] }>('orderList', { order_status: 2 }, token)
+    expect(list.data.data).toEqual([expect.objectContaining({ order_sn: placed.data.order_sn, service_time: day.date })])
+    const detail = await s.call<{ service_time: string; drive: { id: number } }>('orderDetail', { order_sn: placed.data.order_sn }, token)
+    expect(detail.data.service_time).toBe(`${day.date.slice(0, 4)}年${day.date.slice(5, 7)}月${day.date.slice(8, 10)}日`)
+    expect(detail.data.drive.id).toBe(chef.id)
+    expect((await s.call('cancelOrder', { order_sn: placed.data.order_sn, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
+    expect(booked()).toBe(0)
+  })
+})

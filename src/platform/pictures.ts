@@ -18,10 +18,23 @@ export interface ChooseOptions {
 export interface Pictures {
   choose(options: ChooseOptions): Promise<ChosenPicture[]>
   preview(urls: string[], current: number): Promise<void>
-  saveToAlbum(url: string): Promise<boolean>
+  /** Saves a picture; `name` (without extension) names the file where the platform keeps one. */
+  saveToAlbum(url: string, name?: string): Promise<boolean>
 }
 
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** A file name that every system accepts, with the picture type's extension. */
+export function pictureFileName(name: string, type = ''): string {
+  const ext = EXTENSIONS[type] ?? ''
+  let base = Array.from(name, (c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? ' ' : c))
+    .join('').replace(/\s+/g, ' ').trim().replace(/^\.+/, '')
+  if (ext) base = base.replace(new RegExp(`\\.${ext}$`, 'i'), '')
+  base = Array.from(base).slice(0, 80).join('').trim() || 'picture'
+  return ext ? `${base}.${ext}` : base
+}
 
 export const browserPictures: Pictures = {
   choose({ count, sourceType }) {
@@ -56,14 +69,33 @@ export const browserPictures: Pictures = {
     })
     unregister = registerOverlay(() => preview?.close())
   },
-  async saveToAlbum(url) {
+  async saveToAlbum(url, name) {
+    // a download only takes its file name from a local copy; the copy also tells the picture's type
+    let href = url
+    let made: string | undefined
+    let type = /^data:([^;,]+)/.exec(url)?.[1] ?? ''
+    if (!url.startsWith('data:')) {
+      try {
+        const res = await fetch(url, { mode: 'cors' })
+        if (!res.ok) return false
+        const blob = await res.blob()
+        type = blob.type
+        href = made = URL.createObjectURL(blob)
+      } catch {
+        return false
+      }
+    }
     const a = document.createElement('a')
-    a.href = url
-    a.download = url.split('/').pop() || 'picture'
+    a.href = href
+    a.download = pictureFileName(name || url.split(/[?#]/)[0]?.split('/').pop() || '', type)
     a.rel = 'noopener'
     document.body.appendChild(a)
     a.click()
     a.remove()
+    if (made) {
+      const revoke = made
+      setTimeout(() => URL.revokeObjectURL(revoke), 10000)
+    }
     return true
   },
 }

@@ -1,4 +1,4 @@
-// WeChat sign-in services: login code, user profile and phone number, each encrypted by WeChat.
+// WeChat services: sign-in (login code, user profile and phone number, each encrypted by WeChat) and sharing.
 import { config, TIMEOUTS } from '@/config'
 import { defineService } from './service'
 import { storage } from './storage'
@@ -10,6 +10,16 @@ export interface WechatEncrypted {
   encryptedData: string
 }
 
+/** A friend chat or the timeline. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export const SHARE_SCENES: readonly ShareScene[] = ['WXSceneSession', 'WXSceneTimeline']
+
+/** A picture, or a link card with a title (and a summary and thumbnail when given). */
+export type ShareContent =
+  | { type: 'image'; scene: ShareScene; imageUrl: string }
+  | { type: 'link'; scene: ShareScene; href: string; title: string; summary?: string; imageUrl?: string }
+
 export interface WeChat {
   /** A fresh, short-lived login code. */
   login(): Promise<string>
@@ -17,6 +27,8 @@ export interface WeChat {
   getUserProfile(code: string, desc: string): Promise<WechatEncrypted>
   /** The user's phone number, encrypted with the session of `code`. */
   getPhoneNumber(code: string): Promise<WechatEncrypted>
+  /** Shares to WeChat; rejects when the share failed or was cancelled. */
+  share(content: ShareContent): Promise<void>
 }
 
 /** Which sandbox account the browser build signs in as. */
@@ -42,7 +54,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // The sandbox answers either with the record itself or with it as the `data` of an envelope.
-async function askSandbox(path: 'login' | 'profile' | 'phone', body: Record<string, string>): Promise<Record<string, unknown>> {
+async function askSandbox(path: 'login' | 'profile' | 'phone' | 'share', body: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await transport.request({
     url: `${config.host}/__dev/wechat/${path}`,
     method: 'POST',
@@ -82,6 +94,18 @@ export const browserWechat: WeChat = {
   },
   async getPhoneNumber(code) {
     return encrypted(await askSandbox('phone', { account: sandboxAccount(), code }), 'phone number')
+  },
+  // the sandbox records what was shared, as the WeChat client would show it
+  async share(content) {
+    const body: Record<string, string> = { account: sandboxAccount(), type: content.type, scene: content.scene }
+    if (content.type === 'image') body.imageUrl = content.imageUrl
+    else {
+      body.href = content.href
+      body.title = content.title
+      if (content.summary) body.summary = content.summary
+      if (content.imageUrl) body.imageUrl = content.imageUrl
+    }
+    await askSandbox('share', body)
   },
 }
 

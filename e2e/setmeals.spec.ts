@@ -1,0 +1,164 @@
+import { test, expect, type Page } from '@playwright/test'
+import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, smsCode } from './support'
+import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, savePoster, sharesOf, WHITE } from './support-setmeals'
+
+const CATALOGUE = '/pages/shouye/Selected/Selected'
+const PACKAGE = '/pages/shouye/PackageDetail/PackageDetail'
+const LOGIN = '/pages/denglu/login/login'
+
+interface Entry {
+  id: number
+  name: string
+}
+
+async function mealsOf(page: Page, category: number): Promise<Entry[]> {
+  const res = await page.request.post(`/api/v1/${ids.serviceMenu}`, { data: { type: 1, relation_id: category, page: 1, list_rows: 15 } })
+  return (await res.json()).data.data
+}
+
+async function categories(page: Page): Promise<Entry[]> {
+  return (await (await page.request.post(`/api/v1/${ids.setMealCategory}`)).json()).data
+}
+
+async function signInOnScreen(page: Page) {
+  const screen = activeScreen(page)
+  const mobile = freshMobile()
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await screen.getByRole('checkbox').first().tap()
+  await screen.getByRole('button', { name: '立即登录' }).tap()
+  return mobile
+}
+
+test('catalogue → other category → a set meal → poster saved → booking signed out → sign-in and back → poster shared', async ({ page }) => {
+  const [first, second] = await categories(page)
+  const secondMeals = await mealsOf(page, Number(second!.id))
+  const firstMeals = await mealsOf(page, Number(first!.id))
+
+  await openApp(page, `/#${CATALOGUE}`)
+  await expectRoute(page, CATALOGUE)
+  const catalogue = activeScreen(page)
+  // the first category loads without a tap
+  await expect(catalogue.locator('.meal').first()).toContainText(firstMeals[0]!.name)
+
+  await catalogue.getByText(second!.name, { exact: true }).tap()
+  await expect(catalogue.locator('.meal').first()).toContainText(secondMeals[0]!.name)
+  await expect(catalogue.locator('.meal')).toHaveCount(secondMeals.length)
+  await expect(catalogue.locator('.fu-empty')).toHaveAttribute('data-state', 'loadedAll')
+
+  const meal = secondMeals[0]!
+  await catalogue.locator('.meal').first().tap()
+  await expectRoute(page, `${PACKAGE}?id=${meal.id}`)
+  const detail = activeScreen(page)
+  await expect(detail.locator('.set-meal__name')).toHaveText(meal.name)
+  await expect(detail.getByText('预约须知：')).toBeVisible()
+
+  // signed out: the poster renders and saves, but is not uploaded, so it cannot be shared yet
+  await openPoster(page)
+  const { download, bytes } = await savePoster(page)
+  expect(download.suggestedFilename()).toBe(`${meal.name}.png`)
+  expect(isPng(bytes)).toBe(true)
+  await expect(page.getByText('已保存到相册')).toBeVisible()
+  await page.getByRole('button', { name: '分享', exact: true }).last().tap()
+  await expect(page.getByText('海报地址正在生成，请稍后重试..')).toBeVisible()
+  expect((await sharesOf(page)).filter((s) => s.type === 'image' && s.imageUrl.includes(String(meal.id)))).toEqual([])
+
+  // booking needs an account: sign in and come back to the set meal
+  await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeHidden()
+  await detail.getByRole('button', { name: /^立即预约/ }).tap()
+  await expectRoute(page, LOGIN)
+  await signInOnScreen(page)
+  await expectRoute(page, `${PACKAGE}?id=${meal.id}`)
+
+  // signed in, the poster is drawn again with the user and uploaded; sharing sends its address
+  const before = (await sharesOf(page)).length
+  await openPoster(page)
+  await expect(async () => {
+    await page.getByRole('button', { name: '分享', exact: true }).last().tap()
+    await expect(page.getByText('分享成功')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  const shares = await sharesOf(page)
+  expect(shares.length).toBe(before + 1)
+  expect(shares[0]).toMatchObject({ type: 'image', scene: 'WXSceneSession' })
+  expect(shares[0]!.imageUrl).toMatch(/\/oss\/user\/\d+\/.+/)
+  const uploaded = await page.request.get(shares[0]!.imageUrl)
+  expect(uploaded.headers()['content-type']).toBe('image/png')
+})
+
+test('a link share to the timeline sends the name, the download address and the first picture', async ({ page }) => {
+  await openApp(page, `/#${PACKAGE}?id=1`)
+  const detail = activeScreen(page)
+  await expect(detail.locator('.set-meal__name')).not.toBeEmpty()
+  const name = await detail.locator('.set-meal__name').textContent()
+  await detail.getByRole('button', { name: '分享', exact: true }).tap()
+  await page.getByRole('button', { name: '朋友圈' }).tap()
+  await expect(page.getByText('分享成功')).toBeVisible()
+  await expect(page.getByRole('button', { name: '微信好友' })).toBeHidden()
+  const [share] = await sharesOf(page)
+  expect(share).toMatchObject({ type: 'link', scene: 'WXSceneTimeline', title: name, summary: '查看更多厨师菜品' })
+  expect(share!.href).toContain('/pages/shouye/H5/H5')
+  expect(share!.imageUrl).toMatch(/\/media\/.+\.png$/)
+})
+
+test.describe('poster on the real canvas', () => {
+  test('has the board size at the pixel ratio; the nickname, name and placeholders stand where the board puts them', async ({ page }) => {
+    const user = await apiSignIn(page.request)
+    await openApp(page, `/#${PACKAGE}?id=1`, { USER_TOKEN: user.user_token, USER_INFO: user })
+    await expect(activeScreen(page).locator('.set-meal__name')).not.toBeEmpty()
+    await openPoster(page)
+    const { bytes } = await savePoster(page)
+    const decoded = await decodePoster(
+      page,
+      bytes,
+      [
+        { x: 68, y: 68 }, // the avatar: no picture, its round placeholder
+        { x: 34, y: 34 }, // outside the round clip
+        { x: 620, y: 20 }, // background
+        { x: 33, y: 137 }, // inside the rounded corner of the cover
+      ],
+      [
+        { box: [136, 46, 470, 36], colour: [0x66, 0x66, 0x66] }, // nickname
+        { box: [32, 742, 570, 40], colour: [0x33, 0x33, 0x33] }, // name
+        { box: [136, 0, 470, 40], colour: [0x66, 0x66, 0x66] }, // above the nickname
+        { box: [32, 800, 570, 16], colour: [0x33, 0x33, 0x33] }, // between the name and the foot
+      ],
+    )
+    expect(decoded.width).toBe(Math.round(POSTER.width * decoded.scale))
+    expect(decoded.height).toBe(Math.round(POSTER.height * decoded.scale))
+    const [avatar, outside, background, corner] = decoded.pixels
+    expect(avatar).toEqual(PLACEHOLDER)
+    expect(outside).toEqual(WHITE)
+    expect(background).toEqual(WHITE)
+    expect(corner).toEqual(WHITE)
+    const [nickname, name, aboveNickname, belowName] = decoded.counts
+    expect(nickname).toBeGreaterThan(50)
+    expect(name).toBeGreaterThan(50)
+    expect(aboveNickname).toBe(0)
+    expect(belowName).toBe(0)
+  })
+
+  test('a cover that fails to load, and a set meal without pictures, leave the placeholder', async ({ page }) => {
+    await page.route('**/media/meal/**', (route) => route.abort())
+    await openApp(page, `/#${PACKAGE}?id=1`)
+    await expect(activeScreen(page).locator('.set-meal__name')).not.toBeEmpty()
+    await openPoster(page)
+    let decoded = await decodePoster(page, (await savePoster(page)).bytes, [{ x: 319, y: 423 }])
+    expect(decoded.pixels[0]).toEqual(PLACEHOLDER)
+
+    await page.unroute('**/media/meal/**')
+    await page.route(`**/api/v1/${ids.setMealDetail}`, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      await route.fulfill({ response: res, json: { ...body, data: { ...body.data, image: [] } } })
+    })
+    await page.reload()
+    await expect(activeScreen(page).locator('.set-meal__name')).not.toBeEmpty()
+    await expect(activeScreen(page).locator('.kova-swiper')).toContainText('1/0')
+    await openPoster(page)
+    decoded = await decodePoster(page, (await savePoster(page)).bytes, [{ x: 319, y: 423 }])
+    expect(decoded.pixels[0]).toEqual(PLACEHOLDER)
+  })
+})

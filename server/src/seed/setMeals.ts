@@ -1,0 +1,64 @@
+// Seed of the set meals' carousels and dish groups, made for every set meal of the chef seed; ids follow the set meal's id.
+import type { Db } from '../db.ts'
+import { MEDIA_PICTURE, MEDIA_VIDEO } from '../setMealDetails.ts'
+
+const COURSES: readonly { name: string; dishes: readonly string[] }[] = [
+  { name: '冷菜', dishes: ['桂花糖藕', '白斩鸡', '凉拌木耳', '酱鸭', '醉虾', '老醋花生', '葱油海蜇', '糟卤毛豆'] },
+  { name: '热菜', dishes: ['东坡肉', '西湖醋鱼', '龙井虾仁', '糖醋排骨', '清蒸鲈鱼', '宫保鸡丁', '红烧狮子头', '油焖春笋', '蒜蓉粉丝蒸扇贝', '小炒黄牛肉'] },
+  { name: '汤羹', dishes: ['宋嫂鱼羹', '腌笃鲜', '莼菜汤', '番茄牛腩汤', '菌菇鸡汤'] },
+  { name: '主食', dishes: ['葱油拌面', '扬州炒饭', '手工水饺', '片儿川', '米饭'] },
+  { name: '甜品', dishes: ['酒酿圆子', '芒果班戟', '桂花糕', '杨枝甘露'] },
+]
+
+const VIDEOS = ['/media/video/clip-1.mp4', '/media/video/clip-2.mp4', '/media/video/clip-3.mp4']
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** How `count` dishes spread over the courses: one each, the rest alternately to the hot and the cold dishes. */
+export function dishesPerCourse(count: number): number[] {
+  const total = Math.max(1, Math.floor(count))
+  const courses = Math.min(total, total >= 8 ? 5 : total >= 5 ? 4 : 3)
+  return Array.from({ length: courses }, (_, i) => {
+    const rest = total - courses
+    if (courses === 1) return total
+    if (i === 1) return 1 + Math.ceil(rest / 2)
+    if (i === 0) return 1 + Math.floor(rest / 2)
+    return 1
+  })
+}
+
+export function seedSetMealDetails(db: Db): void {
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM set_meal_media').get() as { n: number }
+  if (seeded.n > 0) return
+  const meals = db.prepare('SELECT id, number, cover_img FROM set_meals ORDER BY id').all() as { id: number; number: number; cover_img: string }[]
+  const addMedia = db.prepare('INSERT INTO set_meal_media (id, set_meal_id, type, cover_img, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addGroup = db.prepare('INSERT INTO set_meal_dish_groups (id, set_meal_id, name, sort) VALUES (?, ?, ?, ?)')
+  const addDish = db.prepare('INSERT INTO set_meal_dishes (id, group_id, name, sort) VALUES (?, ?, ?, ?)')
+
+  for (const meal of meals) {
+    const covers = meal.cover_img
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+    // the set meal's own pictures first, then one or two of its dishes; every other set meal has a video
+    const pictures = [...covers, `/media/dish/dish-${pad(((meal.id * 5) % 36) + 1)}.png`]
+    if (meal.id % 3 === 2) pictures.push(`/media/dish/dish-${pad(((meal.id * 7 + 3) % 36) + 1)}.png`)
+    let sort = 0
+    const mediaId = (k: number): number => meal.id * 10 + k
+    pictures.slice(0, 3).forEach((p) => {
+      addMedia.run(mediaId(sort), meal.id, MEDIA_PICTURE, p, p, sort)
+      sort++
+    })
+    if (meal.id % 2 === 1) addMedia.run(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
+
+    dishesPerCourse(meal.number).forEach((count, g) => {
+      const course = COURSES[g]
+      if (!course) return
+      const groupId = meal.id * 10 + g
+      addGroup.run(groupId, meal.id, course.name, g)
+      for (let d = 0; d < count; d++) {
+        const name = course.dishes[(meal.id + d) % course.dishes.length] ?? course.name
+        addDish.run(groupId * 100 + d, groupId, name, d)
+      }
+    })
+  }
+}

@@ -1,0 +1,70 @@
+// The set-meal catalogue: the promotional picture, the categories and the paged set meals of the chosen one.
+import { onMounted, ref } from 'vue'
+import { $http } from '@/net'
+import { apiUrls } from '@/config/apiUrls'
+import { rowsOf, usePagingList } from '@/common/pagingList'
+import type { TabKey } from '@/components/kova-tabs/types'
+import type { Banner, SetMealCategory, SetMealEntry } from './types'
+
+export const PACKAGE_DETAIL_ROUTE = '/pages/shouye/PackageDetail/PackageDetail'
+/** Banners of this type are the catalogue's promotional picture. */
+export const CATALOGUE_BANNER_TYPE = 3
+/** `serviceMenu` lists a category's set meals with type 1 and a chef's menus with type 2. */
+export const SERVICE_MENU_OF_CATEGORY = 1
+
+/** The cover of a set meal: the first of its comma-separated pictures, or nothing. */
+export function coverOf(coverImg: unknown): string {
+  if (typeof coverImg !== 'string') return ''
+  return (coverImg.split(',')[0] ?? '').trim()
+}
+
+export function packageDetailUrl(id: number | string): string {
+  return `${PACKAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(id))}`
+}
+
+export function useSetMealCatalogue() {
+  const categories = ref<SetMealCategory[]>([])
+  const promotion = ref('')
+  /** Empty until the categories arrive and the tab strip picks the first. */
+  const relationId = ref<TabKey | null>(null)
+
+  const list = usePagingList<SetMealEntry>({
+    minixPagingListsApi: apiUrls.serviceMenu,
+    pagingListPostData: () => ({ type: SERVICE_MENU_OF_CATEGORY, relation_id: relationId.value }),
+    allowOnloadGetList: false,
+    customEnablePullDownRefresh: true,
+  })
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const env = await $http<unknown>({ apiName: apiUrls.setMealCategory })
+      categories.value = rowsOf<SetMealCategory>(env.data).filter((c) => c && (typeof c.id === 'number' || typeof c.id === 'string'))
+    } catch {
+      // no tabs, so no category is chosen and the list is never asked for
+    }
+  }
+
+  async function loadPromotion(): Promise<void> {
+    try {
+      const env = await $http<unknown>({ apiName: apiUrls.advertisingPromotion, query: { typeid: CATALOGUE_BANNER_TYPE } })
+      const first = rowsOf<Banner>(env.data)[0]
+      promotion.value = typeof first?.thumb === 'string' ? first.thumb : ''
+    } catch {
+      // the picture stays empty
+    }
+  }
+
+  /** The tab strip reports a new category: the list starts again from its first page. */
+  function changeCategory(id: TabKey): void {
+    if (relationId.value !== null && String(relationId.value) === String(id)) return
+    relationId.value = id
+    void list.pagingListToggle()
+  }
+
+  onMounted(() => {
+    void loadCategories()
+    void loadPromotion()
+  })
+
+  return { categories, promotion, relationId, changeCategory, ...list }
+}
