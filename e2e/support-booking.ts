@@ -83,3 +83,36 @@ export function priceOf(table: 'chefs' | 'set_meals', id: number): string {
 }
 
 export const rowWith = (screen: Locator, text: string) => screen.locator('[data-test="address-row"]', { hasText: text })
+
+/** The open picker sheet (only one is shown at a time). */
+export const openSheet = (page: Page) => page.locator('.van-popup:visible')
+
+/** Chooses the first option of the open picker whose text matches, then confirms. */
+export async function chooseInSheet(page: Page, text: RegExp | string) {
+  const sheet = openSheet(page)
+  const option = sheet.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.dispatchEvent('click')
+  await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  await sheet.locator('[data-test="picker-confirm"]').tap()
+}
+
+/** An address added through the API, as one saved earlier would be. */
+export async function apiAddAddress(request: APIRequestContext, token: string, fields: Record<string, unknown> = {}) {
+  const res = await request.post('/api/v1/5cadb304426d8', {
+    headers: { 'user-token': token },
+    data: { name: '李禾', sex: 2, mobile: '13700002222', province: '浙江省', city: '杭州市', district: '西湖区', address: '文一西路8号', is_default: 1, ...fields },
+  })
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  return body.data as { address_id: number }
+}
+
+/** Reads one value from the server's database file (read-only). */
+export function queryOne<T>(sql: string, ...args: unknown[]): T {
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).get(...args) as T
+  } finally {
+    db.close()
+  }
+}
