@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { counters, openSignedIn, placeOrder, png, STAFF_PASSWORD, staffRun } from './support-orders'
+import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
 
 const LIST = '/pages/my/allorder/allorder'
 const PAY = '/pages/my/pay/pay'
@@ -8,10 +9,30 @@ const PAY = '/pages/my/pay/pay'
 const card = (page: Page, sn: string) => activeScreen(page).locator(`[data-order="${sn}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-test('an order from booking to review: staff settle, WeChat Pay in the cashier, staff finish, confirm and review', async ({ page, browser, request }) => {
+test('an order from booking to review: staff settle, WeChat Pay in the cashier, staff finish, confirm and review', async ({ page, context, browser, request }) => {
   test.setTimeout(90_000)
   const user = await apiSignIn(request)
-  const sn = await placeOrder(request, user)
+  await apiAddAddress(request, user.user_token)
+
+  // book a chef from the chef's home page
+  await openSignedIn(page, user, '/pages/shouye/cookHome/cookHome?id=1')
+  await activeScreen(page).locator('[data-test="book"]').tap()
+  const form = activeScreen(page)
+  await expect(form.getByText('李禾女士（13700002222）')).toBeVisible()
+  await form.locator('[data-test="service-date"]').tap()
+  await chooseInSheet(page, '【可预约】')
+  await form.locator('[data-test="meal-time"]').tap()
+  await openSheet(page).locator('[data-test="picker-confirm"]').tap()
+  await form.getByPlaceholder('请填写您其他要求').fill('少辣')
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+  await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
+  await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  await activeScreen(page).getByRole('button', { name: '查看订单' }).tap()
+  await expect(activeScreen(page).getByTestId('status-title')).toHaveText('订单已提交')
+  const sn = ordersOf(user.id)[0]!.order_sn
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await expect(activeScreen(page).getByRole('button', { name: '取消预约' })).toBeVisible()
   expect(await counters(request, user)).toEqual({ take_num: 0, serveing_num: 1, confirm_num: 0, finish_num: 0 })
 
   // staff settle the price in the console
@@ -29,7 +50,10 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expect(row).toContainText('待支付')
   expect(await counters(request, user)).toMatchObject({ take_num: 1, serveing_num: 0 })
 
-  await openSignedIn(page, user, LIST)
+  // the customer opens the app afresh at the order list
+  await page.close()
+  page = await context.newPage()
+  await page.goto(`/#${LIST}`)
   await expect(card(page, sn).getByTestId('order-label')).toHaveText('待支付')
   await expect(card(page, sn)).toContainText('待付款金额:')
   await expect(card(page, sn)).toContainText('￥280.00')
