@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { appShell } from './platform/appShell'
 import './styles/global.css'
 import { config } from './config'
 import { serverGeocoder, useGeocoder } from './platform/location'
@@ -12,6 +13,9 @@ async function start(): Promise<void> {
     registerDevScreens()
   }
   createApp(App).use(createPinia()).mount('#app')
+  // The service worker is set up once the first screen has loaded, so it never competes with it.
+  if (document.readyState === 'complete') void appShell.start()
+  else window.addEventListener('load', () => void appShell.start(), { once: true })
 }
 
 void start()

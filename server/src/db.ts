@@ -361,6 +361,23 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX pay_sandbox_open ON pay_sandbox_orders(provider, out_trade_no) WHERE status = 'open';
   `,
+  // Sessions end after 30 idle days; codes remember the address that asked; failed password sign-ins are counted.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+
+  CREATE TABLE login_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    locks INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]
 
 function migrate(db: Db): void {
