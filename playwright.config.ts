@@ -36,7 +36,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${env} npx vite build --logLevel warn && ${env} node --import tsx server/src/main.ts --fresh --serve-client`,
+    // built for another server port on purpose: the served client must call its own origin
+    command: `${env} SERVER_PORT=9 npx vite build --logLevel warn && ${env} node --import tsx server/src/main.ts --fresh --serve-client`,
     url: `http://127.0.0.1:${port}/__dev/health`,
     timeout: 120_000,
     reuseExistingServer: false,
