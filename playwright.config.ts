@@ -15,7 +15,7 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 8790)
-const env = `DEV_PAGES=1 SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`
+const env = `DEV_PAGES=1 STAFF_PASSWORD=e2e-staff SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +36,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${env} npx vite build --logLevel warn && ${env} node --import tsx server/src/main.ts --fresh --serve-client`,
+    // built for another server port on purpose: the served client must call its own origin
+    command: `${env} SERVER_PORT=9 npx vite build --logLevel warn && ${env} node --import tsx server/src/main.ts --fresh --serve-client`,
     url: `http://127.0.0.1:${port}/__dev/health`,
     timeout: 120_000,
     reuseExistingServer: false,

@@ -1,12 +1,59 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import atomicDist from './build/atomic-dist.ts'
+import csp from './build/csp.ts'
+import iconFontFile from './build/icon-font.ts'
 import postcssRpx from './build/postcss-rpx.ts'
+import precompress from './build/precompress.ts'
 
 const clientPort = Number(process.env.CLIENT_PORT || 5173)
+// The dev server listens where the API server does: this machine, unless SERVER_HOST opens both wider.
+const host = process.env.SERVER_HOST || '127.0.0.1'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconFontFile(),
+    csp(),
+    VitePWA({
+      // registered by src/platform/appShell.ts, which also decides when a new build is taken
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '禾栖城市',
+        short_name: '禾栖城市',
+        description: '私厨上门预约',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/logo.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['**/*.map'],
+        navigateFallback: '/index.html',
+        // Only the app's own pages fall back to the shell; the server's routes always go to the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//, /^\/pay-sandbox\//, /^\/pay\//, /^\/staff\//],
+        // API calls are never cached: no runtime caching at all, only the precached build.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+    atomicDist(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Empty means: the local server on the page's own host (see README).
@@ -15,9 +62,16 @@ export default defineConfig({
     'import.meta.env.VITE_DEV_PAGES': JSON.stringify(process.env.DEV_PAGES || ''),
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  server: { port: clientPort, strictPort: true },
-  preview: { port: clientPort, strictPort: true },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: { host, port: clientPort, strictPort: true },
+  preview: { host, port: clientPort, strictPort: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // the budget test reads what each screen loads from the manifest
+    manifest: true,
+    // fonts stay files, so they load only when a glyph of theirs is drawn
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
+  },
   test: {
     restoreMocks: true,
     server: { deps: { inline: [/vant/] } },

@@ -1,14 +1,6 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { activeScreen, openApp } from './support'
-
-async function touchDrag(page: Page, x: number, y0: number, y1: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-  for (let s = 1; s <= 8; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * s) / 8 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+import { slowDrag } from './support-touch'
 
 test('picker and number box work by touch', async ({ page }) => {
   await openApp(page, '/#/pages-dev/components')
@@ -16,11 +8,13 @@ test('picker and number box work by touch', async ({ page }) => {
   await screen.getByTestId('picker-row').tap()
   const column = page.locator('.van-picker-column').first()
   await expect(column).toBeVisible()
+  // measure the column once the sheet has finished sliding up
+  await expect(page.locator('.van-popup--bottom')).not.toHaveClass(/enter-active|enter-to|enter-from/)
   const box = (await column.boundingBox())!
   const item = (await page.locator('.van-picker-column__item').first().boundingBox())!
-  // drag one row up: the second option comes under the line
-  await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height / 2 - item.height)
-  await page.waitForTimeout(600)
+  // drag one row up, slowly: the second option comes under the line and the column settles there
+  await slowDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height / 2 - item.height)
+  await expect(column.locator('.van-picker-column__item--selected')).toHaveText('上海')
   await page.getByTestId('picker-confirm').tap()
   await expect(screen.getByTestId('picker-label')).toHaveText('上海')
   await expect(column).toBeHidden()

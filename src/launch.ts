@@ -3,6 +3,7 @@ import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
+import { runForApp } from '@/platform/screenHost/acting'
 import { computeMetrics, setMetrics } from '@/common/metrics'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
 
@@ -72,5 +73,5 @@ export function onForeground(): void {
   const qs = Object.entries(target.query)
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
-  void navigateTo(qs ? `${target.path}?${qs}` : target.path)
+  void runForApp(() => navigateTo(qs ? `${target.path}?${qs}` : target.path))
 }

@@ -1,6 +1,5 @@
 // Password and bound-phone changes, cancellation applications and their staff decision, with the session rules.
-import { createHash } from 'node:crypto'
-import { hashPassword, verifyPassword } from './auth.ts'
+import { endOtherSessions, hashPassword, verifyPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
 import { MINUTE } from './time.ts'
@@ -12,23 +11,6 @@ export const CANCEL_CONTENT_MAX = 200
 export const CANCEL_NONE = -1
 export const CANCEL_REVIEWING = 0
 export const CANCEL_ACCEPTED = 1
-
-const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
-
-/** Ends every session of the user except the one of `keepToken` (when it is theirs); all of them without one. */
-export function endOtherSessions(db: Db, userId: number, keepToken: string | null): number {
-  if (keepToken) {
-    return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keepToken)).changes
-  }
-  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
-}
-
-/** The caller's token when it is a session of this user. */
-export function ownToken(db: Db, userId: number, token: unknown): string | null {
-  if (typeof token !== 'string' || token === '') return null
-  const row = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND user_id = ?').get(tokenHash(token), userId)
-  return row ? token : null
-}
 
 export async function changePassword(db: Db, user: UserRow, oldPassword: string, newPassword: string, keepToken: string, now: number): Promise<void> {
   if (user.password_hash === '') throw new ApiError('您还未设置密码，请使用手机号验证修改')

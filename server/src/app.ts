@@ -1,14 +1,17 @@
 // Builds the API server: database, services, endpoints, object store, dev tools and static files.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { basename, dirname, extname, join, resolve } from 'node:path'
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerApi } from './api.ts'
-import { type AppContext, type AppSettings, devToolsEnabled, type ServerMode } from './context.ts'
+import { prepareDecoy } from './auth.ts'
+import { type AppContext, type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
 import { registerAccountDevRoutes } from './accountDevRoutes.ts'
@@ -18,15 +21,21 @@ import { registerObjectStore } from './oss.ts'
 import { packageBytes, packageFileName } from './packages.ts'
 import { EndpointRegistry } from './registry.ts'
 import { registerAccountEndpoints } from './routes/account.ts'
+import { registerAppointmentEndpoints } from './routes/appointment.ts'
 import { registerAddressEndpoints } from './routes/address.ts'
+import { registerBookingEndpoints } from './routes/booking.ts'
 import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
+import { registerPaymentRoutes } from './payments.ts'
+import { registerStaffConsole } from './staff.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
+import { seedDemoAccount } from './seed/demo.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
+import { LoginThrottle } from './throttle.ts'
 import { WechatSandbox } from './wechat.ts'
 
 declare module 'fastify' {
@@ -38,6 +47,7 @@ declare module 'fastify' {
 export const DEFAULT_OSS_SECRET = 'dev-secret-not-real'
 export const DEFAULT_OSS_ACCESS_ID = 'dev-access-id'
 export const INSTALLED_CLIENT_CODE = 143
+export const DEFAULT_PAY_SANDBOX_KEY = 'dev-pay-sandbox-key'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -47,12 +57,18 @@ export interface BuildOptions {
   ossAccessId?: string
   publicUrl?: string
   latestClientCode?: number
+  paySandboxKey?: string
+  staffPassword?: string
   now?: () => number
   /** Origins allowed by CORS besides the server's own. */
   clientOrigins?: readonly string[]
   /** Folder of the object store; default: next to the database, or a temporary folder for ':memory:'. */
   storageDir?: string
   smsDelivery?: SmsDelivery
+  /** The SMS gateway by name; production refuses the console gateway (which prints codes) unless it is named. */
+  smsGateway?: string
+  /** Abuse limits over the mode's defaults. */
+  limits?: Partial<Limits>
   logger?: FastifyServerOptions['logger']
   /** Built client to serve at "/", or nothing. */
   clientDir?: string | null
@@ -73,17 +89,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
+    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    staffPassword: options.staffPassword ?? '',
+    limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
+  }
+  if (settings.mode === 'production' && !options.smsDelivery && options.smsGateway !== 'console') {
+    throw new Error('production mode needs an SMS gateway: set SMS_GATEWAY=console to print codes to the log')
   }
   const temporaryStorage = options.storageDir === undefined && options.dbFile === ':memory:'
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
 
   const db = openDatabase(options.dbFile, now())
+  if (settings.mode === 'development') seedDemoAccount(db, now())
+  void prepareDecoy()
   const app: AppContext = {
     db,
     settings,
     now,
     storageDir,
-    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms),
+    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms, settings.limits),
+    loginThrottle: new LoginThrottle(db, settings.limits),
     wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
@@ -119,6 +144,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
   }
   await server.register(cors, { delegator: corsFor })
+  // API answers above 1 KB go compressed; built client files have their copies made at build time.
+  await server.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await server.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },
   })
@@ -141,13 +173,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAddressEndpoints(registry, app)
   registerAccountEndpoints(registry, app)
   registerChefEndpoints(registry, app)
+  registerAppointmentEndpoints(registry, app)
   registerOrderEndpoints(registry, app)
   registerSystemEndpoints(registry, app)
   registerSetMealEndpoints(registry, app)
   registerSetMealDetailEndpoints(registry, app)
+  registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerPaymentRoutes(server, app, allowedOrigins)
+  registerStaffConsole(server, app)
   registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
   if (devToolsEnabled(settings.mode)) registerAccountDevRoutes(server, app)
@@ -161,9 +197,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerMedia(server)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
-    await server.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', index: 'index.html', decorateReply: false, wildcard: false })
+    const root = resolve(options.clientDir)
+    await server.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      // the files present at start are the ones served, whatever a later build writes
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(root, path)),
+    })
   }
   return server
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Hashed build files never change under their name; everything else (index.html, sw.js, …) is asked for anew. */
+export function clientCacheControl(root: string, file: string): string {
+  const rel = relative(root, file.replace(/\.(br|gz)$/, ''))
+  return rel.startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache'
 }
 
 /** The latest unused code sent to a mobile for a purpose, as the SMS inbox shows it. */

@@ -2,10 +2,12 @@
 import Database from 'better-sqlite3'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedChefWorld } from './seed/chefs.ts'
+import { seedChefDays } from './appointments.ts'
 import { seedSetMealDetails } from './seed/setMeals.ts'
 import { SET_MEAL_DETAIL_SCHEMA } from './setMealDetails.ts'
 import { DAY } from './time.ts'
 import { seedAccountCentre } from './seed/account.ts'
+import { seedAddressLabels } from './addresses.ts'
 
 export type Db = Database.Database
 
@@ -272,7 +274,111 @@ const MIGRATIONS: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- A chef's day: how many bookings it takes, how many it has, and whether the chef works at all.
+  -- Days without a row are open with one booking.
+  CREATE TABLE chef_days (
+    chef_id INTEGER NOT NULL REFERENCES chefs(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    capacity INTEGER NOT NULL DEFAULT 1 CHECK (capacity >= 0),
+    booked INTEGER NOT NULL DEFAULT 0 CHECK (booked >= 0),
+    closed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (chef_id, date)
+  ) WITHOUT ROWID;
+  `,
   SET_MEAL_DETAIL_SCHEMA,
+  // Address book, and the booking fields of an order.
+  `
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sex INTEGER NOT NULL,
+    mobile TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    address TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, is_default);
+
+  CREATE TABLE address_labels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  ALTER TABLE orders ADD COLUMN address_id INTEGER;
+  ALTER TABLE orders ADD COLUMN service_date TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN order_money TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN booking_key TEXT NOT NULL DEFAULT '';
+  CREATE INDEX orders_booking_key ON orders(user_id, booking_key, created_at);
+  CREATE INDEX orders_chef_day ON orders(chef_id, service_date, order_status);
+  CREATE INDEX orders_set_meal_day ON orders(set_meal_id, service_date, order_status);
+  `,
+  // orders: provider trade numbers, the status log, staff changes and the payment sandbox's own books
+  `
+  ALTER TABLE orders ADD COLUMN pay_trade_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN settled_at INTEGER;
+  CREATE INDEX orders_user_list ON orders(user_id, id);
+  CREATE INDEX orders_unpaid ON orders(order_status, created_at);
+
+  CREATE TABLE order_status_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    from_status INTEGER NOT NULL,
+    to_status INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_status_log_order ON order_status_log(order_id, id);
+
+  CREATE TABLE staff_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    input TEXT NOT NULL DEFAULT '{}',
+    result TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE pay_sandbox_orders (
+    prepay_id TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    trade_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    notified_at INTEGER,
+    notify_answer TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX pay_sandbox_open ON pay_sandbox_orders(provider, out_trade_no) WHERE status = 'open';
+  `,
+  // Sessions end after 30 idle days; codes remember the address that asked; failed password sign-ins are counted.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+
+  CREATE TABLE login_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    locks INTEGER NOT NULL DEFAULT 0
+  );
+  `,
   `
   CREATE INDEX messages_user ON messages(user_id, msg_type, created_at);
 
@@ -352,6 +458,7 @@ function seed(db: Db, now: number): void {
 
     const cat = db.prepare('INSERT OR IGNORE INTO message_categories (msg_type, name, sort) VALUES (?, ?, ?)')
     MESSAGE_CATEGORIES.forEach((c, i) => cat.run(c.msg_type, c.name, i + 1))
+    seedAddressLabels(db)
 
     // Broadcasts are seeded only into an empty table, dated back from the moment of seeding.
     const count = db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }
@@ -364,6 +471,7 @@ function seed(db: Db, now: number): void {
       }
     }
     seedChefWorld(db, now)
+    seedChefDays(db, now)
     seedSetMealDetails(db)
     seedAccountCentre(db)
   })()

@@ -1,9 +1,11 @@
 // Starts the local API server with settings from the environment (see server/README.md).
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
-import type { ServerMode } from './context.ts'
+import type { Limits, ServerMode } from './context.ts'
+import { DEFAULT_HOST, hostWarning } from './listen.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/demo.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -27,8 +29,18 @@ function modeSetting(): ServerMode {
 
 const args = new Set(process.argv.slice(2))
 const port = intSetting('SERVER_PORT', 8787)
-const host = process.env.SERVER_HOST || '0.0.0.0'
+const host = process.env.SERVER_HOST || DEFAULT_HOST
 const mode = modeSetting()
+const smsGateway = process.env.SMS_GATEWAY || ''
+if (smsGateway !== '' && smsGateway !== 'console') fatal(`SMS_GATEWAY must be "console" (the only gateway), got "${smsGateway}"`)
+const limitSettings: [keyof Limits, string][] = [
+  ['loginFailuresPerAccount', 'LOGIN_FAILURES_PER_ACCOUNT'],
+  ['loginFailuresPerAddress', 'LOGIN_FAILURES_PER_ADDRESS'],
+  ['smsPerAddressHour', 'SMS_PER_ADDRESS_HOUR'],
+  ['smsPerHour', 'SMS_PER_HOUR'],
+]
+const limits: Partial<Limits> = {}
+for (const [key, name] of limitSettings) if (process.env[name]) limits[key] = intSetting(name, 0)
 // A DB_FILE of the environment is taken from the working folder; the default lives in the repository.
 const dbFile =
   process.env.DB_FILE === ':memory:' ? ':memory:' : process.env.DB_FILE ? resolve(process.env.DB_FILE) : resolve(ROOT, 'server/data/dev.sqlite')
@@ -52,16 +64,28 @@ if (args.has('--fresh') && !inMemory) {
 const isNew = inMemory || !existsSync(dbFile)
 if (!inMemory) mkdirSync(dirname(dbFile), { recursive: true })
 
-const clientDir = args.has('--serve-client') ? resolve(ROOT, 'dist') : null
-if (clientDir && !existsSync(resolve(clientDir, 'index.html'))) fatal('--serve-client: dist/index.html is missing, run "npx vite build" first')
+// dist is a link to the newest build; the server keeps serving the build it started with when a rebuild moves the link.
+const distLink = resolve(ROOT, 'dist')
+if (args.has('--serve-client') && !existsSync(resolve(distLink, 'index.html'))) fatal('--serve-client: dist/index.html is missing, run "npm run build" first')
+const clientDir = args.has('--serve-client') ? realpathSync(distLink) : null
+// Builds are pruned by later builds unless a running server marks them as served.
+const servingMark = clientDir ? resolve(clientDir, `.serving-${process.pid}`) : null
+if (servingMark) {
+  writeFileSync(servingMark, '')
+  process.once('exit', () => rmSync(servingMark, { force: true }))
+}
 
 const server = await buildApp({
   dbFile,
   mode,
+  smsGateway,
+  limits,
   ossSecret,
   ossAccessId: process.env.OSS_ACCESS_ID || 'dev-access-id',
   publicUrl,
   latestClientCode,
+  paySandboxKey: process.env.PAY_SANDBOX_KEY || undefined,
+  staffPassword: process.env.STAFF_PASSWORD || '',
   clientOrigins,
   clientDir,
   logger: {
@@ -71,7 +95,10 @@ const server = await buildApp({
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
     },
   },
-})
+}).catch((e: unknown) => fatal(e instanceof Error ? e.message : String(e)))
+
+const warning = hostWarning(mode, host)
+if (warning) console.warn(`[server] warning: ${warning}`)
 
 try {
   await server.listen({ port, host })
@@ -80,7 +107,9 @@ try {
 }
 
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
-console.log(`[server] listening on ${host}:${port}`)
+const bound = server.addresses()[0]
+console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
+if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

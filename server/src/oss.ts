@@ -5,7 +5,7 @@ import { rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, AppSettings } from './context.ts'
 import { MINUTE } from './time.ts'
 
@@ -129,16 +129,18 @@ export function parsePolicy(text: string): Policy {
   return { expiresAt: Date.parse(expiration), conditions: conditions.map(parseCondition) }
 }
 
-/** Keys that could leave the store's folder are refused whatever a policy allows. */
+// Stored files are named by their key's segments, so each segment must be a valid file name.
+const MAX_SEGMENT_BYTES = 255
+
+/**
+ * Keys the store accepts: 1 to 1023 bytes of UTF-8 without control characters or backslashes, not starting or
+ * ending with "/", and made of segments that are not empty, "." or "..", each at most 255 bytes.
+ */
 export function isSafeKey(key: string): boolean {
-  return (
-    key !== '' &&
-    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES &&
-    !key.includes('..') &&
-    !key.startsWith('/') &&
-    !key.includes('\\') &&
-    !key.includes('\0')
-  )
+  if (key === '' || Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false
+  // eslint-disable-next-line no-control-regex
+  if (/[\x00-\x1f\x7f\\]/.test(key) || key.startsWith('/') || key.endsWith('/')) return false
+  return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..' && Buffer.byteLength(seg, 'utf8') <= MAX_SEGMENT_BYTES)
 }
 
 function sameText(a: string, b: string): boolean {
@@ -238,9 +240,26 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
 
   server.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return sendError(reply, 403, 'InvalidArgument', 'The request must be multipart/form-data.')
+    const tmp = join(tmpDir, randomBytes(12).toString('hex'))
+    let answer: Answer
+    try {
+      answer = await acceptUpload(req, tmp)
+    } finally {
+      // Whatever happened, the temporary file is gone before the answer leaves (renamed into place, or removed).
+      await rm(tmp, { force: true })
+    }
+    return answer(reply)
+  })
+
+  type Answer = (reply: FastifyReply) => FastifyReply
+
+  async function acceptUpload(req: FastifyRequest, tmp: string): Promise<Answer> {
+    const error =
+      (status: number, ossCode: string, message: string): Answer =>
+      (reply) =>
+        sendError(reply, status, ossCode, message)
     const fields = new Map<string, string>()
-    let received: { tmp: string; size: number; checked: Checked } | null = null
-    let tmp: string | null = null
+    let received: { size: number; checked: Checked } | null = null
     try {
       for await (const part of req.parts()) {
         if (received) refuse('MalformedPOSTRequest', 'The file must be the last field of the form.')
@@ -256,44 +275,45 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
         }
         if (part.fieldname !== 'file') refuse('MalformedPOSTRequest', 'The file must be sent in the field "file".')
         const checked = checkForm(app.settings, fields, cleanMime(part.mimetype), app.now())
-        tmp = join(tmpDir, randomBytes(12).toString('hex'))
         const size = await receive(part.file, tmp, checked.max)
-        received = { tmp, size, checked }
+        received = { size, checked }
       }
       if (!received) refuse('MalformedPOSTRequest', 'The form contains no file.')
     } catch (e) {
-      if (tmp) await rm(tmp, { force: true })
-      if (e instanceof UploadRefused) return sendError(reply, 403, e.ossCode, e.message)
+      if (e instanceof UploadRefused) return error(403, e.ossCode, e.message)
       const tooLarge = e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE'
-      if (tooLarge) return sendError(reply, 403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-      return sendError(reply, 403, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      if (tooLarge) return error(403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+      return error(403, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
     }
-    const done = received as { tmp: string; size: number; checked: Checked }
+    const done = received as { size: number; checked: Checked }
     const { key, contentType, min } = done.checked
     const target = pathOf(key)
-    if (done.size < min || target === null) {
-      await rm(done.tmp, { force: true })
-      return target === null
-        ? sendError(reply, 403, 'InvalidObjectName', 'The specified object name is not valid.')
-        : sendError(reply, 403, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+    if (target === null) return error(403, 'InvalidObjectName', 'The specified object name is not valid.')
+    if (done.size < min) return error(403, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+    try {
+      mkdirSync(dirname(target), { recursive: true })
+      await rename(tmp, target)
+    } catch (e) {
+      // Files are kept as a tree, so "a" and "a/b" cannot both be stored.
+      const code = e instanceof Error && 'code' in e ? String(e.code) : ''
+      if (['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY'].includes(code)) {
+        return error(409, 'ObjectNameConflict', 'The object name clashes with a stored object or with the folder of stored objects.')
+      }
+      throw e
     }
-    mkdirSync(dirname(target), { recursive: true })
-    await rename(done.tmp, target)
     app.db
       .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
       .run(key, contentType, done.size, app.now())
 
     const status = fields.get('success_action_status')
-    if (status === '200') return reply.code(200).send('')
+    if (status === '200') return (reply) => reply.code(200).send('')
     if (status === '201') {
       const location = `${app.settings.publicUrl}/oss/${key}`
-      return reply
-        .code(201)
-        .header('content-type', 'application/xml; charset=utf-8')
-        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n</PostResponse>\n`)
+      const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n</PostResponse>\n`
+      return (reply) => reply.code(201).header('content-type', 'application/xml; charset=utf-8').send(xml)
     }
-    return reply.code(204).send()
-  })
+    return (reply) => reply.code(204).send()
+  }
 
   server.get('/oss/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*']

@@ -1,13 +1,16 @@
 // Verification codes: one live code per mobile and purpose, 5 minutes, single use, one send per minute.
 import { randomInt } from 'node:crypto'
+import type { Limits } from './context.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
-import { MINUTE } from './time.ts'
+import { HOUR, MINUTE } from './time.ts'
 
 export const CODE_TTL_MS = 5 * MINUTE
 export const RESEND_INTERVAL_MS = MINUTE
 // After this many wrong guesses a code is void, so six digits cannot be walked through.
 export const MAX_FAILED_ATTEMPTS = 5
+export const MSG_ADDRESS_LIMIT = '当前网络获取验证码次数过多，请1小时后再试'
+export const MSG_OVERALL_LIMIT = '验证码发送繁忙，请稍后再试'
 
 export type CodeType = 1 | 2 | 3 | 4 | 5
 export const isCodeType = (n: number | null): n is CodeType => n !== null && n >= 1 && n <= 5
@@ -37,21 +40,28 @@ export class SmsCodes {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly deliver: SmsDelivery,
+    private readonly limits: Pick<Limits, 'smsPerAddressHour' | 'smsPerHour'> = { smsPerAddressHour: Infinity, smsPerHour: Infinity },
   ) {}
 
-  send(mobile: string, type: CodeType): void {
+  /** Sends a code; `address` is the caller's network address, limited per hour like the whole gateway. */
+  send(mobile: string, type: CodeType, address = ''): void {
     const t = this.now()
     const last = this.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
     if (last.at !== null && t - last.at < RESEND_INTERVAL_MS) {
       throw new ApiError('验证码发送过于频繁，请60秒后再试')
     }
+    const since = t - HOUR
+    const byAddress = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?').get(address, since) as { n: number }
+    if (byAddress.n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
+    const all = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(since) as { n: number }
+    if (all.n >= this.limits.smsPerHour) throw new ApiError(MSG_OVERALL_LIMIT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
       // A new code replaces the previous one of the same purpose.
       this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL').run(t, mobile, type)
       this.db
-        .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, type, code, t, t + CODE_TTL_MS)
+        .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, type, code, t, t + CODE_TTL_MS, address)
     })()
     this.deliver({ mobile, type, code })
   }

@@ -14,4 +14,5 @@ export function formatChinaTime(ms: number): string {
 
 export const SECOND = 1000
 export const MINUTE = 60 * SECOND
+export const HOUR = 60 * MINUTE
 export const DAY = 24 * 3600 * SECOND

@@ -118,11 +118,11 @@ describe('phonePwdRegister and phonePwdLogin', () => {
     expect(await s.call('phonePwdLogin', { mobile, password })).toEqual({ code: 0, msg: '手机号或密码错误', data: null })
   })
 
-  it('password sign-in tells a code-only account to use the code', async () => {
+  it('password sign-in answers a code-only account like a wrong password, so it tells no one the account exists', async () => {
     await s.signIn('13600000020')
     expect(await s.call('phonePwdLogin', { mobile: '13600000020', password: 'abc123' })).toMatchObject({
       code: 0,
-      msg: '该账号未设置密码，请使用验证码登录',
+      msg: '手机号或密码错误',
     })
   })
 })

@@ -217,3 +217,52 @@ describe('upload', () => {
     expect((await s.app.inject({ method: 'GET', url: `/oss/${path}` })).statusCode).toBe(404)
   })
 })
+
+describe('object keys', () => {
+  it.each([
+    ['a 256-byte name segment', (dir: string) => `${dir}${'a'.repeat(256)}`],
+    ['a segment of 86 three-byte characters', (dir: string) => `${dir}${'图'.repeat(86)}`],
+    ['a key ending in "/"', (dir: string) => dir],
+    ['an empty segment', (dir: string) => `${dir}a//b.png`],
+    ['a "." segment', (dir: string) => `${dir}./b.png`],
+    ['a control character', (dir: string) => `${dir}a\u0001b.png`],
+    ['a key over 1023 bytes', (dir: string) => `${dir}${'abcdefgh/'.repeat(114)}x`],
+  ])('refuses %s as an invalid object name, leaving no file behind', async (_label, keyOf) => {
+    const cred = await credentials()
+    const res = await upload({ cred, key: keyOf(cred.dir) })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>')
+    expect(storedFiles()).toEqual([])
+    expect(storedRows()).toBe(0)
+  })
+
+  it('accepts a 255-byte segment', async () => {
+    const cred = await credentials()
+    const key = `${cred.dir}${'b'.repeat(255)}`
+    expect((await upload({ cred, key })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['under a stored file', ['a.png', 'a.png/b.png']],
+    ['on a folder of stored files', ['c/d.png', 'c']],
+  ])('answers a clash %s with the store error, and later uploads still work', async (_label, names) => {
+    const cred = await credentials()
+    const [first, second] = names.map((n) => `${cred.dir}${n}`)
+    expect((await upload({ cred, key: first })).statusCode).toBe(200)
+    const clash = await upload({ cred, key: second, data: Buffer.alloc(5 * 1024 * 1024, 3) })
+    expect(clash.statusCode).toBe(409)
+    expect(clash.headers['content-type']).toContain('application/xml')
+    expect(clash.body).toContain('<Code>ObjectNameConflict</Code>')
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+    expect((await upload({ cred, key: `${cred.dir}later.png` })).statusCode).toBe(200)
+    expect(storedRows()).toBe(2)
+  })
+
+  it('removes the temporary file of every refused upload', async () => {
+    const cred = await credentials()
+    for (let i = 0; i < 3; i++) await upload({ cred, data: Buffer.alloc(UPLOAD_MAX_BYTES + 10, 1) })
+    await upload({ cred, after: [{ name: 'x', value: '1' }] })
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ const zh = [
   '不能再少了呦~', '该商品已售馨', '该商品最多能购买', '件',
   '请检查网络，或者前往', '设置', '点击刷新',
   '加载中...',
-  '提示', '确定要清除本地缓存？', '上传中', '上传失败，请重试', '验证码发送成功',
+  '提示', '确定要清除本地缓存？', '上传中', '上传失败，请重试', '验证码发送成功', '验证码发送失败',
   '请输入手机号', '请正确输入手机号', '请发送验证码', '后重新获取',
   '请求错误(400)', '未授权，请重新登录(401)', '拒绝访问(403)', '请求出错(404)', '请求超时(408)',
   '服务器错误(500)', '服务未实现(501)', '网络错误(502)', '服务不可用(503)', '网络超时(504)',
@@ -37,3 +37,8 @@ export function t(key: MessageKey): string {
 }
 
 export const messages = table
+
+/** The shown text of any key; a key outside the table is shown as it is. */
+export function lookup(key: string): string {
+  return table[key] ?? key
+}

@@ -10,6 +10,7 @@ import {
   topScreen,
   type OpenOptions,
 } from '@/platform/screenHost/host'
+import { actionAllowed, runForApp } from '@/platform/screenHost/acting'
 import { storage } from '@/platform/storage'
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/pages'
@@ -57,6 +58,8 @@ export function jump(type: string | undefined, url: string | undefined): void {
 
 /** Sends the user to the code sign-in screen, remembering where the stack started. */
 export function toLogin(mode: 'navigateTo' | 'redirectTo' = 'navigateTo'): Promise<unknown> {
+  // after an answer whose screen has closed nothing is remembered either
+  if (!actionAllowed()) return Promise.resolve(undefined)
   const bottom = bottomScreenRoute()
   if (bottom) storage.set(PRE_LOGIN_URL_KEY, bottom)
   return mode === 'redirectTo' ? redirectTo(config.LOGIN_PAGE_URL) : navigateTo(config.LOGIN_PAGE_URL)
@@ -70,13 +73,16 @@ export function toTargetPageAndValidLogin(url: string, options?: OpenOptions): P
 let openingLogin: Promise<unknown> | undefined
 export function navigateToLogin(): Promise<unknown> {
   if (topScreen()?.route === config.LOGIN_PAGE_URL) return Promise.resolve()
-  openingLogin ??= navigateTo(config.LOGIN_PAGE_URL).finally(() => (openingLogin = undefined))
+  // the app opens it, whichever screen's request found the session ended
+  openingLogin ??= runForApp(() => navigateTo(config.LOGIN_PAGE_URL)).finally(() => (openingLogin = undefined))
   return openingLogin
 }
 
-/** Back one screen, or to the home tab when this is the only screen. */
+/** Back n screens, or to the home tab when there are not that many (decided now, for the screen acting now). */
 export async function backOrHome(n = 1): Promise<void> {
-  if (!(await navigateBack(n))) await switchTab(HOME_ROUTE)
+  if (!actionAllowed()) return
+  const home = () => runForApp(() => switchTab(HOME_ROUTE))
+  if (!(await navigateBack(n))) await home()
 }
 
 export function installLoginGuard(): void {
@@ -84,7 +90,8 @@ export function installLoginGuard(): void {
     const needsLogin = (config.needLoginPages as readonly string[]).includes(route)
     // the message tab shows its own signed-out state
     if (!needsLogin || route === MESSAGE_TAB || useAppStore().isLogin) return true
-    void toLogin()
+    // the navigation it stands in for was allowed, so sign-in is too
+    void runForApp(() => toLogin())
     return false
   })
 }

@@ -14,3 +14,14 @@ export function $validate(value: unknown, rule: Rule, arg?: string | number): bo
   if (rule === 'length') return [...text].length === Number(arg)
   return RULES[rule](text)
 }
+
+/** Longest mobile number a phone field holds. */
+export const PHONE_MAXLENGTH = 11
+
+/**
+ * What a phone field keeps of typed or pasted text: blanks and dashes ("138 1234 5678", "138-1234-5678")
+ * are dropped before the length limit, so a pasted number is not cut into a wrong one.
+ */
+export function cleanPhoneInput(text: string, max = PHONE_MAXLENGTH): string {
+  return Array.from(text.replace(/[\s\u00a0\u3000\-‐-―－]/g, '')).slice(0, max).join('')
+}

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { readdirSync, readFileSync } from 'node:fs'
 import { config, TIMEOUTS } from '@/config'
 import { uiService, type Ui } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
 import { onAppEvent } from '@/platform/screenHost/events'
-import { useAppStore } from '@/store'
-import { HttpClient, http, posUrl } from './http'
+import { HttpClient, bindSession, http, posUrl } from './http'
 import { $http, failMessage } from './index'
 import { fakeServer, ok, sentBody, type FakeServer } from './testing'
 
 const host = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
 vi.mock('@/platform/screenHost/host', () => host)
-const nav = vi.hoisted(() => ({ navigateToLogin: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/common/navigation', () => nav)
 
 const PATH = '/v1/611b5deba6086'
 const BOTTOM = { icon: 'none', position: 'bottom', duration: 1500 }
@@ -21,10 +18,14 @@ let server: FakeServer
 let toast: ReturnType<typeof vi.fn<Ui['toast']>>
 let netErrors: unknown[]
 let offNetError: () => void
+let token = ''
+const expired = vi.fn<(how: 'status' | 'code') => void>()
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setActivePinia(createPinia())
+  token = ''
+  // the request layer only knows what it is handed at start
+  bindSession({ token: () => token, expired })
   toast = vi.fn<Ui['toast']>()
   uiService.use({ toast })
   server = fakeServer()
@@ -35,9 +36,7 @@ beforeEach(() => {
 afterEach(() => offNetError())
 
 function signIn(): void {
-  const store = useAppStore()
-  store.userInfo = { id: 7, mobile: '13800000000' }
-  store.token = 'tok-signed-in'
+  token = 'tok-signed-in'
 }
 
 describe('HTTP statuses', () => {
@@ -61,16 +60,14 @@ describe('HTTP statuses', () => {
     expect(netErrors).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }])
   })
 
-  it('401 shows only "登录失效", signs out and sends no netWorkError', async () => {
+  it('401 shows only "登录失效", hands the sign-out over and sends no netWorkError', async () => {
     signIn()
     server.on(PATH, { status: 401, text: 'Unauthorized' })
     const failure = await http.post(PATH).catch((e: unknown) => e)
     expect(failure).toEqual({ statusCode: 401, errMessage: '未授权，请重新登录(401)' })
-    expect(toast).toHaveBeenCalledExactlyOnceWith('登录失效', BOTTOM)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('登录失效', { ...BOTTOM, keep: true })
     expect(netErrors).toEqual([])
-    expect(useAppStore().token).toBe('')
-    expect(useAppStore().isLogin).toBe(false)
-    expect(nav.navigateToLogin).not.toHaveBeenCalled()
+    expect(expired.mock.calls).toEqual([['status']])
   })
 
   it('a transport that throws counts as no response', async () => {
@@ -107,12 +104,11 @@ describe('envelope codes', () => {
     } else if (outcome === 'fail') {
       expect(result).toEqual({ rejected: envelope })
       expect(toast).not.toHaveBeenCalled()
-      expect(useAppStore().isLogin).toBe(true)
+      expect(expired).not.toHaveBeenCalled()
     } else {
       expect(result).toEqual({ rejected: { sessionExpired: true } })
-      expect(toast).toHaveBeenCalledExactlyOnceWith('登录失效，请重新登录', expect.anything())
-      expect(useAppStore().isLogin).toBe(false)
-      expect(nav.navigateToLogin).toHaveBeenCalledOnce()
+      expect(toast).toHaveBeenCalledExactlyOnceWith('登录失效，请重新登录', expect.objectContaining({ keep: true }))
+      expect(expired.mock.calls).toEqual([['code']])
     }
     expect(netErrors).toEqual([])
   })
@@ -247,14 +243,12 @@ describe('hooks', () => {
 })
 
 describe('session token', () => {
-  it('goes in the user-token header from the very next request after saveToken, and not after logout', async () => {
+  it('goes in the user-token header, read from the token source for every request', async () => {
     server.on(PATH, ok())
-    const store = useAppStore()
     await http.post(PATH)
-    store.updateUserInfo({ id: 7 })
-    void store.saveToken('tok-new')
+    token = 'tok-new'
     await http.post(PATH, { q: 1 })
-    void store.logout()
+    token = ''
     await http.post(PATH)
     const sent = server.sentTo(PATH)
     expect(sent.map((r) => r.headers['user-token'])).toEqual([undefined, 'tok-new', undefined])
@@ -273,6 +267,34 @@ describe('pull-down refresh', () => {
     server.on(PATH, reply)
     await http.post(PATH).catch(() => undefined)
     expect(host.stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+})
+
+describe('messages that are not text', () => {
+  it.each([
+    [{ a: 1 }, ''],
+    [['x'], ''],
+    [null, ''],
+    [true, ''],
+    [42, '42'],
+    ['手机号已注册', '手机号已注册'],
+  ])('msg %j reaches the caller as %j', async (msg, shown) => {
+    server.on(PATH, { body: { code: 0, msg } })
+    const err = await $http({ apiName: PATH }).catch((e: unknown) => e)
+    expect(err).toMatchObject({ code: 0, msg: shown })
+    expect(failMessage(err, '注册失败')).toBe(shown || '注册失败')
+  })
+})
+
+describe('layers', () => {
+  it('the request layer imports neither the store nor the shared screen logic', () => {
+    const dir = `${process.cwd()}/src/net/`
+    const sources = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    const upward = sources.flatMap((f) =>
+      [...readFileSync(`${dir}${f}`, 'utf8').matchAll(/from '(@\/(?:store|common)[^']*)'/g)].map((m) => `${f}: ${m[1]}`),
+    )
+    expect(sources.length).toBeGreaterThan(0)
+    expect(upward).toEqual([])
   })
 })
 

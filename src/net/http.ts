@@ -1,12 +1,10 @@
 // The request client: builds URLs from endpoint paths, sends JSON, and handles statuses, session expiry and pull-down end.
 import { config, TIMEOUTS } from '@/config'
-import { t, type MessageKey } from '@/common/i18n'
-import { navigateToLogin } from '@/common/navigation'
 import { transport, type HttpResponse } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { emitAppEvent } from '@/platform/screenHost/events'
-import { useAppStore } from '@/store'
+import { captureOrigin, runForApp, settleFor } from '@/platform/screenHost/acting'
 import type {
   CancelFailure,
   ClientResponse,
@@ -66,7 +64,28 @@ export const NETWORK_ERROR_EVENT = 'netWorkError'
 export const NETWORK_ERROR_TEXT = '服务器太拥挤了~请您稍后重试'
 const TOKEN_HEADER = 'user-token'
 
-const STATUS_MESSAGES: Readonly<Record<number, MessageKey>> = {
+/** What the request layer is given at start by the layers above it (wired in main.ts). */
+export interface SessionBinding {
+  /** The signed-in user's token, read afresh for every request; empty when signed out. */
+  token(): string
+  /**
+   * The server ended the session: `status` for an HTTP 401 (sign out only), `code` for a session-expired
+   * envelope code (sign out and open sign-in). The request layer has shown its toast already.
+   */
+  expired(how: 'status' | 'code'): void
+  /** The shown text of a shared message key (the message table). */
+  text(key: string): string
+}
+
+const UNBOUND: SessionBinding = { token: () => '', expired: () => undefined, text: (key) => key }
+let session: SessionBinding = UNBOUND
+
+/** Hands the request layer its token source, its session-expiry handler and the message table. */
+export function bindSession(binding: Partial<SessionBinding>): void {
+  session = { ...UNBOUND, ...binding }
+}
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: '请求错误(400)',
   401: '未授权，请重新登录(401)',
   403: '拒绝访问(403)',
@@ -103,13 +122,20 @@ export function isSessionExpired(err: unknown): err is SessionExpiredFailure {
 }
 
 export function statusMessage(status?: number): string {
-  return t((status === undefined ? undefined : STATUS_MESSAGES[status]) ?? '服务器错误!')
+  return session.text((status === undefined ? undefined : STATUS_MESSAGES[status]) ?? '服务器错误!')
 }
 
 export function isEnvelope(body: unknown): body is Envelope {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false
   const code: unknown = (body as Record<string, unknown>).code
   return typeof code === 'number' || typeof code === 'string'
+}
+
+/** A `msg` that is not text (a record, a list) is no message at all: screens then show their own text. */
+function withTextMessage<T>(envelope: Envelope<T>): Envelope<T> {
+  const msg: unknown = envelope.msg
+  if (msg === undefined || typeof msg === 'string') return envelope
+  return { ...envelope, msg: typeof msg === 'number' && Number.isFinite(msg) ? String(msg) : '' }
 }
 
 function parseBody(text: string): unknown {
@@ -223,7 +249,8 @@ export class HttpClient {
       const failure: CancelFailure = { errMsg: cancelled, config: sent }
       return Promise.reject(failure)
     }
-    return this.send<T>(sent)
+    // what follows the answer acts for the screen that asked (dropped when it has closed since)
+    return settleFor(captureOrigin(), this.send<T>(sent))
   }
 
   private async send<T>(req: ResolvedRequest): Promise<ClientResponse<T>> {
@@ -242,11 +269,14 @@ export class HttpClient {
     } catch {
       raw = { headers: {}, text: '' } // a transport that throws counts as no response
     }
-    try {
-      return this.handle<T>(raw, req)
-    } finally {
-      stopPullDownRefresh()
-    }
+    // the layer's own messages and the sign-out belong to the app, whichever screen asked
+    return runForApp(() => {
+      try {
+        return this.handle<T>(raw, req)
+      } finally {
+        stopPullDownRefresh()
+      }
+    })
   }
 
   private handle<T>(raw: HttpResponse, req: ResolvedRequest): ClientResponse<T> {
@@ -260,8 +290,8 @@ export class HttpClient {
     if (status !== 200) {
       const errMessage = statusMessage(status)
       if (status === 401) {
-        ui.toast('登录失效', STATUS_TOAST)
-        void useAppStore().logout()
+        ui.toast('登录失效', { ...STATUS_TOAST, keep: true })
+        session.expired('status')
       } else {
         ui.toast(errMessage, STATUS_TOAST)
         emitAppEvent(NETWORK_ERROR_EVENT, { msg: NETWORK_ERROR_TEXT })
@@ -271,12 +301,11 @@ export class HttpClient {
     }
     // a body that is not an envelope is a failed call, never a crash
     const envelope: Envelope<T> = isEnvelope(response.data)
-      ? (response.data as Envelope<T>)
+      ? withTextMessage(response.data as Envelope<T>)
       : { code: 0, msg: '', data: null as T }
     if (isSessionExpiredCode(envelope.code)) {
-      ui.toast('登录失效，请重新登录', { icon: 'none', duration: 1500 })
-      void useAppStore().logout()
-      navigateToLogin().catch(() => undefined)
+      ui.toast('登录失效，请重新登录', { icon: 'none', duration: 1500, keep: true })
+      session.expired('code')
       const failure: SessionExpiredFailure = { sessionExpired: true }
       throw failure
     }
@@ -284,9 +313,9 @@ export class HttpClient {
   }
 }
 
-/** Attaches the session token, read from the store afresh for every request. */
+/** Attaches the session token, read from the token source afresh for every request. */
 export const attachSessionToken: RequestHook = (options) => {
-  const token = useAppStore().token
+  const token = session.token()
   if (!token) return undefined
   return { header: { ...options.header, [TOKEN_HEADER]: token } }
 }

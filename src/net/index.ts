@@ -1,8 +1,9 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
 import { http, isSessionExpired, looseEquals } from './http'
+import { captureOrigin, settleFor } from '@/platform/screenHost/acting'
 import type { ClientResponse, Envelope, HttpCall } from './types'
 
-export { http, posUrl, looseEquals, isSessionExpired, HttpClient } from './http'
+export { http, posUrl, looseEquals, isSessionExpired, HttpClient, bindSession, type SessionBinding } from './http'
 export type * from './types'
 
 /**
@@ -10,10 +11,15 @@ export type * from './types'
  * with `{ sessionExpired: true }` when the session ended, and with undefined when the client failed.
  */
 export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
+  const origin = captureOrigin()
   const call: Promise<ClientResponse<T>> = method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
-  return call.then(
-    (res) => (looseEquals(res.data.code, 1) ? res.data : Promise.reject(res.data)),
-    (err: unknown) => Promise.reject(isSessionExpired(err) ? err : undefined),
+  // the screen's code after `await $http(...)` acts for the screen that asked, or not at all once it has closed
+  return settleFor(
+    origin,
+    call.then(
+      (res) => (looseEquals(res.data.code, 1) ? res.data : Promise.reject(res.data)),
+      (err: unknown) => Promise.reject(isSessionExpired(err) ? err : undefined),
+    ),
   )
 }
 

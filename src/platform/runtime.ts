@@ -1,5 +1,6 @@
 // App runtime: identity and version, launch arguments, package install and restart, cache, metrics, network.
 import { defineService } from './service'
+import { appShell } from './appShell'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -94,7 +95,8 @@ export const browserRuntime: Runtime = {
     localStorage.setItem(INSTALLED_PACKAGE_KEY, JSON.stringify(pkg))
   },
   restart() {
-    location.reload()
+    // the page reloads onto the newest build, taking it from the service worker when one is installed
+    void appShell.reloadWithNewestBuild()
   },
   async cacheSize() {
     if (typeof caches === 'undefined') return 0

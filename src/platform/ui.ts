@@ -1,14 +1,18 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
 import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, closeToast } from 'vant'
+import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import './ui.css'
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
+import { actionAllowed } from './screenHost/acting'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
   position?: 'top' | 'middle' | 'bottom'
   duration?: number
+  /** No later toast replaces this one while it shows (the sign-out message). */
+  keep?: boolean
 }
 
 export interface DialogOptions {
@@ -30,28 +34,36 @@ export interface Ui {
   actionSheet(items: string[], cancelText?: string): Promise<number | undefined>
 }
 
-let loadingShown = false
+// The loading indicator and the text toast are separate: a message never takes the indicator away.
+allowMultipleToast()
+let textToast: ToastWrapperInstance | undefined
+let loadingToast: ToastWrapperInstance | undefined
+let keptUntil = 0
 
 export const browserUi: Ui = {
   toast(text, options = {}) {
     if (!text) return
-    loadingShown = false
-    showToast({
+    if (Date.now() < keptUntil) return
+    const duration = options.duration ?? 1500
+    textToast?.close()
+    textToast = showToast({
       message: String(text),
       type: options.icon === 'success' ? 'success' : 'text',
       position: options.position ?? 'middle',
-      duration: options.duration ?? 1500,
+      duration,
+      // a message lets taps through to what lies under it; only the loading indicator blocks them
       forbidClick: false,
+      className: 'kova-toast-pass',
     })
+    keptUntil = options.keep ? Date.now() + duration : 0
   },
   showLoading(text = '加载中...') {
-    loadingShown = true
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
   },
   hideLoading() {
-    // a toast shown since then replaced the indicator and must stay
-    if (loadingShown) closeToast()
-    loadingShown = false
+    loadingToast?.close()
+    loadingToast = undefined
   },
   async confirm(options) {
     const base = {
@@ -109,4 +121,32 @@ export const browserUi: Ui = {
 }
 
 export const uiService = defineService<Ui>(browserUi)
-export const ui = uiService.api
+
+/** Longest toast text; a longer server message is cut rather than covering the screen. */
+export const TOAST_MAX_LENGTH = 60
+
+export function toastText(text: unknown): string {
+  const s = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : ''
+  const chars = Array.from(s)
+  return chars.length > TOAST_MAX_LENGTH ? `${chars.slice(0, TOAST_MAX_LENGTH).join('')}…` : s
+}
+
+// What code that follows an answer whose screen has closed may no longer do: show messages or dialogs.
+const guarded: Pick<Ui, 'toast' | 'confirm' | 'actionSheet'> = {
+  toast(text, options) {
+    const shown = toastText(text)
+    if (shown && actionAllowed()) uiService.api.toast(shown, options)
+  },
+  confirm(options) {
+    return actionAllowed() ? uiService.api.confirm(options) : Promise.resolve(false)
+  },
+  actionSheet(items, cancelText) {
+    return actionAllowed() ? uiService.api.actionSheet(items, cancelText) : Promise.resolve(undefined)
+  },
+}
+
+export const ui: Ui = new Proxy(uiService.api, {
+  get(target, prop) {
+    return Object.hasOwn(guarded, prop) ? (guarded as Record<PropertyKey, unknown>)[prop] : Reflect.get(target, prop)
+  },
+})

@@ -1,5 +1,5 @@
 // Every test starts with the browser platform, empty storage and no open screens.
-import { afterEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { storageService } from '@/platform/storage'
 import { uiService } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
@@ -8,9 +8,21 @@ import { deviceService } from '@/platform/device'
 import { picturesService } from '@/platform/pictures'
 import { webService } from '@/platform/web'
 import { wechatService } from '@/platform/wechat'
+import { paymentService } from '@/platform/payment'
+
+// As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
+// test's own module mocks apply to it.
+beforeEach(async () => {
+  const { connectRequestLayer } = await import('@/common/session')
+  try {
+    connectRequestLayer()
+  } catch {
+    // the test replaced the request layer with a double: nothing to connect
+  }
+})
 
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService]) s.reset()
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
   try {
     globalThis.localStorage?.clear()
   } catch {

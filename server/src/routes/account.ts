@@ -1,6 +1,6 @@
 // Account endpoints (group "account"): code, password and WeChat sign-in, registration, password reset.
 import { accountEndpointIds as ids } from '../../../src/config/apiUrls.ts'
-import { hashPassword, verifyPassword } from '../auth.ts'
+import { checkPassword, endOtherSessions, hashPassword, TOKEN_HEADER } from '../auth.ts'
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../envelope.ts'
 import type { Fields } from '../fields.ts'
@@ -18,7 +18,6 @@ import {
 } from '../users.ts'
 import { decryptWechatData, hasOurWatermark, type WechatSession } from '../wechat.ts'
 import { requireMobile, requireNewPassword, requireSmsCode, requireText } from './common.ts'
-import { TOKEN_HEADER } from '../auth.ts'
 import {
   allowPhoneChange,
   applyForCancellation,
@@ -27,8 +26,6 @@ import {
   changePassword,
   changePhone,
   checkNewPhone,
-  endOtherSessions,
-  ownToken,
 } from '../accountSecurity.ts'
 
 const MSG_WECHAT_FAILED = '微信授权失败，登录失败'
@@ -101,16 +98,17 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AppContext)
     return ok(signIn(db, user, now), '登录成功')
   })
 
-  reg.open(ids.phonePwdLogin, async ({ body, now }) => {
+  reg.open(ids.phonePwdLogin, async ({ body, req, now }) => {
     const mobile = requireMobile(body)
     const password = body.text('password', '密码', { trim: false })
     if (password === '') throw new ApiError('请输入密码')
+    app.loginThrottle.check(mobile, req.ip, now)
     const user = findUserByMobile(db, mobile)
-    if (user && user.password_hash === '') throw new ApiError('该账号未设置密码，请使用验证码登录')
-    // Stored passwords always pass the rule, so other input cannot match and costs no hashing.
-    if (!user || !isPassword(password) || !(await verifyPassword(password, user.password_hash))) {
-      throw new ApiError('手机号或密码错误')
-    }
+    // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
+    // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
+    const matches = isPassword(password) && (await checkPassword(password, user))
+    if (!user || !matches) throw new ApiError(app.loginThrottle.failed(mobile, req.ip, now) ?? '手机号或密码错误')
+    app.loginThrottle.succeeded(mobile)
     return ok(signIn(db, user, now), '登录成功')
   })
 
@@ -151,11 +149,10 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AppContext)
     if (!user) throw new ApiError('该手机号未注册')
     if (!sms.consume(mobile, [1, 2], code)) throw new ApiError(MSG_BAD_CODE)
     const passwordHash = await hashPassword(password)
-    // a new password ends every session but the one it was changed from (none for a forgotten password)
-    const keep = ownToken(db, user.id, req.headers[TOKEN_HEADER])
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
-      endOtherSessions(db, user.id, keep)
+      // Whoever knew the old password is signed out; the session this request came with (if it is theirs) stays.
+      endOtherSessions(db, user.id, req.headers[TOKEN_HEADER])
     })()
     return ok(null, '密码重置成功')
   })

@@ -78,7 +78,17 @@ describe('UploadFileToOSS', () => {
     ]
     expect(complete).toEqual([records])
     expect(success).toEqual([records.slice(0, 1), records])
-    expect(events).toEqual(['loading:上传中', 'toast:上传失败，请重试', 'hide', 'complete'])
+    // the indicator stays for the whole batch; the failure is told once, at its end
+    expect(events).toEqual(['loading:上传中', 'hide', 'toast:上传失败，请重试', 'complete'])
+  })
+
+  it('stops at a session that ended and adds nothing to the sign-out message', async () => {
+    get.mockResolvedValueOnce(creds('a/')).mockRejectedValueOnce({ sessionExpired: true }).mockResolvedValue(creds('c/'))
+    storeAnswers(500)
+    const { complete } = await run([picture('1.jpg'), picture('2.jpg'), picture('3.jpg')])
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(complete).toEqual([[]])
+    expect(events).toEqual(['loading:上传中', 'hide', 'complete'])
   })
 
   it('ends the batch when credentials fail or are refused', async () => {
@@ -87,7 +97,7 @@ describe('UploadFileToOSS', () => {
     const { complete } = await run([picture('1.jpg'), picture('2.jpg')])
     expect(uploads).toEqual([])
     expect(complete).toEqual([[]])
-    expect(events).toEqual(['loading:上传中', 'toast:上传失败，请重试', 'toast:上传失败，请重试', 'hide', 'complete'])
+    expect(events).toEqual(['loading:上传中', 'hide', 'toast:上传失败，请重试', 'complete'])
   })
 
   it('shows no indicator with noLoading and reads a local address before sending it', async () => {

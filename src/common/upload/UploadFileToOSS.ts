@@ -62,13 +62,19 @@ function readCredentials(data: unknown): UploadCredentials | undefined {
   return { host, dir: String(rec.dir), policy: String(rec.policy), accessid: String(rec.accessid), signature: String(rec.signature) }
 }
 
-async function fetchCredentials(): Promise<UploadCredentials | undefined> {
+/** Credentials, none (the file fails), or the session ended (the batch stops). */
+async function fetchCredentials(): Promise<UploadCredentials | undefined | 'session-ended'> {
   try {
     const res = await http.get(apiUrls.ossBase)
     return String(res.data.code) === '1' ? readCredentials(res.data.data) : undefined
-  } catch {
-    return undefined // the request layer has shown its own message
+  } catch (err) {
+    // the request layer has shown its own message
+    return sessionEnded(err) ? 'session-ended' : undefined
   }
+}
+
+function sessionEnded(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { sessionExpired?: unknown }).sessionExpired === true
 }
 
 function baseName(path: string): string {
@@ -85,9 +91,9 @@ async function readSource(source: UploadSource): Promise<{ file: Blob; name: str
   return { file: new Blob([res.bytes], type ? { type } : {}), name: baseName(source) }
 }
 
-async function uploadOne(source: UploadSource): Promise<UploadedFile | undefined> {
+async function uploadOne(source: UploadSource): Promise<UploadedFile | undefined | 'session-ended'> {
   const creds = await fetchCredentials()
-  if (!creds) return undefined
+  if (!creds || creds === 'session-ended') return creds
   const local = await readSource(source)
   if (!local) return undefined
   const key = objectKey(creds.dir)
@@ -110,25 +116,35 @@ async function uploadOne(source: UploadSource): Promise<UploadedFile | undefined
 
 async function uploadAll(files: readonly UploadSource[], options: UploadOptions): Promise<UploadedFile[]> {
   const records: UploadedFile[] = []
+  let failed = 0
+  let sessionOver = false
+  // the indicator stays, and blocks taps, until the last file has been tried
   if (!options.noLoading) ui.showLoading(t('上传中'))
   try {
     for (const source of files) {
-      let record: UploadedFile | undefined
+      let record: Awaited<ReturnType<typeof uploadOne>>
       try {
         record = await uploadOne(source)
       } catch {
         record = undefined
       }
+      if (record === 'session-ended') {
+        // signed out: the rest would fail the same way, and the sign-out message is the one to read
+        sessionOver = true
+        break
+      }
       if (record) {
         records.push(record)
         options.success?.([...records])
       } else {
-        ui.toast(t('上传失败，请重试'))
+        failed++
       }
     }
   } finally {
     if (!options.noLoading) ui.hideLoading()
   }
+  // one message for the batch, after the indicator
+  if (failed && !sessionOver) ui.toast(t('上传失败，请重试'))
   options.complete?.([...records])
   return records
 }

@@ -22,16 +22,32 @@ const mountField = (kind: AccountFieldKind, layout: AccountFieldLayout, props: R
 
 describe('kova-account-field', () => {
   it.each([
-    ['phone', '账号', '请输入手机号', '11'],
+    ['phone', '账号', '请输入手机号', undefined],
     ['code', '验证码', '请输入验证码', '6'],
-  ] as const)('labelled %s field: "%s" names the numeric input "%s" of at most %s digits', (kind, label, placeholder, maxlength) => {
+  ] as const)('labelled %s field: "%s" names the numeric input "%s" (browser limit %s)', (kind, label, placeholder, maxlength) => {
     const w = mountField(kind, 'label')
     const input = w.get(`input[placeholder="${placeholder}"]`)
     expect(w.get('label').text()).toBe(label)
     expect(w.get('label').attributes('for')).toBe(input.attributes('id'))
-    expect(input.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric', maxlength })
+    expect(input.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
+    expect(input.attributes('maxlength')).toBe(maxlength)
     expect(input.attributes('aria-label')).toBeUndefined()
     expect(w.find('img').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    ['138 1234 5678', '13812345678'],
+    ['138-1234-5678', '13812345678'],
+    [' 138\u00a01234\u30005678 ', '13812345678'],
+    ['1381234567899', '13812345678'],
+    ['138', '138'],
+  ])('a phone field given %j keeps %j', async (typed, kept) => {
+    const w = mountField('phone', 'icon')
+    const input = w.get('input')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+    expect(w.emitted('update:value')?.at(-1)).toEqual([kept])
     w.unmount()
   })
 

@@ -69,12 +69,17 @@ describe('kova-send-verification-code', () => {
     expect(w.text()).toBe('60s后重新获取')
   })
 
-  it('shows the answer of a refused send and stays idle', async () => {
-    post.mockResolvedValue(reply({ code: 0, msg: '发送过于频繁' }))
+  it.each([
+    [{ code: 0, msg: '发送过于频繁' }, '发送过于频繁'],
+    [{ code: 0 }, '验证码发送失败'],
+    [{ code: 0, msg: '' }, '验证码发送失败'],
+    [{ code: 0, msg: { text: 'x' } }, '验证码发送失败'],
+  ])('shows the answer of a refused send %j as "%s" and stays idle', async (body, text) => {
+    post.mockResolvedValue(reply(body as Envelope))
     const w = mountSender('13800138000')
     await w.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(toasts).toEqual(['发送过于频繁'])
+    expect(toasts).toEqual([text])
     expect(w.text()).toBe('获取验证码')
   })
 

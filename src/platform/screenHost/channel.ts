@@ -1,11 +1,13 @@
 // The screen channel: a pair of ends between a screen and the screen it opened.
 // Messages sent before the other side listens are kept until it does.
 type Listener = (data: unknown) => void
+type Runner = (fn: () => void) => void
 
 export class ChannelEnd {
   private peer: ChannelEnd | undefined
   private readonly listeners = new Map<string, Listener[]>()
   private readonly pending = new Map<string, unknown[]>()
+  private runner: Runner = (fn) => fn()
 
   static pair(): [ChannelEnd, ChannelEnd] {
     const a = new ChannelEnd()
@@ -13,6 +15,11 @@ export class ChannelEnd {
     a.peer = b
     b.peer = a
     return [a, b]
+  }
+
+  /** How this end's listeners are run (the host runs them on behalf of the listening screen). */
+  setRunner(runner: Runner): void {
+    this.runner = runner
   }
 
   emit(name: string, data?: unknown): void {
@@ -26,7 +33,7 @@ export class ChannelEnd {
     const queued = this.pending.get(name)
     if (queued) {
       this.pending.delete(name)
-      for (const data of queued) listener(data)
+      for (const data of queued) this.runner(() => listener(data))
     }
     return () => this.off(name, listener)
   }
@@ -39,7 +46,7 @@ export class ChannelEnd {
   private deliver(name: string, data: unknown): void {
     const list = this.listeners.get(name)
     if (list?.length) {
-      for (const l of [...list]) l(data)
+      for (const l of [...list]) this.runner(() => l(data))
     } else {
       const queued = this.pending.get(name) ?? []
       queued.push(data)

@@ -61,12 +61,25 @@ describe('navigation operations', () => {
     expect(await navigateBack(2)).toBe(true)
     expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
 
-    // more than there is leaves the bottom screen; alone, it goes back to the home tab, and a tab goes nowhere
-    expect(await navigateBack(5)).toBe(true)
-    expect(stackRoutes()).toEqual(['/t/a'])
+    // alone, a screen goes back to the home tab, and a tab goes nowhere
+    await reLaunch('/t/a')
     expect(await navigateBack(1)).toBe(true)
     expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
     expect(await navigateBack(1)).toBe(false)
+  })
+
+  it.each([
+    [['/t/a', '/t/b'], 2],
+    [['/t/a', '/t/b', '/t/c'], 5],
+    [['/pages/tabbar/my/my', '/t/a'], 2],
+    [['/t/a'], 2],
+  ])('back past the bottom of %j (n = %i) ends at the home tab', async (stack, n) => {
+    registerScreen('/pages/tabbar/my/my', plain, async () => ({ default: Probe }))
+    const [first, ...rest] = stack
+    await reLaunch(first!)
+    for (const r of rest) await navigateTo(r)
+    expect(await navigateBack(n)).toBe(true)
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
   })
 
   it('switching tabs closes the other screens and keeps each tab screen alive', async () => {

@@ -4,6 +4,7 @@ import { isRoute, screens, HOME_ROUTE, type Route, type ScreenConfig } from '@/c
 import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
 import { buildUrl, parseUrl } from './url'
+import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -95,7 +96,7 @@ export function setNavigationGuard(next: NavigationGuard): void {
   guard = next
 }
 
-function createEntry(route: Route, query: Record<string, string>): { entry: ScreenEntry; opener: ChannelEnd } {
+function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry): { entry: ScreenEntry; opener: ChannelEnd } {
   const [opener, opened] = ChannelEnd.pair()
   const config: ScreenConfig = configOf(route) ?? screens[HOME_ROUTE]
   const entry: ScreenEntry = {
@@ -110,6 +111,9 @@ function createEntry(route: Route, query: Record<string, string>): { entry: Scre
     scrollTop: 0,
     hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
   }
+  // each end's listeners act for the screen that listens
+  opened.setRunner((fn) => runForScreen(entry, fn))
+  opener.setRunner((fn) => runForScreen(openerScreen, fn))
   return { entry, opener }
 }
 
@@ -133,9 +137,19 @@ export function topScreen(): ScreenEntry | undefined {
   return hostState.stack[hostState.stack.length - 1]
 }
 
+/** True while the screen is on the stack, or a tab screen (those stay alive once visited). */
+export function isScreenOpen(entry: ScreenEntry): boolean {
+  return hostState.stack.includes(entry) || hostState.tabs.includes(entry)
+}
+
+registerScreenSource({ top: topScreen, isOpen: isScreenOpen })
+
 function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
   if (!entry) return
-  for (const h of [...entry.hooks[kind]]) h()
+  // a screen coming back on top acts for itself, not for the screen whose answer closed above it
+  runForScreen(entry, () => {
+    for (const h of [...entry.hooks[kind]]) h()
+  })
 }
 
 function commit(next: ScreenEntry[]): void {
@@ -179,6 +193,8 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 
 /** Open (push) a screen; resolves with the opener's end of the screen channel. */
 export function navigateTo(url: string, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
+  if (!actionAllowed()) return Promise.resolve(undefined)
+  const openerScreen = captureOrigin()
   return serial(async () => {
     const target = await prepare(url, 'navigateTo')
     if (!target) return undefined
@@ -186,7 +202,7 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
       showTab(target.route)
       return undefined
     }
-    const { entry, opener } = createEntry(target.route, target.query)
+    const { entry, opener } = createEntry(target.route, target.query, openerScreen)
     for (const [name, fn] of Object.entries(options.events ?? {})) opener.on(name, fn)
     commit([...hostState.stack, entry])
     return opener
@@ -194,6 +210,7 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
 }
 
 export function redirectTo(url: string): Promise<boolean> {
+  if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'redirectTo')
     if (!target) return false
@@ -209,6 +226,7 @@ export function redirectTo(url: string): Promise<boolean> {
 }
 
 export function reLaunch(url: string): Promise<boolean> {
+  if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'reLaunch')
     if (!target) return false
@@ -227,6 +245,7 @@ function showTab(route: Route): void {
 }
 
 export function switchTab(url: string): Promise<boolean> {
+  if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'switchTab')
     if (!target || !isTabRoute(target.route)) return false
@@ -235,20 +254,32 @@ export function switchTab(url: string): Promise<boolean> {
   })
 }
 
-/** Closes the top n screens. A screen opened on its own (an address, a link) goes back to the home tab. */
+/**
+ * Closes the top n screens. Going back past the bottom of the stack (a screen opened on its own by an
+ * address or link, or n larger than the stack) ends at the home tab.
+ */
 export function navigateBack(n = 1): Promise<boolean> {
+  if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const count = Math.max(1, Math.floor(Number(n)) || 1)
     const stack = hostState.stack
-    if (stack.length <= 1) {
-      const only = stack[0]
-      if (!only || only.isTab || !(await ensureComponent(HOME_ROUTE))) return false
-      showTab(HOME_ROUTE)
+    if (count < stack.length) {
+      commit(stack.slice(0, stack.length - count))
       return true
     }
-    commit(stack.slice(0, Math.max(1, stack.length - count)))
+    const only = stack.length === 1 ? stack[0] : undefined
+    // back on a lone tab screen leaves the app
+    if (!stack.length || only?.isTab || !(await ensureComponent(HOME_ROUTE))) return false
+    showTab(HOME_ROUTE)
     return true
   })
+}
+
+/** True when back from this screen has somewhere to go: a screen beneath it, or the home tab. */
+export function canGoBack(entry: ScreenEntry | undefined): boolean {
+  if (!entry) return false
+  const at = hostState.stack.indexOf(entry)
+  return at > 0 || !entry.isTab
 }
 
 export function bottomScreenRoute(): string | undefined {
@@ -290,13 +321,22 @@ export function registerOverlay(close: () => void): () => void {
 }
 
 /** Hardware or browser back: closes the newest popup, else goes back one screen. False when nothing happened. */
-export async function handleBackPress(): Promise<boolean> {
-  const close = hostState.overlays.pop()
-  if (close) {
-    close()
-    return true
-  }
-  return navigateBack(1)
+export function handleBackPress(): Promise<boolean> {
+  return runForApp(() => {
+    const close = hostState.overlays.pop()
+    if (close) {
+      close()
+      return Promise.resolve(true)
+    }
+    return navigateBack(1)
+  })
+}
+
+/** An address opened inside the running app (a pasted or tapped link): its screen is pushed, as a link would. */
+export function openAddress(url: string): Promise<boolean> {
+  const { path } = parseUrl(url)
+  if (!isOpenable(path)) return Promise.resolve(false)
+  return runForApp(() => navigateTo(url)).then(() => true)
 }
 
 export function currentUrl(): string {
@@ -311,6 +351,7 @@ export function resetHost(): void {
   hostState.redDots = [false, false, false, false]
   hostState.overlays = []
   guard = () => true
+  resetActing()
   extraScreens.clear()
   componentCache.clear()
 }

@@ -127,9 +127,11 @@ describe('code sign-in screen', () => {
     expect(h.stack()).toEqual(stack)
   })
 
-  it('has no header bar and no back control', () => {
-    expect(wrapper.find('.kova-header').exists()).toBe(false)
-    expect(wrapper.find('[data-type="back"]').exists()).toBe(false)
+  it('shows the header back arrow, which returns to the screen that asked', async () => {
+    expect(wrapper.find('.kova-header__title').text()).toBe('')
+    await wrapper.get('[data-type="back"]').trigger('click')
+    await flushPromises()
+    expect(h.stack()).toEqual([ASKER])
   })
 })
 

@@ -5,6 +5,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { sentBody, type FakeReply } from '@/net/testing'
 import { maskReferrerPhone } from '@/common/pagejs/login/shareRegister'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
+import { navigateBack } from '@/platform/screenHost/host'
 
 const SHARE = '/pages/shouye/shareRegister/shareRegister'
 const LOGIN = '/pages/denglu/login/login'
@@ -131,5 +132,22 @@ describe('registering from an invitation', () => {
     await flushPromises()
     expect(h.server.sentTo(apiUrls.phonePwdRegister)).toHaveLength(1)
     expect(h.toasts).toEqual(['验证码错误'])
+  })
+
+  it.each<[string, FakeReply]>([
+    ['success', { body: { code: 1, msg: '注册成功' } }],
+    ['refusal', { body: { code: 0, msg: '该手机号已注册' } }],
+  ])('a %s that comes after back opens nothing and shows nothing; the indicator goes', async (_what, reply) => {
+    let release!: (r: FakeReply) => void
+    h.server.on(apiUrls.phonePwdRegister, () => new Promise<FakeReply>((resolve) => (release = resolve)))
+    await open()
+    tap(wrapper, '立即注册')
+    await flushPromises()
+    await navigateBack(1)
+    release(reply)
+    await flushPromises()
+    expect(h.stack()).toEqual([ASKER])
+    expect(h.toasts).toEqual([])
+    expect(h.loading).toEqual(['show:loading', 'hide'])
   })
 })

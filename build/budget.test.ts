@@ -1,0 +1,140 @@
+// The production build, made once into a scratch folder: the start-up budget of the home tab, one chunk per
+// screen, and the app shell (precompressed files, CSP, web app manifest, service worker).
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type ScreenConfig, screens } from '@/config/pages'
+
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+}
+
+const ROOT = join(__dirname, '..')
+const HOME = 'src/pages/tabbar/home/home.vue'
+const BUDGET_BYTES = 70 * 1000
+
+let out: string
+let manifest: Record<string, Chunk>
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'heqi-build-'))
+  // the build a customer gets: production mode, without the development screens
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' }
+  delete env.DEV_PAGES
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env,
+    stdio: 'pipe',
+  })
+  manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+}, 180_000)
+afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+/** The JS and CSS files a chunk loads before it runs: itself and its static imports, transitively. */
+function startFiles(keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`${key} is not in the build`)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+const gzipSize = (file: string): number => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+
+/** The screens of the screen table that are built so far, tabs left out, as their source files. */
+function screenFiles(): string[] {
+  return Object.entries(screens as Record<string, ScreenConfig>)
+    .filter(([route, conf]) => !conf.unbuilt && !route.startsWith('/pages/tabbar/'))
+    .map(([route]) => `src${route}.vue`)
+    .filter((file) => existsSync(join(ROOT, file)))
+}
+
+describe('start-up budget', () => {
+  it(`the home tab loads at most ${BUDGET_BYTES / 1000} KB gzip of JS and CSS at start, no font among them`, () => {
+    const files = [...startFiles(['index.html', HOME])]
+    expect(files.every((f) => /\.(js|css)$/.test(f))).toBe(true)
+    const total = files.reduce((sum, f) => sum + gzipSize(f), 0)
+    expect(total).toBeLessThanOrEqual(BUDGET_BYTES)
+    for (const css of files.filter((f) => f.endsWith('.css'))) expect(readFileSync(join(out, css), 'utf8')).not.toMatch(/data:font/)
+  })
+
+  it('the icon font is a file of its own', () => {
+    expect(readdirSync(join(out, 'assets')).some((f) => /^vant-icon-.*\.woff2$/.test(f))).toBe(true)
+  })
+
+  it('every screen that is not a tab is its own chunk, loaded only when it opens', () => {
+    const entry = manifest['index.html']
+    expect(entry?.isEntry).toBe(true)
+    const pages = screenFiles()
+    expect(pages.length).toBeGreaterThan(0)
+    const files = new Set<string>()
+    for (const page of pages) {
+      const chunk = manifest[page]
+      expect(chunk, page).toBeDefined()
+      expect(chunk?.isDynamicEntry, page).toBe(true)
+      files.add(chunk?.file ?? '')
+    }
+    expect(files.size).toBe(pages.length)
+    for (const file of startFiles(['index.html', HOME])) expect(files.has(file), file).toBe(false)
+  })
+})
+
+describe('app shell', () => {
+  it('ships brotli and gzip copies of the start files', () => {
+    for (const file of [...startFiles(['index.html']), 'index.html', 'sw.js']) {
+      if (readFileSync(join(out, file)).length < 1024) continue
+      expect(existsSync(join(out, `${file}.br`)), file).toBe(true)
+      expect(existsSync(join(out, `${file}.gz`)), file).toBe(true)
+    }
+  })
+
+  it('index.html carries the Content Security Policy and the web app manifest', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('frame-src')).toBe('frame-src http: https:')
+    expect(directive('img-src')).toMatch(/^img-src 'self' data: blob: http:\/\/127\.0\.0\.1:\d+/)
+    expect(directive('connect-src')).toMatch(/^connect-src 'self' http:\/\/127\.0\.0\.1:\d+/)
+    expect(directive('object-src')).toBe("object-src 'none'")
+    // no inline script for the policy to allow
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">')
+  })
+
+  it('the web app manifest names the app, portrait, with icons', () => {
+    const app = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8'))
+    expect(app).toMatchObject({ name: '禾栖城市', orientation: 'portrait', display: 'standalone', start_url: '/', theme_color: '#ffffff' })
+    const sizes = (app.icons as { sizes: string; src: string }[]).map((i) => i.sizes)
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const icon of app.icons as { src: string }[]) expect(existsSync(join(out, icon.src)), icon.src).toBe(true)
+  })
+
+  it('the service worker precaches the shell and caches nothing at run time', () => {
+    const sw = readFileSync(join(out, 'sw.js'), 'utf8')
+    const entry = manifest['index.html']?.file ?? ''
+    for (const file of ['index.html', entry, ...(manifest['index.html']?.css ?? []), manifest[HOME]?.file ?? '']) {
+      expect(sw, file).toContain(`"${file}"`)
+    }
+    expect(sw).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/)
+    // a new build waits until the next start (or the update check's restart asks for it)
+    expect(sw).toContain('SKIP_WAITING')
+    expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)
+    expect(sw).not.toContain('clientsClaim')
+  })
+})

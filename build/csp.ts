@@ -1,0 +1,62 @@
+// The Content Security Policy of the built index.html: scripts only from the app itself; requests, pictures and
+// media from the app, the API host and the object store; any http(s) page in a frame (the web-view screens).
+import type { Plugin } from 'vite'
+
+const originOf = (address: string): string | null => {
+  try {
+    const url = new URL(address)
+    return /^https?:$/.test(url.protocol) ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** The hosts the built client talks to besides its own origin, from the build's settings. */
+export function serverOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const port = env.SERVER_PORT || '8787'
+  const candidates = [
+    env.API_HOST,
+    env.PUBLIC_URL,
+    // with API_HOST empty the client may call the local server on the page's own host
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+    ...(env.CSP_HOSTS ?? '').split(','),
+  ]
+  const origins = candidates.map((c) => (c ? originOf(c.trim()) : null)).filter((o): o is string => o !== null)
+  return [...new Set(origins)]
+}
+
+export function contentSecurityPolicy(origins: readonly string[]): string {
+  const hosts = origins.join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${hosts}`,
+    `media-src 'self' blob: ${hosts}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${hosts}`,
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+export default function csp(): Plugin {
+  return {
+    name: 'heqi:csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, so it covers every script and style tag of the page.
+      handler: (html) =>
+        html.replace(
+          /(<meta charset="[^"]*"\s*\/?>)/i,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigins())}" />`,
+        ),
+    },
+  }
+}

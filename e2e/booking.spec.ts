@@ -1,0 +1,170 @@
+import { test, expect } from '@playwright/test'
+import { activeScreen, expectRoute } from './support'
+import { apiAddAddress, chooseInSheet, fillAddress, openSheet, openSignedIn, ordersOf, priceOf, queryOne, rowWith } from './support-booking'
+
+const BOOK = '/pages/my/addressList/addressList'
+
+test('address book: add, edit and delete an address', async ({ page, request }) => {
+  await openSignedIn(page, request, BOOK)
+  const screen = activeScreen(page)
+  await expect(screen.getByText('暂无数据')).toBeVisible()
+  await screen.getByRole('button', { name: '+ 添加地址' }).tap()
+  await expect(activeScreen(page).getByText('添加地址', { exact: true })).toBeVisible()
+  await fillAddress(page, { name: '王小禾', sex: '女士', mobile: '13900001111', province: '浙江省', detail: '文三路100号' })
+  await expect(page.getByText('新增成功')).toBeVisible()
+  await expectRoute(page, BOOK)
+  const row = rowWith(activeScreen(page), '王小禾')
+  await expect(row).toContainText('王小禾(女士) 13900001111')
+  await expect(row).toContainText('浙江省杭州市上城区文三路100号')
+  await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+
+  await row.getByText('编辑').tap()
+  const editor = activeScreen(page)
+  await expect(editor.getByText('编辑地址', { exact: true })).toBeVisible()
+  await expect(editor.getByPlaceholder('请输入详细地址')).toHaveValue('文三路100号')
+  await editor.getByPlaceholder('请输入详细地址').fill('文二路8号')
+  await editor.getByRole('button', { name: '保存' }).tap()
+  await expect(page.getByText('编辑成功')).toBeVisible()
+  await expectRoute(page, BOOK)
+  await expect(rowWith(activeScreen(page), '王小禾')).toContainText('浙江省杭州市上城区文二路8号')
+
+  await rowWith(activeScreen(page), '王小禾').getByText('删除').tap()
+  await expect(page.getByText('确定删除该地址？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(activeScreen(page).getByText('暂无数据')).toBeVisible()
+})
+
+test('chef booking: a first address added from the form, a day and a time, confirm, submit, and the order on the server', async ({ page, request }) => {
+  const chefId = 1
+  const user = await openSignedIn(page, request, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
+  await activeScreen(page).locator('[data-test="book"]').tap()
+  await expectRoute(page, '/pages/shouye/immediatelyorder/immediatelyorder?type=1')
+  const form = activeScreen(page)
+  await expect(form.getByText('请选择预约地址')).toBeVisible()
+  await expect(form.getByText('注意事项：')).toBeVisible()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+  await expect(page.getByText('请选择预约地址').last()).toBeVisible()
+
+  await form.locator('[data-test="address"]').tap()
+  await expectRoute(page, '/pages/shouye/Commonaddress/Commonaddress?back=1')
+  await expect(activeScreen(page).getByText('暂无常用地址')).toBeVisible()
+  await activeScreen(page).getByRole('button', { name: '+ 添加地址' }).tap()
+  await expect(activeScreen(page).getByText('添加地址', { exact: true })).toBeVisible()
+  await expect(activeScreen(page).getByRole('button', { name: '删除' })).toHaveCount(0)
+  await fillAddress(page, { name: '王小禾', sex: '先生', mobile: '13900001111', province: '浙江省', detail: '文三路100号' })
+  await expectRoute(page, '/pages/shouye/Commonaddress/Commonaddress?back=1')
+  await activeScreen(page).locator('[data-test="choice-row"]', { hasText: '王小禾，13900001111' }).tap()
+
+  await expectRoute(page, '/pages/shouye/immediatelyorder/immediatelyorder?type=1')
+  await expect(form.getByText('浙江省杭州市上城区文三路100号')).toBeVisible()
+  await expect(form.getByText('王小禾先生（13900001111）')).toBeVisible()
+  await form.locator('[data-test="service-date"]').tap()
+  await chooseInSheet(page, '【可预约】')
+  await expect(form.locator('[data-test="service-date"]')).toContainText(/\d{4}-\d{2}-\d{2}/)
+  const date = (await form.locator('[data-test="service-date"] .bk-row__value').textContent())!.trim()
+  await form.locator('[data-test="meal-time"]').tap()
+  await openSheet(page).locator('[data-test="picker-confirm"]').tap()
+  await expect(form.locator('[data-test="meal-time"]')).toContainText(/\d{2}:\d{2}/)
+  await form.getByPlaceholder('请填写您其他要求').fill('少辣，家里有老人')
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+
+  await expectRoute(page, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
+  const confirm = activeScreen(page)
+  const price = priceOf('chefs', chefId)
+  await expect(confirm.getByText('订单取消规则：')).toBeVisible()
+  await expect(confirm.locator('[data-label="服务日期"]')).toContainText(date.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$1年$2月$3日'))
+  await expect(confirm.locator('.bk-bar')).toContainText(`预计消费:￥${price}/餐`)
+  await confirm.getByRole('button', { name: '立即下单' }).tap()
+
+  await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  const orders = ordersOf(user.id)
+  expect(orders).toHaveLength(1)
+  expect(orders[0]).toMatchObject({ order_type: 1, order_status: -1, chef_id: chefId, payable_money: price, service_date: date, remark: '少辣，家里有老人', name: '王小禾' })
+  await expect(page).toHaveURL(new RegExp(`orderSuccess\\?id=${orders[0]!.order_sn}`))
+
+  // the form and the confirmation replaced each other: back leads to the chef
+  await activeScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
+  await expectRoute(page, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
+})
+
+test('set-meal booking: default address, a day and a time, and the set meal’s price on the server', async ({ page, request }) => {
+  const meal = queryOne<{ id: number; shop_price: string }>(
+    'SELECT m.id, m.shop_price FROM set_meals m JOIN chefs c ON c.id = m.chef_id WHERE c.city_id = 1 AND m.is_open = 1 ORDER BY m.id LIMIT 1',
+  )
+  const route = `/pages/shouye/PackageDetail/PackageDetail?id=${meal.id}`
+  const user = await openSignedIn(page, request, route)
+  await apiAddAddress(request, user.user_token)
+  await activeScreen(page).getByRole('button', { name: /^立即预约/ }).tap()
+  await expectRoute(page, '/pages/shouye/immediatelyorder/immediatelyorder?type=2')
+  const form = activeScreen(page)
+  await expect(form.getByText('浙江省杭州市西湖区文一西路8号')).toBeVisible()
+  await form.locator('[data-test="service-date"]').tap()
+  await chooseInSheet(page, '【可预约】')
+  await form.locator('[data-test="meal-time"]').tap()
+  await openSheet(page).locator('[data-test="picker-confirm"]').tap()
+  await form.locator('.kova-number-box__btn').last().tap()
+  await form.getByPlaceholder('请填写您其他要求').fill('不要香菜')
+  await form.getByRole('button', { name: '提交预约' }).tap()
+  await expect(page.getByText('请仔细阅读预定须知并勾选')).toBeVisible()
+  await form.getByText('《预订须知》').tap()
+  await expect(activeScreen(page).getByText('定制须知内容')).toBeVisible()
+  await expect(activeScreen(page).getByText('高端定制服务说明')).toBeVisible()
+  await activeScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+
+  const confirm = activeScreen(page)
+  await expect(confirm.locator('[data-label="用餐人数"]')).toContainText('2人')
+  await expect(confirm.locator('.bk-bar')).toContainText(`预计消费:￥${meal.shop_price}/餐`)
+  await confirm.getByRole('button', { name: '立即下单' }).tap()
+  await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  expect(ordersOf(user.id)).toEqual([
+    expect.objectContaining({ order_type: 2, order_status: -1, set_meal_id: meal.id, payable_money: meal.shop_price, people: 2, remark: '不要香菜' }),
+  ])
+  await activeScreen(page).getByRole('button', { name: '返回首页' }).tap()
+  await expectRoute(page, '/pages/tabbar/home/home')
+})
+
+test('customization: scene, no ingredients, a day of the next 15 and a time, placed without a price', async ({ page, request }) => {
+  const user = await openSignedIn(page, request, '/pages/shouye/High/High')
+  await apiAddAddress(request, user.user_token)
+  await page.reload()
+  const form = activeScreen(page)
+  await expect(form.getByText('浙江省 杭州市 西湖区文一西路8号')).toBeVisible()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+  await expect(page.getByText('请完善用餐场景')).toBeVisible()
+  await form.locator('[data-test="scene"]').tap()
+  await chooseInSheet(page, '家宴')
+  await expect(form.locator('[data-test="scene"]')).toContainText('家宴')
+  await form.locator('[data-test="goods"]').getByText('不需要').tap()
+  await form.locator('[data-test="service-date"]').tap()
+  await chooseInSheet(page, /月/)
+  await expect(form.locator('[data-test="service-date"]')).toContainText(/\d+月\d+日/)
+  await form.locator('[data-test="meal-time"]').tap()
+  await openSheet(page).locator('[data-test="picker-confirm"]').tap()
+  await form.locator('.kova-number-box__input').fill('12')
+  await form.locator('.kova-number-box__input').blur()
+  await form.getByPlaceholder('请填写您其他要求').fill('生日宴，需要蛋糕')
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+
+  const confirm = activeScreen(page)
+  await expectRoute(page, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
+  await expect(confirm.locator('[data-label="会餐场景"]')).toContainText('家宴')
+  await expect(confirm.locator('[data-label="是否需要餐具"]')).toContainText('需要')
+  await expect(confirm.locator('[data-label="是否需要食材"]')).toContainText('不需要')
+  await expect(confirm.getByText('预计消费')).toHaveCount(0)
+  await confirm.getByRole('button', { name: '确认定制信息' }).tap()
+  await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  expect(ordersOf(user.id)).toEqual([
+    expect.objectContaining({ order_type: 3, order_status: -1, cook_area: '家宴', is_goods: 0, is_tableware: 1, people: 12, payable_money: '0.00', chef_id: null }),
+  ])
+})
+
+test('the confirmation opened without a stored booking offers a way home', async ({ page, request }) => {
+  await openSignedIn(page, request, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
+  await expect(activeScreen(page).getByText('没有待确认的预约')).toBeVisible()
+  await activeScreen(page).getByRole('button', { name: '返回首页' }).tap()
+  await expectRoute(page, '/pages/tabbar/home/home')
+})

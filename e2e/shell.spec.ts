@@ -1,0 +1,65 @@
+// The installed app shell: this journey alone lets the service worker run.
+import { expect, test, type Page } from '@playwright/test'
+import { activeScreen, openApp } from './support'
+
+test.use({ serviceWorkers: 'allow' })
+
+const HOME = '/pages/tabbar/home/home'
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+    return urls
+  })
+}
+
+test('a returning customer starts offline from the shell, sees the no-network line, and API answers are never kept', async ({ page, context }) => {
+  await openApp(page)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  // the first visit is not controlled (no claiming); the next start is
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.getByText('网络连接已断开')).toBeHidden()
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(page.getByText('网络连接已断开')).toBeVisible()
+
+  const urls = await cachedUrls(page)
+  expect(urls.some((u) => u.endsWith('/index.html') || u.includes('/index.html?'))).toBe(true)
+  expect(urls.filter((u) => /\/(api|oss|__dev|packages)\//.test(u))).toEqual([])
+
+  await context.setOffline(false)
+  await expect(page.getByText('网络连接已断开')).toBeHidden()
+})
+
+test('the icon font loads only when an icon is drawn, and the page breaks no rule of its security policy', async ({ page }) => {
+  const fonts: string[] = []
+  const refused: string[] = []
+  page.on('request', (r) => {
+    if (/\.(woff2?|ttf)(\?|$)/.test(r.url())) fonts.push(r.url())
+  })
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  await openApp(page, '/#/pages/denglu/pwdLogin/pwdLogin')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/denglu/pwdLogin/pwdLogin')
+  await page.getByPlaceholder('请输入手机号').fill('13800000000')
+  expect(fonts).toEqual([])
+  await page.evaluate(() => {
+    const icon = document.createElement('i')
+    icon.className = 'van-icon van-icon-arrow-left'
+    document.body.appendChild(icon)
+  })
+  await expect.poll(() => page.evaluate(() => document.fonts.check('14px vant-icon'))).toBe(true)
+  expect(fonts).toHaveLength(1)
+  expect(fonts[0]).toMatch(/\/assets\/vant-icon-[\w-]+\.woff2$/)
+  expect(refused).toEqual([])
+})

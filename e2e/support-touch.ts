@@ -1,0 +1,21 @@
+// Touch gestures that behave the same on fast and slow machines.
+import type { Page } from '@playwright/test'
+
+/** A gesture's rest: longer than the 300 ms after which the picker no longer counts a drag as a flick. */
+const REST_MS = 400
+
+/**
+ * A slow vertical drag by touch (DevTools touch events): many small moves, then the finger rests at the end
+ * before it lifts, so the drag never reads as a flick, however fast or slow the machine sends the events.
+ */
+export async function slowDrag(page: Page, x: number, y0: number, y1: number, steps = 20): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const move = (y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let s = 1; s <= steps; s++) await move(y0 + ((y1 - y0) * s) / steps)
+  // a rest is a span of the gesture, not a wait for the app: the finger stays where it is
+  await page.waitForTimeout(REST_MS)
+  await move(y1)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

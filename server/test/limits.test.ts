@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/config/apiUrls.ts'
+import { SESSION_IDLE_MS } from '../src/auth.ts'
+import { buildApp } from '../src/app.ts'
+import { defaultLimits } from '../src/context.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed/demo.ts'
+import type { UserInfo } from '../src/users.ts'
+import { type Answer, idOf, startServer, type TestServer } from './helpers.ts'
+
+let s: TestServer
+afterEach(async () => {
+  await s.app.close()
+})
+
+const MINUTE = 60_000
+
+async function from<T = unknown>(address: string, name: Parameters<TestServer['call']>[0], body: unknown, token?: string): Promise<Answer<T>> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/api/v1/${idOf(name)}`,
+    remoteAddress: address,
+    headers: token === undefined ? {} : { 'user-token': token },
+    payload: body as Record<string, unknown>,
+  })
+  return res.json<Answer<T>>()
+}
+
+async function register(mobile: string, password: string): Promise<void> {
+  const code = await s.sendCode(mobile, 1)
+  const res = await s.call('phonePwdRegister', { mobile, password, repassword: password, type: 1, code })
+  expect(res.code).toBe(1)
+}
+
+const pwdLogin = (mobile: string, password: string, address = '10.0.0.1') =>
+  from<{ userinfo: UserInfo }>(address, 'phonePwdLogin', { mobile, password })
+
+describe('failed password sign-ins', () => {
+  const limits = { loginFailuresPerAccount: 3, loginFailuresPerAddress: 5, loginWindowMs: 15 * MINUTE, loginLockMs: 15 * MINUTE }
+
+  it('lock the number after 3 failures in the window, then the right password too is refused until the lock ends', async () => {
+    s = await startServer({ limits })
+    await register('13600001001', 'abc123')
+    expect((await pwdLogin('13600001001', 'wrong1')).msg).toBe('手机号或密码错误')
+    expect((await pwdLogin('13600001001', 'wrong2', '10.0.0.2')).msg).toBe('手机号或密码错误')
+    expect(await pwdLogin('13600001001', 'wrong3', '10.0.0.3')).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    expect(await pwdLogin('13600001001', 'abc123', '10.0.0.4')).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    s.clock.advance(10 * MINUTE)
+    expect((await pwdLogin('13600001001', 'abc123')).msg).toBe('密码错误次数过多，请5分钟后再试')
+    s.clock.advance(5 * MINUTE)
+    expect((await pwdLogin('13600001001', 'abc123')).code).toBe(1)
+  })
+
+  it('lock longer each time: the second lock lasts 30 minutes', async () => {
+    s = await startServer({ limits })
+    await register('13600001002', 'abc123')
+    for (const pw of ['x1xxxx', 'x2xxxx', 'x3xxxx']) await pwdLogin('13600001002', pw)
+    s.clock.advance(15 * MINUTE)
+    for (const pw of ['x1xxxx', 'x2xxxx']) expect((await pwdLogin('13600001002', pw)).msg).toBe('手机号或密码错误')
+    expect((await pwdLogin('13600001002', 'x3xxxx')).msg).toBe('密码错误次数过多，请30分钟后再试')
+  })
+
+  it('count failures only within the window, and a right password clears the count of the number', async () => {
+    s = await startServer({ limits })
+    await register('13600001003', 'abc123')
+    await pwdLogin('13600001003', 'x1xxxx')
+    await pwdLogin('13600001003', 'x2xxxx')
+    s.clock.advance(15 * MINUTE)
+    expect((await pwdLogin('13600001003', 'x3xxxx')).msg).toBe('手机号或密码错误')
+    expect((await pwdLogin('13600001003', 'abc123')).code).toBe(1)
+    await pwdLogin('13600001003', 'x4xxxx')
+    expect((await pwdLogin('13600001003', 'x5xxxx')).msg).toBe('手机号或密码错误')
+  })
+
+  it('lock an address that guesses across many numbers, while other addresses still sign in', async () => {
+    s = await startServer({ limits })
+    await register('13600001004', 'abc123')
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await pwdLogin(`1370000100${i}`, 'guess1', '10.9.9.9')).msg)
+    expect(answers).toEqual([...Array(4).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+    expect((await pwdLogin('13600001004', 'abc123', '10.9.9.9')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await pwdLogin('13600001004', 'abc123', '10.1.1.1')).code).toBe(1)
+  })
+
+  it('count unknown numbers too, so a lock tells nothing about which numbers have accounts', async () => {
+    s = await startServer({ limits })
+    for (const pw of ['x1xxxx', 'x2xxxx']) expect((await pwdLogin('13700009999', pw)).msg).toBe('手机号或密码错误')
+    expect((await pwdLogin('13700009999', 'x3xxxx')).msg).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  it('cost about as much for an unknown number as for a known one', async () => {
+    s = await startServer()
+    await register('13600001005', 'abc123')
+    const time = async (mobile: string): Promise<number> => {
+      const t0 = performance.now()
+      for (let i = 0; i < 3; i++) await pwdLogin(mobile, 'wrong12')
+      return performance.now() - t0
+    }
+    await time('13700000001') // warm the decoy
+    const known = await time('13600001005')
+    const unknown = await time('13700000002')
+    expect(unknown).toBeGreaterThan(known / 3)
+  })
+})
+
+describe('code sending limits', () => {
+  const send = (mobile: string, address: string) => from(address, 'GetVerifyCode', { mobile, type: 3 })
+
+  it('allow a few codes per address per hour, then refuse that address with a clear message', async () => {
+    s = await startServer({ limits: { smsPerAddressHour: 3 } })
+    for (let i = 0; i < 3; i++) expect((await send(`1371111000${i}`, '10.0.0.8')).code).toBe(1)
+    expect(await send('13711110009', '10.0.0.8')).toEqual({ code: 0, msg: '当前网络获取验证码次数过多，请1小时后再试', data: null })
+    expect((await send('13711110009', '10.0.0.9')).code).toBe(1)
+    s.clock.advance(60 * MINUTE)
+    expect((await send('13711110008', '10.0.0.8')).code).toBe(1)
+  })
+
+  it('stop all sending past the hourly total', async () => {
+    s = await startServer({ limits: { smsPerHour: 2 } })
+    expect((await send('13711112001', '10.0.1.1')).code).toBe(1)
+    expect((await send('13711112002', '10.0.1.2')).code).toBe(1)
+    expect(await send('13711112003', '10.0.1.3')).toMatchObject({ code: 0, msg: '验证码发送繁忙，请稍后再试' })
+  })
+
+  it('keep the per-number minute first', async () => {
+    s = await startServer({ limits: { smsPerAddressHour: 1 } })
+    expect((await send('13711113001', '10.0.2.1')).code).toBe(1)
+    expect((await send('13711113001', '10.0.2.1')).msg).toBe('验证码发送过于频繁，请60秒后再试')
+  })
+
+  it('in test mode allow the browser journeys to send many codes from one address', async () => {
+    s = await startServer()
+    for (let i = 0; i < 50; i++) expect((await send(`137222${String(i).padStart(5, '0')}`, '127.0.0.1')).code).toBe(1)
+  })
+})
+
+describe('sessions', () => {
+  const notices = (token: string) => s.call('notices', {}, token)
+
+  it('end after 30 days unused, while use keeps them alive', async () => {
+    s = await startServer()
+    const used = (await s.signIn('13600002001')).user_token
+    const idle = (await s.signIn('13600002002')).user_token
+    for (let day = 0; day < 3; day++) {
+      s.clock.advance(SESSION_IDLE_MS - MINUTE)
+      expect((await notices(used)).code).toBe(1)
+    }
+    expect(await notices(idle)).toMatchObject({ code: -201, msg: '登录失效，请重新登录' })
+    s.clock.advance(SESSION_IDLE_MS)
+    expect((await notices(used)).code).toBe(-201)
+  })
+
+  it('stay allowed on several devices at once, and a password reset ends all but the session that reset it', async () => {
+    s = await startServer()
+    await register('13600002003', 'abc123')
+    const devices: string[] = []
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(MINUTE)
+      devices.push((await pwdLogin('13600002003', 'abc123')).data.userinfo.user_token)
+    }
+    for (const t of devices) expect((await notices(t)).code).toBe(1)
+    const other = (await s.signIn('13600002004')).user_token
+    s.clock.advance(MINUTE)
+    const code = await s.sendCode('13600002003', 1)
+    const reset = await s.call('resetPwd', { mobile: '13600002003', password: 'new123', password_code: 'new123', code, type: 2 }, devices[0])
+    expect(reset.code).toBe(1)
+    expect((await notices(devices[0] ?? '')).code).toBe(1)
+    expect((await notices(devices[1] ?? '')).code).toBe(-201)
+    expect((await notices(devices[2] ?? '')).code).toBe(-201)
+    expect((await notices(other)).code).toBe(1)
+  })
+
+  it('a reset without a session ends them all', async () => {
+    s = await startServer()
+    await register('13600002005', 'abc123')
+    const token = (await pwdLogin('13600002005', 'abc123')).data.userinfo.user_token
+    s.clock.advance(MINUTE)
+    const code = await s.sendCode('13600002005', 1)
+    expect((await s.call('resetPwd', { mobile: '13600002005', password: 'new123', password_code: 'new123', code })).code).toBe(1)
+    expect((await notices(token)).code).toBe(-201)
+  })
+})
+
+describe('modes', () => {
+  it.each([
+    ['production', 5, 20, 10, 200],
+    ['development', 5, 20, 30, 200],
+    ['test', 1000, 10_000, 10_000, 100_000],
+  ] as const)('%s mode limits: %i/%i sign-in failures, %i/%i codes an hour', (mode, account, address, smsAddress, sms) => {
+    expect(defaultLimits(mode)).toMatchObject({
+      loginFailuresPerAccount: account,
+      loginFailuresPerAddress: address,
+      smsPerAddressHour: smsAddress,
+      smsPerHour: sms,
+      loginWindowMs: 15 * MINUTE,
+      loginLockMs: 15 * MINUTE,
+    })
+  })
+
+  it('production refuses the printing SMS gateway unless it is named', async () => {
+    await expect(buildApp({ dbFile: ':memory:', mode: 'production', ossSecret: 'x' })).rejects.toThrow(/SMS_GATEWAY=console/)
+    s = await startServer({ mode: 'production', ossSecret: 'x', smsDelivery: undefined, smsGateway: 'console' })
+    expect(s.app.heqi.settings.mode).toBe('production')
+  })
+
+  it('a development database has the demo account, which signs in with its published password', async () => {
+    s = await startServer({ mode: 'development' })
+    const res = await s.app.inject({ method: 'POST', url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'), payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })
+    expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE } } })
+  })
+
+  it.each(['test', 'production'] as const)('a %s database has no demo account', async (mode) => {
+    s = await startServer({ mode, ossSecret: 'x', smsGateway: 'console' })
+    expect((await pwdLogin(DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe('手机号或密码错误')
+  })
+})

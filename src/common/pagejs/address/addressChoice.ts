@@ -1,0 +1,59 @@
+// The address choice of the booking forms: search, pick one to hand back, or open the editor.
+import { onMounted, onUnmounted, ref, watch } from 'vue'
+import { navigateBack, navigateTo } from '@/common/navigation'
+import { trailingDebounce } from '@/common/debounce'
+import { onPullDownRefresh, useScreen } from '@/platform/screenHost/lifecycle'
+import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+
+export const SEARCH_DELAY_MS = 300
+/** The event the choice sends back with the tapped address. */
+export const ADDRESS_INFO = 'info'
+
+/** Opens the address choice; `onChosen` gets the address the customer taps. */
+export function chooseAddress(onChosen: (address: AddressRecord) => void): void {
+  void navigateTo(`${ADDRESS_CHOICE_ROUTE}?back=1`, {
+    events: { [ADDRESS_INFO]: (data) => data && typeof data === 'object' && onChosen(data as AddressRecord) },
+  })
+}
+
+export function useAddressChoice() {
+  const { channel } = useScreen()
+  const search = ref('')
+  const listData = ref<AddressRecord[]>([])
+  const loading = ref(true)
+  let requestNo = 0
+
+  async function load(): Promise<void> {
+    const mine = ++requestNo
+    loading.value = true
+    try {
+      const rows = await fetchAddresses(search.value)
+      // only the answer to the latest request may fill the list
+      if (mine === requestNo) listData.value = rows
+    } catch {
+      // the old list stays
+    } finally {
+      if (mine === requestNo) loading.value = false
+      stopPullDownRefresh()
+    }
+  }
+
+  const searchLater = trailingDebounce(() => void load(), SEARCH_DELAY_MS)
+  watch(search, () => searchLater())
+  onUnmounted(() => searchLater.cancel())
+  onPullDownRefresh(() => void load())
+  onMounted(() => void load())
+
+  function choose(address: AddressRecord): void {
+    channel.emit(ADDRESS_INFO, address)
+    void navigateBack(1)
+  }
+
+  function openEditor(address?: AddressRecord): void {
+    const id = address ? String(address.address_id ?? '') : ''
+    void navigateTo(`${ADDRESS_EDITOR_ROUTE}?id=${id}`, { events: { [UPDATE_PAGE_DATA]: () => void load() } })
+  }
+
+  return { search, listData, loading, choose, openEditor }
+}

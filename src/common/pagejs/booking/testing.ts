@@ -1,0 +1,69 @@
+// Test support for the address and booking screens: a mounted screen with the opener's end of its channel.
+import { markRaw, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { ChannelEnd } from '@/platform/screenHost/channel'
+import { registerScreen, type ScreenEntry } from '@/platform/screenHost/host'
+import type { ScreenConfig } from '@/config/pages'
+import { setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import type { FakeRoute } from '@/net/testing'
+
+const standIn: ScreenConfig = { name: 'stand-in', ownHeader: true, refresh: false }
+const Blank = { render: () => null }
+
+export const BOOKING_ROUTES = [
+  '/pages/my/addressList/addressList',
+  '/pages/my/addaddress/addaddress',
+  '/pages/shouye/Commonaddress/Commonaddress',
+  '/pages/shouye/immediatelyorder/immediatelyorder',
+  '/pages/shouye/Customizedinstructions/Customizedinstructions',
+  '/pages/shouye/confirmOrder/confirmOrder',
+  '/pages/shouye/orderSuccess/orderSuccess',
+  '/pages/shouye/High/High',
+  '/pages/shouye/customizedsubmit/customizedsubmit',
+  '/pages/my/orderDetail/orderDetail',
+  '/pages/my/allorder/allorder',
+]
+
+/** The sign-in harness with the booking routes as blank stand-ins, so navigation can be followed. */
+export function setupBookingHarness(routes: Record<string, FakeRoute> = {}): Harness {
+  const h = setupHarness(routes)
+  for (const r of BOOKING_ROUTES) registerScreen(r, standIn, async () => ({ default: Blank }))
+  return h
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  /** The opener's end: what the screen sends arrives here, and what is sent here reaches the screen. */
+  opener: ChannelEnd
+  sent: Array<[string, unknown]>
+}
+
+export function mountWithChannel(
+  screen: Component,
+  harness: Harness,
+  route: string,
+  query: Record<string, string> = {},
+  listen: string[] = [],
+): MountedScreen {
+  const [opener, own] = ChannelEnd.pair()
+  const sent: Array<[string, unknown]> = []
+  for (const name of listen) opener.on(name, (data) => sent.push([name, data]))
+  const entry: ScreenEntry = {
+    uid: -1,
+    route,
+    query,
+    config: standIn,
+    isTab: false,
+    channel: markRaw(own),
+    title: '',
+    refreshing: false,
+    scrollTop: 0,
+    hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
+  }
+  const wrapper = mount(screen, {
+    global: { plugins: [harness.pinia], provide: { [SCREEN_KEY as symbol]: entry } },
+    attachTo: document.body,
+  })
+  return { wrapper, opener, sent }
+}

@@ -1,0 +1,261 @@
+// The chef home page: six loads at open (and on chefDetailUpdate), paged reviews, praise, follow and booking.
+import { onMounted, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { apiUrls } from '@/config'
+import { $http, failMessage } from '@/net'
+import { $message } from '@/common/message'
+import { toLogin } from '@/common/navigation'
+import { rowsOf } from '@/common/pagingList'
+import { useAppointTime } from '@/common/pagejs/shouye/appointTime'
+import { createFlexTabsInfo, type FlexTabValue, type KovaFlexTabsExpose } from '@/components/kova-flex-tabs/types'
+import { onAppEvent } from '@/platform/screenHost/events'
+import { navigateTo } from '@/platform/screenHost/host'
+import { onPageScroll, onReachBottom } from '@/platform/screenHost/lifecycle'
+import { ui } from '@/platform/ui'
+import { useAppStore } from '@/store'
+import { isSet } from './chefBadges'
+import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from './types'
+
+export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
+export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
+export const CONTACT_ROUTE = '/pages/shouye/contactCook/contactCook'
+export const FANS_ROUTE = '/pages/shouye/fans/fans'
+export const MENU_DETAIL_ROUTE = '/pages/shouye/menuDetail/menuDetail'
+export const REVIEW_PAGE_SIZE = 15
+export const MIEN_KEPT = 3
+export const DISHES_KEPT = 6
+
+export const COOK_HOME_TABS = [
+  { name: '简介', value: '1' },
+  { name: '菜谱', value: '2' },
+  { name: '评价', value: '3' },
+]
+
+/** A non-empty text of seconds as "HH:mm:ss" of a 24-hour clock counted from midnight UTC; anything else shows nothing. */
+export function formatDuration(duration: unknown): string {
+  if (typeof duration !== 'string' || duration.trim() === '') return ''
+  const seconds = Number(duration)
+  if (!Number.isFinite(seconds)) return ''
+  const d = new Date(Math.trunc(seconds) * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+/** With an odd number of videos the first is one large tile; the rest sit side by side. */
+export function mienTiles<T>(items: readonly T[]): { large: T | undefined; small: T[] } {
+  const n = items.length
+  return { large: n % 2 === 1 ? items[0] : undefined, small: items.slice(n % 2) }
+}
+
+/** Star k (1–5) is filled when the rating is at least k. */
+export const starFilled = (rating: unknown, k: number): boolean => (Number(rating) || 0) >= k
+
+/** The review's picture addresses (comma-separated). */
+export const reviewPictures = (thumb: unknown): string[] =>
+  typeof thumb === 'string'
+    ? thumb
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : []
+
+export const menuDetailUrl = (menuId: ChefMenu['id'], chefId: string): string =>
+  `${MENU_DETAIL_ROUTE}?id=${encodeURIComponent(String(menuId))}&cookId=${encodeURIComponent(chefId)}`
+
+export const fansUrl = (chefId: string): string => `${FANS_ROUTE}?id=${encodeURIComponent(chefId)}`
+
+interface ReviewPage {
+  page_list?: { data?: ChefReview[]; total?: number | string; per_page?: number | string }
+  driver_info?: { good_rate?: number | string; [field: string]: unknown }
+}
+
+export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<KovaFlexTabsExpose | undefined>) {
+  const store = useAppStore()
+  const chefId = ref('')
+  const chef = ref<ChefDetail>({ id: '' })
+  const busy = ref(false)
+  const tab = ref<FlexTabValue>('1')
+  const tabsInfo = ref(createFlexTabsInfo())
+  const praiseOpen = ref(false)
+  const appoint = useAppointTime()
+  const mien = shallowRef<MienItem[]>([])
+  const dishes = shallowRef<ChefDish[]>([])
+  const menus = shallowRef<ChefMenu[]>([])
+  const reviews = shallowRef<ChefReview[]>([])
+  const reviewTotal = ref(0)
+  const reviewHeader = ref<NonNullable<ReviewPage['driver_info']>>({})
+  const nextPage = ref(1)
+  const noMore = ref(false)
+  let reviewLoading = false
+  // A restart of the reviews makes the answers of earlier requests stale.
+  let reviewRun = 0
+  let open = true
+
+  const measure = () => {
+    if (open) void tabs.value?.getBodyHeight()
+  }
+
+  async function loadChef(): Promise<void> {
+    try {
+      const res = await $http<ChefDetail | null>({ apiName: apiUrls.chefDetail, query: { user_id: chefId.value } })
+      if (!open) return
+      chef.value = res.data && typeof res.data === 'object' ? res.data : { id: '' }
+      measure()
+    } catch {
+      // the chef's fields keep what they showed
+    }
+  }
+
+  async function loadList<T>(apiName: string, fields: Record<string, unknown>, target: Ref<T[]>, keep: number): Promise<void> {
+    try {
+      const res = await $http({ apiName, query: fields })
+      if (!open) return
+      target.value = rowsOf<T>(res.data).slice(0, keep)
+      measure()
+    } catch {
+      // the section keeps its former content
+    }
+  }
+
+  async function loadAppointTime(): Promise<void> {
+    await appoint.rNotAppointTimeList(chefId.value, 1)
+    measure()
+  }
+
+  async function loadReviews(): Promise<void> {
+    if (reviewLoading || noMore.value) return
+    reviewLoading = true
+    const run = reviewRun
+    const page = nextPage.value
+    try {
+      const res = await $http<ReviewPage | null>({
+        apiName: apiUrls.getCommentList,
+        query: { driver_id: chefId.value, page, list_rows: REVIEW_PAGE_SIZE },
+      })
+      if (run !== reviewRun) return
+      const pageList = res.data?.page_list
+      const rows = Array.isArray(pageList?.data) ? pageList.data : []
+      reviews.value = [...reviews.value, ...rows]
+      if (res.data?.driver_info) reviewHeader.value = res.data.driver_info
+      reviewTotal.value = Number(pageList?.total) || 0
+      if (rows.length === 0) noMore.value = true
+    } catch {
+      if (run === reviewRun) noMore.value = true
+    } finally {
+      if (run === reviewRun) {
+        nextPage.value = page + 1
+        reviewLoading = false
+      }
+    }
+  }
+
+  function restartReviews(): Promise<void> {
+    reviewRun++
+    reviewLoading = false
+    reviews.value = []
+    nextPage.value = 1
+    noMore.value = false
+    return loadReviews()
+  }
+
+  function init(): void {
+    chefId.value = String(query.id ?? '')
+    void loadChef()
+    void loadAppointTime()
+    void loadList(apiUrls.chefMien, { user_id: chefId.value }, mien, MIEN_KEPT)
+    void loadList(apiUrls.chefCuisine, { user_id: chefId.value }, dishes, DISHES_KEPT)
+    void loadList(apiUrls.serviceMenu, { type: 2, relation_id: chefId.value }, menus, Number.POSITIVE_INFINITY)
+    void restartReviews()
+  }
+
+  async function praise(): Promise<void> {
+    if (busy.value) return
+    if (!store.isLogin) {
+      void toLogin()
+      return
+    }
+    ui.showLoading('loading...')
+    busy.value = true
+    try {
+      const res = await $http({ apiName: apiUrls.thumbUpAttention, query: { user_id: chefId.value, state: 2, type: 1 } })
+      $message.info(res.msg || '点赞成功')
+      void loadChef()
+      praiseOpen.value = true
+    } catch (e) {
+      const text = failMessage(e, '点赞失败')
+      if (text) $message.info(text)
+    } finally {
+      ui.hideLoading()
+      busy.value = false
+    }
+  }
+
+  async function toggleFollow(): Promise<void> {
+    if (busy.value) return
+    if (!store.isLogin) {
+      void toLogin()
+      return
+    }
+    busy.value = true
+    const following = isSet(chef.value.is_follow)
+    const prefix = following ? '取消' : ''
+    try {
+      const res = await $http({ apiName: apiUrls.thumbUpAttention, query: { user_id: chefId.value, state: 1, type: following ? 2 : 1 } })
+      void loadChef()
+      $message.info(res.msg || `${prefix}关注成功`)
+    } catch (e) {
+      const text = failMessage(e, `${prefix}关注失败`)
+      if (text) $message.info(text)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function book(): Promise<void> {
+    if (!store.isLogin) {
+      void toLogin()
+      return
+    }
+    const record = { ...chef.value }
+    const channel = await navigateTo(`${BOOKING_ROUTE}?type=1`)
+    channel?.emit('chefInfo', record)
+  }
+
+  onPageScroll((top) => {
+    tabsInfo.value = { ...tabsInfo.value, scrollTop: top }
+  })
+  onReachBottom(() => void loadReviews())
+  onAppEvent(CHEF_DETAIL_UPDATE, init)
+
+  let nudge: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => {
+    init()
+    // the strip runs its scroll-spy once the first sections are in place
+    nudge = setTimeout(() => (tabsInfo.value = { ...tabsInfo.value, scrollTop: 1 }), 300)
+  })
+  onUnmounted(() => {
+    open = false
+    clearTimeout(nudge)
+  })
+
+  return {
+    chefId,
+    chef,
+    busy,
+    tab,
+    tabsInfo,
+    praiseOpen,
+    appoint,
+    mien,
+    dishes,
+    menus,
+    reviews,
+    reviewTotal,
+    reviewHeader,
+    noMore,
+    praise,
+    toggleFollow,
+    book,
+    loadReviews,
+    init,
+  }
+}

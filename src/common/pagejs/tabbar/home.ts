@@ -1,0 +1,125 @@
+// The home tab: banners and their links, and settling the service city once when the tab is created.
+import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { apiUrls } from '@/config'
+import { isRoute } from '@/config/pages'
+import { $http } from '@/net'
+import { navigateTo } from '@/common/navigation'
+import { hasPermissionConsent, permissionKey } from '@/components/android-authen-notice/permission'
+import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
+import { locator } from '@/platform/location'
+import { runtime } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
+
+export const REMIND_OF_OVER_POSITIONING = 'remindOfOverPositioning'
+export const HOME_LOCATION_PERMISSION = 'homeLocation'
+export const HOME_LOCATION_NOTICE = '获取当前城市需要获取您的位置信息,是否开启？'
+export const CITY_PICKER_ROUTE = '/pages/kova-built-in/selectCity/index'
+export const BANNER_DETAIL_ROUTE = '/pages/shouye/bannerDetail/bannerDetail'
+export const HIGH_ROUTE = '/pages/shouye/High/High'
+export const SELECTED_ROUTE = '/pages/shouye/Selected/Selected'
+export const HOME_BANNER_TYPE = 2
+
+export interface Banner {
+  id: number | string
+  thumb?: string
+  href?: string
+  [field: string]: unknown
+}
+
+/** The first service city whose name contains the located name or lies inside it ("杭州市" → "杭州"). */
+export function matchServiceCity(located: string, cities: readonly City[]): City | undefined {
+  if (!located) return undefined
+  return cities.find((c) => {
+    const name = typeof c.name === 'string' ? c.name : ''
+    return name !== '' && (name.includes(located) || located.includes(name))
+  })
+}
+
+/**
+ * Where a banner leads: a web address opens the banner web screen with the whole address as `webSrc`;
+ * anything else is an app route (a "/" put in front when missing); no link, or no such route, leads nowhere.
+ */
+export function bannerTarget(href: unknown): string | undefined {
+  if (typeof href !== 'string') return undefined
+  const link = href.trim()
+  if (link === '') return undefined
+  if (link.startsWith('http')) return `${BANNER_DETAIL_ROUTE}?webSrc=${encodeURIComponent(link)}`
+  const route = link.startsWith('/') ? link : `/${link}`
+  const path = route.split('?')[0] ?? ''
+  return isRoute(path) ? route : undefined
+}
+
+export function openBanner(banner: Banner): void {
+  const target = bannerTarget(banner.href)
+  if (target) void navigateTo(target)
+}
+
+export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
+  const store = useAppStore()
+  const banners = shallowRef<Banner[]>([])
+  const current = ref(0)
+  /** The city name of the last lookup, or the name the city picker sent back. */
+  const locatedName = ref('')
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const res = await $http<Banner[] | null>({ apiName: apiUrls.advertisingPromotion, query: { typeid: HOME_BANNER_TYPE } })
+      banners.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      // the carousel stays empty
+    }
+  }
+
+  function cityMatch(name: string): void {
+    const found = matchServiceCity(name, store.onCity)
+    if (found) store.sCurretnSelectCity(found)
+  }
+
+  async function locate(): Promise<void> {
+    let name = ''
+    try {
+      const address = await locator.locate()
+      name = typeof address?.city === 'string' ? address.city : ''
+    } catch {
+      storage.set(REMIND_OF_OVER_POSITIONING, 1)
+    }
+    locatedName.value = name
+    cityMatch(name)
+  }
+
+  async function settleCity(): Promise<void> {
+    if (storage.get(CURRENT_CITY_KEY) != null) {
+      void store.rOnCity()
+      return
+    }
+    if (storage.get(REMIND_OF_OVER_POSITIONING) != null) return
+    if (runtime.platformName() === 'android') {
+      await nextTick()
+      if (hasPermissionConsent(permissionKey(store.userInfo?.id, HOME_LOCATION_PERMISSION))) await locate()
+      // without it, the notice explains first; only its confirmation starts a lookup
+      else if (notice?.value && (await notice.value.toAuthen())) await locate()
+      return
+    }
+    await locate()
+  }
+
+  /** Opens the city picker on the current city (or the located one) and keeps the name it sends back. */
+  function chooseCity(): void {
+    const name = store.currentSelectCity.name || locatedName.value
+    void navigateTo(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(name ?? '')}`, {
+      events: {
+        updateCurrentCity: (picked: unknown) => {
+          if (typeof picked === 'string') locatedName.value = picked
+        },
+      },
+    })
+  }
+
+  onMounted(() => {
+    void settleCity()
+    void loadBanners()
+  })
+
+  return { store, banners, current, locatedName, locate, chooseCity, openBanner, settleCity }
+}
