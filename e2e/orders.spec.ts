@@ -195,3 +195,16 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(detail).toContainText('取消时间')
   await expect(detail.getByRole('button', { name: '取消预约' })).toHaveCount(0)
 })
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('the payment window still counts 12 hours from placing the order', async ({ page, request }) => {
+    const user = await apiSignIn(request)
+    const sn = await placeOrder(request, user)
+    await staffRun(request, 'settle', sn, { amount: '120' })
+    await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+    await activeScreen(page).getByRole('button', { name: '立即支付 (￥120.00)' }).click()
+    await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^11:5\d:\d\d$/)
+  })
+})
