@@ -15,7 +15,7 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 8790)
-const env = `DEV_PAGES=1 SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`
+const env = `DEV_PAGES=1 STAFF_PASSWORD=e2e-staff SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',

@@ -45,7 +45,7 @@ export default defineConfig({
         globIgnores: ['**/*.map'],
         navigateFallback: '/index.html',
         // Only the app's own pages fall back to the shell; the server's routes always go to the network.
-        navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//, /^\/pay-sandbox\//, /^\/pay\//, /^\/staff\//],
         // API calls are never cached: no runtime caching at all, only the precached build.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

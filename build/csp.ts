@@ -35,7 +35,8 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `img-src 'self' data: blob: ${hosts}`,
     `media-src 'self' blob: ${hosts}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${hosts}`,
+    // local pictures (blob:, data:) are read with fetch before cropping and upload
+    `connect-src 'self' ${hosts} blob: data:`,
     'frame-src http: https:',
     "worker-src 'self'",
     "manifest-src 'self'",

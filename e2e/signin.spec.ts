@@ -23,7 +23,7 @@ async function fillPassword(page: Page, password: string) {
 
 test('code sign-in on top of a tab returns to it signed in, with counters and red dot', async ({ page }) => {
   await openApp(page, `/#${MY}`)
-  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await activeScreen(page).getByText('Hi，请登录').tap()
   await expectRoute(page, LOGIN)
   const screen = activeScreen(page)
   const mobile = freshMobile()
@@ -68,7 +68,7 @@ test('the sign-in screen as the only screen goes to the home tab after sign-in',
 test('registration, then password sign-in; reset, then sign-in with the new password', async ({ page }) => {
   const mobile = freshMobile()
   await openApp(page, `/#${MY}`)
-  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await activeScreen(page).getByText('Hi，请登录').tap()
   await activeScreen(page).getByText('注册账号').tap()
   await expectRoute(page, '/pages/denglu/register/register')
   let screen = activeScreen(page)
@@ -99,7 +99,7 @@ test('registration, then password sign-in; reset, then sign-in with the new pass
     localStorage.removeItem('USER_INFO')
   })
   await page.reload()
-  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await activeScreen(page).getByText('Hi，请登录').tap()
   await activeScreen(page).getByText('忘记密码').tap()
   await expectRoute(page, '/pages/denglu/forgetPWD/forgetPWD')
   screen = activeScreen(page)

@@ -89,7 +89,7 @@ test('an address names its screen; back, also the browser back button, leads hom
   await expectRoute(page, HOME)
   // opening a screen and reloading restores it
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
-  await activeScreen(page).getByRole('button', { name: '登录/注册' }).click()
+  await activeScreen(page).getByText('Hi，请登录').click()
   await expectRoute(page, LOGIN)
   await page.reload()
   await expectRoute(page, LOGIN)

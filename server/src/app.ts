@@ -14,6 +14,7 @@ import { prepareDecoy } from './auth.ts'
 import { type AppContext, type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevRoutes } from './devRoutes.ts'
+import { registerAccountDevRoutes } from './accountDevRoutes.ts'
 import { registerMedia } from './media.ts'
 import { fail, MSG_BAD_BODY } from './envelope.ts'
 import { registerObjectStore } from './oss.ts'
@@ -27,6 +28,8 @@ import { registerChefEndpoints } from './routes/chef.ts'
 import { registerFixedEndpoints } from './routes/fixed.ts'
 import { registerGeoRoutes } from './routes/geo.ts'
 import { registerOrderEndpoints } from './routes/order.ts'
+import { registerPaymentRoutes } from './payments.ts'
+import { registerStaffConsole } from './staff.ts'
 import { registerSetMealEndpoints } from './routes/setMeal.ts'
 import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
 import { registerSystemEndpoints } from './routes/system.ts'
@@ -44,6 +47,7 @@ declare module 'fastify' {
 export const DEFAULT_OSS_SECRET = 'dev-secret-not-real'
 export const DEFAULT_OSS_ACCESS_ID = 'dev-access-id'
 export const INSTALLED_CLIENT_CODE = 143
+export const DEFAULT_PAY_SANDBOX_KEY = 'dev-pay-sandbox-key'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -53,6 +57,8 @@ export interface BuildOptions {
   ossAccessId?: string
   publicUrl?: string
   latestClientCode?: number
+  paySandboxKey?: string
+  staffPassword?: string
   now?: () => number
   /** Origins allowed by CORS besides the server's own. */
   clientOrigins?: readonly string[]
@@ -83,6 +89,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
+    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    staffPassword: options.staffPassword ?? '',
     limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
   }
   if (settings.mode === 'production' && !options.smsDelivery && options.smsGateway !== 'console') {
@@ -174,8 +182,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerApi(server, app, registry)
 
   registerObjectStore(server, app)
+  registerPaymentRoutes(server, app, allowedOrigins)
+  registerStaffConsole(server, app)
   registerGeoRoutes(server)
   if (devToolsEnabled(settings.mode)) registerDevRoutes(server, app)
+  if (devToolsEnabled(settings.mode)) registerAccountDevRoutes(server, app)
 
   server.get('/packages/:file', async (req, reply) => {
     const code = settings.latestClientCode

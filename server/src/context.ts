@@ -39,6 +39,10 @@ export interface AppSettings {
   /** Address clients use to reach this server, without a trailing slash. */
   publicUrl: string
   latestClientCode: number
+  /** Signing key shared by the payment sandbox and this server. */
+  paySandboxKey: string
+  /** Password of the staff console; empty turns the console off. */
+  staffPassword: string
   limits: Limits
 }
 

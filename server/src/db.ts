@@ -6,6 +6,7 @@ import { seedChefDays } from './appointments.ts'
 import { seedSetMealDetails } from './seed/setMeals.ts'
 import { SET_MEAL_DETAIL_SCHEMA } from './setMealDetails.ts'
 import { DAY } from './time.ts'
+import { seedAccountCentre } from './seed/account.ts'
 import { seedAddressLabels } from './addresses.ts'
 
 export type Db = Database.Database
@@ -335,6 +336,100 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_chef_day ON orders(chef_id, service_date, order_status);
   CREATE INDEX orders_set_meal_day ON orders(set_meal_id, service_date, order_status);
   `,
+  // orders: provider trade numbers, the status log, staff changes and the payment sandbox's own books
+  `
+  ALTER TABLE orders ADD COLUMN pay_trade_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN settled_at INTEGER;
+  CREATE INDEX orders_user_list ON orders(user_id, id);
+  CREATE INDEX orders_unpaid ON orders(order_status, created_at);
+
+  CREATE TABLE order_status_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    from_status INTEGER NOT NULL,
+    to_status INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_status_log_order ON order_status_log(order_id, id);
+
+  CREATE TABLE staff_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    input TEXT NOT NULL DEFAULT '{}',
+    result TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE pay_sandbox_orders (
+    prepay_id TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    trade_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    notified_at INTEGER,
+    notify_answer TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX pay_sandbox_open ON pay_sandbox_orders(provider, out_trade_no) WHERE status = 'open';
+  `,
+  `
+  CREATE INDEX messages_user ON messages(user_id, msg_type, created_at);
+
+  CREATE TABLE cancel_reasons (
+    id INTEGER PRIMARY KEY,
+    reason TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- one row per application; users.is_cancel mirrors the latest one (0 under review, 1 accepted)
+  CREATE TABLE cancellations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cancel_id INTEGER NOT NULL REFERENCES cancel_reasons(id),
+    content TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX cancellations_user ON cancellations(user_id, created_at);
+
+  CREATE TABLE opinion_types (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE opinions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL REFERENCES opinion_types(id),
+    body TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '[]',
+    replay TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX opinions_user ON opinions(user_id, created_at);
+
+  -- a checked old number allows one change of the bound phone within a few minutes
+  CREATE TABLE phone_change_checks (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE system_base_info (
+    id INTEGER PRIMARY KEY,
+    online TEXT NOT NULL DEFAULT '',
+    worktime TEXT NOT NULL DEFAULT '',
+    user_beian_info TEXT NOT NULL DEFAULT ''
+  );
+  `,
 ]
 
 function migrate(db: Db): void {
@@ -378,6 +473,7 @@ function seed(db: Db, now: number): void {
     seedChefWorld(db, now)
     seedChefDays(db, now)
     seedSetMealDetails(db)
+    seedAccountCentre(db)
   })()
 }
 

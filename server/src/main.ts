@@ -84,6 +84,8 @@ const server = await buildApp({
   ossAccessId: process.env.OSS_ACCESS_ID || 'dev-access-id',
   publicUrl,
   latestClientCode,
+  paySandboxKey: process.env.PAY_SANDBOX_KEY || undefined,
+  staffPassword: process.env.STAFF_PASSWORD || '',
   clientOrigins,
   clientDir,
   logger: {

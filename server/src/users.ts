@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db.ts'
 import { issueToken } from './auth.ts'
+import { ApiError } from './envelope.ts'
 
 export interface UserRow {
   id: number
@@ -122,7 +123,11 @@ export function userInfoOf(user: UserRow, token: string): UserInfo {
   }
 }
 
+export const MSG_ACCOUNT_CANCELLED = '该账号已注销，无法登录'
+
 /** Starts a new session for the user and answers its sign-in record. */
 export function signIn(db: Db, user: UserRow, now: number): { userinfo: UserInfo } {
+  // is_cancel 1: staff accepted the cancellation, so the account is closed for every way in
+  if (user.is_cancel === 1) throw new ApiError(MSG_ACCOUNT_CANCELLED)
   return { userinfo: userInfoOf(user, issueToken(db, user.id, now)) }
 }

@@ -73,7 +73,7 @@ describe('bodies', () => {
 })
 
 describe('endpoint table', () => {
-  const unbuilt: ApiName[] = ['publicUpdateAPP', 'UPLOAD_IMAGE_URL', 'gOpinionRecord']
+  const unbuilt: ApiName[] = ['publicUpdateAPP', 'UPLOAD_IMAGE_URL']
   it.each(unbuilt)('%s answers "not open" until it is built', async (name) => {
     expect(await s.call(name, {})).toEqual({ code: 0, msg: '该功能暂未开放', data: null })
   })

@@ -127,11 +127,12 @@ describe('notices and orderNum', () => {
     const other = await s.signIn('13700000006')
     expect((await s.call('orderNum', {}, user.user_token)).data).toEqual({ take_num: 0, confirm_num: 0, serveing_num: 0, finish_num: 0 })
     const insert = s.app.heqi.db.prepare(
-      "INSERT INTO orders (order_sn, user_id, order_type, order_status, create_time, created_at) VALUES (?, ?, 1, ?, '2025-03-01 10:00:00', 0)",
+      "INSERT INTO orders (order_sn, user_id, order_type, order_status, create_time, created_at) VALUES (?, ?, 1, ?, '2025-03-01 10:00:00', ?)",
     )
     const statuses = [-2, -1, 0, 0, 1, 2, 3, 4, 5, 6, 7]
-    statuses.forEach((st, i) => insert.run(`SN${i}`, user.id, st))
-    insert.run('SN-other', other.id, 0)
+    // placed now: unpaid orders older than their payment window are cancelled by the server
+    statuses.forEach((st, i) => insert.run(`SN${i}`, user.id, st, s.clock.now))
+    insert.run('SN-other', other.id, 0, s.clock.now)
     expect((await s.call('orderNum', {}, user.user_token)).data).toEqual({ take_num: 2, serveing_num: 5, confirm_num: 1, finish_num: 2 })
   })
 })

@@ -1,6 +1,8 @@
 // Pictures: choosing from camera or album, full-screen preview, saving to the album.
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
+import { ui } from './ui'
+import { NotAPictureError, normalizePicture } from './pictureNormalize'
 
 export interface ChosenPicture {
   /** A local address the page can show (object URL). */
@@ -23,6 +25,29 @@ export interface Pictures {
 }
 
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
+
+export const MSG_NOT_A_PICTURE = '所选文件不是图片，请重新选择'
+export const MSG_BAD_PICTURE = '图片无法读取，请换一张图片'
+
+function jpegName(name: string): string {
+  return `${name.replace(/\.[^./]*$/, '') || 'picture'}.jpg`
+}
+
+/** Upright, scaled JPEGs of the chosen files; files that are not pictures are left out with one toast. */
+export async function preparePictures(files: readonly File[]): Promise<ChosenPicture[]> {
+  const out: ChosenPicture[] = []
+  let refused: NotAPictureError['reason'] | undefined
+  for (const file of files) {
+    try {
+      const jpeg = await normalizePicture(file)
+      out.push({ path: URL.createObjectURL(jpeg), file: jpeg, name: jpegName(file.name) })
+    } catch (e) {
+      refused ??= e instanceof NotAPictureError ? e.reason : 'decode'
+    }
+  }
+  if (refused) ui.toast(refused === 'type' ? MSG_NOT_A_PICTURE : MSG_BAD_PICTURE)
+  return out
+}
 
 const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 
@@ -47,9 +72,9 @@ export const browserPictures: Pictures = {
       input.style.display = 'none'
       const done = (files: File[]) => {
         input.remove()
-        resolve(files.slice(0, Math.max(0, count)).map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })))
+        resolve(preparePictures(files.slice(0, Math.max(0, count))))
       }
-      input.addEventListener('change', () => done(Array.from(input.files ?? []).filter((f) => PICTURE_TYPES.includes(f.type))))
+      input.addEventListener('change', () => done(Array.from(input.files ?? [])))
       input.addEventListener('cancel', () => done([]))
       document.body.appendChild(input)
       input.click()

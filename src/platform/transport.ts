@@ -29,6 +29,8 @@ export interface UploadRequest {
 export interface DownloadResult {
   status?: number
   bytes?: ArrayBuffer
+  /** The content type the file came with, when it had one. */
+  type?: string
 }
 
 export interface Transport {
@@ -81,7 +83,8 @@ export const browserTransport: Transport = {
     try {
       return await withTimeout(timeout, async (signal) => {
         const res = await fetch(url, { signal })
-        return { status: res.status, bytes: await res.arrayBuffer() }
+        const blob = await res.blob()
+        return { status: res.status, bytes: await blob.arrayBuffer(), type: blob.type }
       })
     } catch {
       return {}

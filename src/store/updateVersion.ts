@@ -84,7 +84,7 @@ export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-async function fetchAnswer(): Promise<UpdateAnswer | undefined> {
+export async function fetchAnswer(): Promise<UpdateAnswer | undefined> {
   try {
     const res = await http.post<unknown>(apiUrls.versionUpdate, {
       app_ident: 'user',
@@ -98,7 +98,7 @@ async function fetchAnswer(): Promise<UpdateAnswer | undefined> {
 }
 
 /** Downloads, checks and installs the package; true when it was installed. */
-async function fetchAndInstall(url: string, sha256: string): Promise<boolean> {
+export async function fetchAndInstall(url: string, sha256: string): Promise<boolean> {
   ui.showLoading('更新中...')
   try {
     const result = await transport.download(url, TIMEOUTS.download)

@@ -18,6 +18,15 @@ import {
 } from '../users.ts'
 import { decryptWechatData, hasOurWatermark, type WechatSession } from '../wechat.ts'
 import { requireMobile, requireNewPassword, requireSmsCode, requireText } from './common.ts'
+import {
+  allowPhoneChange,
+  applyForCancellation,
+  CANCEL_CONTENT_MAX,
+  cancelReasons,
+  changePassword,
+  changePhone,
+  checkNewPhone,
+} from '../accountSecurity.ts'
 
 const MSG_WECHAT_FAILED = '微信授权失败，登录失败'
 
@@ -194,5 +203,59 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AppContext)
       )
     }
     return ok(signIn(db, user, now), '登录成功')
+  })
+
+  registerAccountSecurityEndpoints(reg, app)
+}
+
+const tokenOf = (req: { headers: Record<string, unknown> }): string => String(req.headers[TOKEN_HEADER] ?? '')
+
+function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AppContext): void {
+  const { db, sms } = app
+
+  reg.user(ids.uPwd, async ({ body, req, user, now }) => {
+    const old = body.text('security_code', '旧密码', { trim: false })
+    if (old === '') throw new ApiError('请输入旧密码')
+    const password = requireNewPassword(body, 'password', 'password_code')
+    await changePassword(db, user, old, password, tokenOf(req), now)
+    return ok(null, '修改密码成功')
+  })
+
+  // The old number's check: only the bound number, with a code of type 4.
+  reg.user(ids.verifyCode, ({ body, user, now }) => {
+    const mobile = requireMobile(body)
+    const code = requireSmsCode(body)
+    const type = body.int('type', '验证码类型')
+    if (type !== null && type !== 4) throw new ApiError('验证码类型不正确')
+    if (mobile !== user.mobile) throw new ApiError('手机号与当前绑定的手机号不一致')
+    if (!sms.consume(mobile, [4], code)) throw new ApiError(MSG_BAD_CODE)
+    allowPhoneChange(db, user.id, now)
+    return ok(null, '验证成功')
+  })
+
+  reg.user(ids.codeUpdatePhone, ({ body, req, user, now }) => {
+    const mobile = requireMobile(body)
+    const code = requireSmsCode(body)
+    checkNewPhone(db, user, mobile, now)
+    if (!sms.consume(mobile, [5], code)) throw new ApiError(MSG_BAD_CODE)
+    try {
+      changePhone(db, user, mobile, tokenOf(req), now)
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new ApiError('该手机号已被其他账号绑定')
+      throw e
+    }
+    return ok(null, '绑定成功')
+  })
+
+  reg.user(ids.logOutCause, () => ok(cancelReasons(db)))
+
+  reg.user(ids.logOut, ({ body, user, now }) => {
+    const cancelId = body.int('cancel_id', '注销原因')
+    if (cancelId === null) throw new ApiError('请选择注销原因')
+    const content = body.text('cancel_content', '注销原因')
+    if (content === '') throw new ApiError('请填写注销原因')
+    if ([...content].length > CANCEL_CONTENT_MAX) throw new ApiError(`注销原因不能超过${CANCEL_CONTENT_MAX}字`)
+    applyForCancellation(db, user, cancelId, content, now)
+    return ok(null, '注销申请提交成功')
   })
 }

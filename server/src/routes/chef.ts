@@ -55,7 +55,7 @@ function readOrigin(body: Fields): Origin | null {
 }
 
 /** The signed-in caller of an endpoint anyone may call, or nobody. */
-const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER])?.id ?? null
+const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
 
 export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { db, settings } = app

@@ -8,7 +8,7 @@ import { setFavourite, setMealDetail } from '../setMealDetails.ts'
 import { requireId } from './chef.ts'
 
 // A visitor may look; a signed-in viewer also learns whether the menu is among their favourites.
-const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER])?.id ?? null
+const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
 
 export function registerSetMealDetailEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { db, settings } = app

@@ -7,6 +7,11 @@ import { uploadCredentials } from '../oss.ts'
 import { packageBytes, packageFileName, sha256Hex, versionNameOf } from '../packages.ts'
 import type { EndpointRegistry } from '../registry.ts'
 import { formatChinaTime } from '../time.ts'
+import { TOKEN_HEADER } from '../auth.ts'
+import { addOpinion, opinionRecord, opinionTypes } from '../feedback.ts'
+import { MAX_PAGE_ROWS, messagePage, readMessage, SHOWN_MSG_TYPES } from '../messages.ts'
+import { updateProfile } from '../profile.ts'
+import { findUserById, userInfoOf } from '../users.ts'
 
 export interface MessageCategory {
   msg_type: number
@@ -81,4 +86,51 @@ export function registerSystemEndpoints(reg: EndpointRegistry, app: AppContext):
   })
 
   reg.user(ids.ossBase, ({ user, now }) => ok(uploadCredentials(settings, user.id, now)), { methods: ['GET', 'POST'] })
+
+  registerAccountCentreEndpoints(reg, app)
+}
+
+function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext): void {
+  const { db, settings } = app
+  const asset = (p: string): string => assetUrl(settings, p)
+
+  reg.user(ids.noticeList, ({ body, user }) => {
+    const msgType = body.int('msgtype', '消息类型')
+    if (msgType === null || !SHOWN_MSG_TYPES.includes(msgType)) throw new ApiError('消息类型不正确')
+    const page = body.int('page', '页码') ?? 1
+    const rows = body.int('list_rows', '每页条数') ?? 15
+    if (page < 1) throw new ApiError('页码不正确')
+    if (rows < 1 || rows > MAX_PAGE_ROWS) throw new ApiError(`每页条数应为1~${MAX_PAGE_ROWS}`)
+    return ok(messagePage(db, user.id, msgType, page, rows, asset))
+  })
+
+  reg.user(ids.noticeDetail, ({ body, user, now }) => {
+    const id = body.int('id', '消息编号')
+    if (id === null) throw new ApiError('请指定消息')
+    const m = readMessage(db, user.id, id, now, asset)
+    return ok({ id: m.id, title: m.title, create_time: m.create_time, content: m.content })
+  })
+
+  reg.user(ids.profile, ({ body, req, user, now }) => {
+    updateProfile(db, settings, user, body, now)
+    const fresh = findUserById(db, user.id) ?? user
+    return ok({ userinfo: userInfoOf(fresh, String(req.headers[TOKEN_HEADER] ?? '')) }, '保存成功')
+  })
+
+  reg.user(ids.rOpinionType, () => ok({ types: opinionTypes(db) }))
+
+  reg.user(ids.cOpinion, ({ body, user, now }) => {
+    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.text('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+    return ok(null, '反馈成功')
+  })
+
+  reg.user(ids.gOpinionRecord, ({ user }) => ok(opinionRecord(db, user.id)))
+
+  reg.open(ids.systemBaseInfo, ({ body }) => {
+    const id = body.int('id', '配置编号')
+    if (id === null) throw new ApiError('请指定配置')
+    const row = db.prepare('SELECT online, worktime, user_beian_info FROM system_base_info WHERE id = ?').get(id)
+    if (!row) throw new ApiError('配置不存在')
+    return ok(row)
+  })
 }

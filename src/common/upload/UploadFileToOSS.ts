@@ -86,7 +86,8 @@ async function readSource(source: UploadSource): Promise<{ file: Blob; name: str
   if (typeof source !== 'string') return { file: source.file, name: source.name || baseName(source.path ?? '') }
   const res = await transport.download(source, TIMEOUTS.download)
   if (res.status !== 200 || !res.bytes) return undefined
-  const type = /^data:([^;,]+)/.exec(source)?.[1] ?? ''
+  // a local picture (cropped or drawn) keeps its type, which the store's policy requires
+  const type = /^data:([^;,]+)/.exec(source)?.[1] ?? res.type ?? ''
   return { file: new Blob([res.bytes], type ? { type } : {}), name: baseName(source) }
 }
 

@@ -1,0 +1,210 @@
+import { test, expect, type Page } from '@playwright/test'
+import { activeScreen, apiSignIn, expectRoute } from './support'
+import { counters, expectBadges, openSignedIn, placeOrder, png, reopen, STAFF_PASSWORD, staffRun } from './support-orders'
+import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
+
+const LIST = '/pages/my/allorder/allorder'
+const MY = '/pages/tabbar/my/my'
+const PAY = '/pages/my/pay/pay'
+
+const card = (page: Page, sn: string) => activeScreen(page).locator(`[data-order="${sn}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+test('an order from booking to review: staff settle, WeChat Pay in the cashier, staff finish, confirm and review', async ({ page, context, browser, request }) => {
+  test.setTimeout(90_000)
+  const user = await apiSignIn(request)
+  await apiAddAddress(request, user.user_token)
+
+  // from the my tab, book a chef on the chef's home page
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { take_num: 0, serveing_num: 0, confirm_num: 0, finish_num: 0 })
+  await page.goto('/#/pages/shouye/cookHome/cookHome?id=1')
+  await activeScreen(page).locator('[data-test="book"]').tap()
+  const form = activeScreen(page)
+  await expect(form.getByText('李禾女士（13700002222）')).toBeVisible()
+  await form.locator('[data-test="service-date"]').tap()
+  await chooseInSheet(page, '【可预约】')
+  await form.locator('[data-test="meal-time"]').tap()
+  await openSheet(page).locator('[data-test="picker-confirm"]').tap()
+  await form.getByPlaceholder('请填写您其他要求').fill('少辣')
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '提交预约' }).tap()
+  await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
+  await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  await activeScreen(page).getByRole('button', { name: '查看订单' }).tap()
+  await expect(activeScreen(page).getByTestId('status-title')).toHaveText('订单已提交')
+  const sn = ordersOf(user.id)[0]!.order_sn
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await expect(activeScreen(page).getByRole('button', { name: '取消预约' })).toBeVisible()
+  await expectBadges(page, { take_num: 0, serveing_num: 1, confirm_num: 0, finish_num: 0 })
+
+  // staff settle the price in the console
+  // staff work at a desktop browser
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
+  const staff = await desk.newPage()
+  await staff.goto('/staff/')
+  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
+  await staff.getByRole('button', { name: '进入' }).click()
+  const row = staff.locator(`tr[data-order="${sn}"]`)
+  await expect(row).toContainText('已提交')
+  await row.getByLabel('金额（元）').fill('280')
+  await row.getByRole('button', { name: '确认价格' }).click()
+  await expect(staff.locator('#msg')).toContainText('280.00元')
+  await expect(row).toContainText('待支付')
+  expect(await counters(request, user)).toMatchObject({ take_num: 1, serveing_num: 0 })
+
+  // the customer opens the app afresh and goes from the my tab's "待支付" into the list
+  page = await reopen(page, context, MY)
+  await expectBadges(page, { take_num: 1, serveing_num: 0 })
+  await activeScreen(page).getByRole('link', { name: '待支付' }).click()
+  await expectRoute(page, `${LIST}?active=1`)
+  await expect(card(page, sn).getByTestId('order-label')).toHaveText('待支付')
+  await expect(card(page, sn)).toContainText('待付款金额:')
+  await expect(card(page, sn)).toContainText('￥280.00')
+  await expect(card(page, sn).getByRole('button', { name: '取消预约' })).toHaveCount(0)
+  await card(page, sn).getByRole('button', { name: '立即支付' }).click()
+  await expectRoute(page, PAY)
+  await expect(activeScreen(page).getByTestId('pay-amount')).toHaveText('￥280.00')
+  await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^(11:59:\d\d|11:58:\d\d)$/)
+
+  // a second tap while the payment is in flight starts nothing
+  const payButton = activeScreen(page).getByRole('button', { name: '立即支付' })
+  await payButton.dblclick()
+  const cashier = page.frameLocator('iframe.pay-cashier')
+  await expect(cashier.locator('[data-amount]')).toHaveText('￥280.00')
+  await expect(page.locator('iframe.pay-cashier')).toHaveCount(1)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expectRoute(page, '/pages/my/paySuccess/paySuccess?isBack=1')
+  await expect(activeScreen(page)).toContainText('订单已支付，请等待师傅接单 如有疑问，请联系客服')
+  await expectBadges(page, { take_num: 0, serveing_num: 1 })
+  await activeScreen(page).getByRole('button', { name: '查看订单' }).click()
+  await expectRoute(page, `${LIST}?active=1`)
+  // the "待支付" tab reloaded without the paid order
+  await expect(card(page, sn)).toHaveCount(0)
+
+  // staff walk it through accepted, serving and done in the console
+  for (const [action, label] of [['厨师接单', '待服务'], ['开始服务', '服务中'], ['服务完成', '待确认']] as const) {
+    await staff.getByRole('button', { name: '刷新' }).click()
+    await row.getByRole('button', { name: action }).click()
+    await expect(row).toContainText(label)
+  }
+  await expect(staff.locator('#log')).toContainText('finish')
+  expect(await counters(request, user)).toMatchObject({ serveing_num: 0, confirm_num: 1 })
+
+  page = await reopen(page, context, MY)
+  await expectBadges(page, { serveing_num: 0, confirm_num: 1 })
+  await activeScreen(page).getByRole('link', { name: '待确认' }).click()
+  await card(page, sn).click()
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  const detail = activeScreen(page)
+  await expect(detail.getByTestId('status-title')).toHaveText('订单待确认')
+  await expect(detail).toContainText('微信支付')
+  await expect(detail.getByTestId('chef-block')).toBeVisible()
+  await detail.getByRole('button', { name: '确认完成' }).click()
+  await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确认完成' }).click()
+  await expectRoute(page, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
+  await expect(toast(page, '确认成功')).toBeVisible()
+  await expectBadges(page, { confirm_num: 0, finish_num: 1 })
+
+  // review with four stars, a text and two pictures
+  const review = activeScreen(page)
+  await review.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请选择星级')).toBeVisible()
+  await review.getByRole('radio', { name: '4星' }).click()
+  await review.getByPlaceholder('请输入您的评价').fill('  菜很好吃，厨师很专业  ')
+  await review.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await (await chooser).setFiles([png('a.png'), png('b.png')])
+  await expect(review.getByTestId('review-photo')).toHaveCount(2)
+  await review.getByRole('button', { name: '提交' }).click()
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await expect(toast(page, '评价成功')).toBeVisible()
+  await expect(detail.getByTestId('status-title')).toHaveText('已完成')
+  await expect(detail.getByTestId('status-text')).toHaveText('订单已完成，感谢您对厨师的评价~')
+  await expect(detail.getByRole('button', { name: '去评价' })).toHaveCount(0)
+  await detail.getByRole('button', { name: '查看评价' }).click()
+  const mine = activeScreen(page).getByTestId('review-card').filter({ hasText: '菜很好吃，厨师很专业' })
+  await expect(mine).toBeVisible()
+  await expect(mine.locator('img[data-filled="true"]')).toHaveCount(4)
+  await expect(mine.getByRole('img', { name: '评价图片' })).toHaveCount(2)
+})
+
+test('Alipay after cancelling in the cashier: "支付失败", the order still payable, then paid', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  const sn = await placeOrder(request, user)
+  await staffRun(request, 'settle', sn, { amount: '99.5' })
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { take_num: 1 })
+  await page.goto(`/#/pages/my/orderDetail/orderDetail?id=${sn}`)
+  const detail = activeScreen(page)
+  await expect(detail.getByTestId('status-title')).toHaveText('订单待支付')
+  await expect(detail).not.toContainText('支付方式')
+  await detail.getByRole('button', { name: '立即支付 (￥99.50)' }).click()
+  await expectRoute(page, PAY)
+  const pay = activeScreen(page)
+  await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  const cashier = page.frameLocator('iframe.pay-cashier')
+  await expect(cashier.locator('header')).toHaveText('支付宝收银台')
+  await cashier.getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '支付失败')).toBeVisible()
+  await expect(page.locator('iframe.pay-cashier')).toHaveCount(0)
+  await expectRoute(page, PAY)
+  await expectBadges(page, { take_num: 1 })
+
+  // leaving is offered with the remaining time, and can be declined
+  await pay.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('dialog', { name: '确认要离开收银台？' })).toContainText(/您的订单在\d\d小时\d\d分\d\d秒内未支付将被 取消，请尽快完成支付/)
+  await page.getByRole('button', { name: '继续支付' }).click()
+
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  await page.frameLocator('iframe.pay-cashier').getByRole('button', { name: '确认支付' }).click()
+  await expectRoute(page, '/pages/my/paySuccess/paySuccess?isBack=1')
+  await activeScreen(page).getByRole('button', { name: '查看订单' }).click()
+  await expect(detail.getByTestId('status-title')).toHaveText('待接单')
+  await expect(detail).toContainText('支付宝')
+  await expect(detail).toContainText('￥99.50')
+  await expectBadges(page, { take_num: 0, serveing_num: 1 })
+  await expect(detail.getByRole('button', { name: '取消预约' })).toBeVisible()
+})
+
+test('cancelling an order with a reason', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  const sn = await placeOrder(request, user)
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { serveing_num: 1 })
+  await activeScreen(page).getByRole('link', { name: '进行中' }).click()
+  await expectRoute(page, `${LIST}?active=2`)
+  await card(page, sn).getByRole('button', { name: '取消预约' }).click()
+  const sheet = page.getByRole('dialog', { name: '取消订单' })
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请选择原因')).toBeVisible()
+  await sheet.getByRole('radio', { name: '行程有变，时间冲突' }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '取消成功')).toBeVisible()
+  // the "进行中" tab reloads without it
+  await expect(card(page, sn)).toHaveCount(0)
+  await expectBadges(page, { serveing_num: 0 })
+  await activeScreen(page).getByText('全部', { exact: true }).click()
+  await expect(card(page, sn).getByTestId('order-label')).toHaveText('已取消')
+  await card(page, sn).click()
+  const detail = activeScreen(page)
+  await expect(detail.getByTestId('status-title')).toHaveText('订单已取消')
+  await expect(detail.getByTestId('status-text')).toHaveText('主动取消，取消原因：暂时不需要')
+  await expect(detail).toContainText('取消时间')
+  await expect(detail.getByRole('button', { name: '取消预约' })).toHaveCount(0)
+})
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('the payment window still counts 12 hours from placing the order', async ({ page, request }) => {
+    const user = await apiSignIn(request)
+    const sn = await placeOrder(request, user)
+    await staffRun(request, 'settle', sn, { amount: '120' })
+    await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+    await activeScreen(page).getByRole('button', { name: '立即支付 (￥120.00)' }).click()
+    await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^11:5\d:\d\d$/)
+  })
+})

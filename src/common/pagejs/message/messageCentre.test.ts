@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import MessageTab from '@/pages/tabbar/message/message.vue'
+import { apiUrls } from '@/config/apiUrls'
+import { ok } from '@/net/testing'
+import { useAppStore } from '@/store'
+import { hostState } from '@/platform/screenHost/host'
+import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE, type MessageCategory } from './messageCentre'
+
+const cat = (c: Partial<MessageCategory>): MessageCategory => ({ msg_type: 1, name: '平台消息', num: 0, ...c })
+
+describe('categoryRows', () => {
+  it.each([
+    ['a platform category with unread and a newest message', cat({ num: 3, new_msg: { title: '上新', create_time: '2025-03-01 10:00:00' } }), { route: PLATFORM_MESSAGES_ROUTE, hasDot: true, title: '上新', time: '2025-03-01 10:00:00' }],
+    ['code as text', cat({ msg_type: '3', num: '2' }), { route: SYSTEM_NOTICES_ROUTE, hasDot: true, title: NO_NEW_MESSAGE, time: '' }],
+    ['no unread', cat({ num: 0 }), { hasDot: false }],
+    ['"0" counts as none', cat({ num: '0' }), { hasDot: false }],
+    ['an empty title counts as no message', cat({ new_msg: { title: '', create_time: '2025-03-01' } }), { title: NO_NEW_MESSAGE, time: '' }],
+  ])('%s', (_label, category, expected) => {
+    expect(categoryRows([category])[0]).toMatchObject(expected)
+  })
+
+  it('shows only categories 1 and 3, in the answer order', () => {
+    const rows = categoryRows([cat({ msg_type: 3 }), cat({ msg_type: 2 }), cat({ msg_type: 1 }), cat({ msg_type: 9 })])
+    expect(rows.map((r) => r.key)).toEqual(['3', '1'])
+  })
+})
+
+describe('limitPictureWidth', () => {
+  it.each([
+    ['<p>a</p><img src="a.png"><img src="b.png">', '<p>a</p><img style="max-width:100%" src="a.png"><img style="max-width:100%" src="b.png">'],
+    ['<p>no pictures</p>', '<p>no pictures</p>'],
+    [undefined, ''],
+  ])('%s', (input, output) => {
+    expect(limitPictureWidth(input)).toBe(output)
+  })
+})
+
+describe('message tab', () => {
+  let h: Harness
+  let wrapper: VueWrapper
+  beforeEach(() => {
+    vi.useFakeTimers()
+    h = setupHarness({ [apiUrls.notices]: ok([cat({ num: 1, new_msg: { title: '上新', create_time: 't' } })]) })
+  })
+  afterEach(() => {
+    wrapper?.unmount()
+    vi.useRealTimers()
+  })
+
+  function signIn(): void {
+    const store = useAppStore()
+    store.userInfo = { id: 1, mobile: '13800138000' }
+    store.token = 'token'
+  }
+
+  it('opening asks twice within the fold and sends one request for the rows', async () => {
+    signIn()
+    wrapper = mountScreen(MessageTab, h, '/pages/tabbar/message/message')
+    await flushPromises()
+    // the show hook also runs updateUserAllData, whose red-dot check is the store's own notices request
+    const storeRequests = h.server.sentTo(apiUrls.notices).length
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.notices).length - storeRequests).toBe(1)
+    expect(wrapper.findAll('.message__row')).toHaveLength(1)
+    expect(wrapper.find('[data-unread]').exists()).toBe(true)
+    expect(hostState.redDots[2]).toBe(true)
+  })
+
+  it('signed out it shows the sign-in line and sends nothing; signing out keeps the rows but hides them', async () => {
+    wrapper = mountScreen(MessageTab, h, '/pages/tabbar/message/message')
+    await vi.advanceTimersByTimeAsync(40)
+    expect(h.server.sentTo(apiUrls.notices)).toHaveLength(0)
+    expect(wrapper.text()).toContain('登录后可同步平台消息')
+    expect(wrapper.find('.fu-empty').attributes('data-state')).toBe('empty')
+
+    signIn()
+    await vi.advanceTimersByTimeAsync(40)
+    await flushPromises()
+    expect(wrapper.findAll('.message__row')).toHaveLength(1)
+    await useAppStore().logout()
+    await flushPromises()
+    expect(wrapper.findAll('.message__row')).toHaveLength(0)
+    expect(wrapper.text()).toContain('登录后可同步平台消息')
+  })
+
+  it('an answer without data leaves the no-data picture, not an error', async () => {
+    h.server.on(apiUrls.notices, ok(undefined))
+    signIn()
+    wrapper = mountScreen(MessageTab, h, '/pages/tabbar/message/message')
+    await vi.advanceTimersByTimeAsync(40)
+    await flushPromises()
+    expect(wrapper.find('.fu-empty').attributes('data-state')).toBe('empty')
+    expect(h.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,135 @@
+// The message tab's categories with their 30 ms fold, the two paged lists and the message detail.
+import { onUnmounted, ref, shallowRef, watch } from 'vue'
+import { $http } from '@/net'
+import { apiUrls } from '@/config/apiUrls'
+import { looseEquals } from '@/net/http'
+import { trailingDebounce } from '@/common/debounce'
+import { useAppStore } from '@/store'
+import { onPullDownRefresh, onScreenShow } from '@/platform/screenHost/lifecycle'
+import { stopPullDownRefresh } from '@/platform/screenHost/host'
+
+export const PLATFORM_MESSAGES_ROUTE = '/pages/xiaoxi/appMessa/appMessa'
+export const SYSTEM_NOTICES_ROUTE = '/pages/xiaoxi/appnotice/appnotice'
+export const MESSAGE_DETAIL_ROUTE = '/pages/xiaoxi/messageDetail/messageDetail'
+export const RELOAD_FOLD_MS = 30
+export const NO_NEW_MESSAGE = '暂无新消息'
+
+export interface MessageCategory {
+  msg_type: number | string
+  name?: string
+  num?: number | string
+  new_msg?: { title?: string; create_time?: string } | null
+  [field: string]: unknown
+}
+
+export interface MessageItem {
+  id: number | string
+  title?: string
+  describe?: string
+  content?: string
+  course_image?: string
+  create_time?: string
+}
+
+export interface CategoryRow {
+  key: string
+  kind: 'platform' | 'system'
+  route: string
+  name: string
+  hasDot: boolean
+  title: string
+  time: string
+}
+
+/** The rows the tab shows: only categories 1 and 3, in the answer's order. */
+export function categoryRows(list: readonly MessageCategory[]): CategoryRow[] {
+  const rows: CategoryRow[] = []
+  for (const c of list) {
+    const platform = looseEquals(c.msg_type, 1)
+    if (!platform && !looseEquals(c.msg_type, 3)) continue
+    const title = c.new_msg?.title || ''
+    rows.push({
+      key: String(c.msg_type),
+      kind: platform ? 'platform' : 'system',
+      route: platform ? PLATFORM_MESSAGES_ROUTE : SYSTEM_NOTICES_ROUTE,
+      name: String(c.name ?? ''),
+      hasDot: c.num !== undefined && c.num !== null && c.num !== '' && !looseEquals(c.num, 0),
+      title: title || NO_NEW_MESSAGE,
+      time: title ? String(c.new_msg?.create_time ?? '') : '',
+    })
+  }
+  return rows
+}
+
+export function useMessageTab() {
+  const store = useAppStore()
+  const listData = shallowRef<MessageCategory[]>([])
+  const loading = ref(false)
+
+  async function fetchCategories(): Promise<void> {
+    loading.value = true
+    try {
+      const env = await $http<unknown>({ apiName: apiUrls.notices })
+      listData.value = Array.isArray(env.data) ? (env.data as MessageCategory[]) : []
+    } catch {
+      // the rows stay as they were
+    } finally {
+      loading.value = false
+    }
+  }
+
+  const scheduled = trailingDebounce(() => void fetchCategories(), RELOAD_FOLD_MS)
+  function reload(): void {
+    scheduled.cancel()
+    if (!store.isLogin) {
+      loading.value = false
+      return
+    }
+    scheduled()
+  }
+
+  reload()
+  onScreenShow(() => {
+    reload()
+    void store.updateUserAllData()
+  })
+  watch(() => store.isLogin, reload)
+  onPullDownRefresh(() => {
+    stopPullDownRefresh()
+    void store.updateUserAllData()
+  })
+  onUnmounted(scheduled.cancel)
+
+  return { store, listData, loading, reload }
+}
+
+/** Pictures in a body never exceed the screen width. */
+export function limitPictureWidth(html: unknown): string {
+  return typeof html === 'string' ? html.split('<img').join('<img style="max-width:100%"') : ''
+}
+
+export interface NoticeInfo {
+  title?: string
+  create_time?: string
+  content: string
+}
+
+export function useMessageDetail(detailId: string | undefined) {
+  const noticeInfo = ref<NoticeInfo>({ content: '' })
+  const loaded = ref(false)
+  async function load(): Promise<void> {
+    try {
+      const env = await $http<NoticeInfo | null>({ apiName: apiUrls.noticeDetail, query: { id: detailId ?? '' } })
+      const data = env.data && typeof env.data === 'object' ? env.data : { content: '' }
+      noticeInfo.value = { ...data, content: limitPictureWidth(data.content) }
+    } catch {
+      // the blank record stays
+    } finally {
+      loaded.value = true
+    }
+  }
+  void load()
+  return { noticeInfo, loaded }
+}
+
+export const detailRoute = (id: MessageItem['id']): string => `${MESSAGE_DETAIL_ROUTE}?detail_id=${encodeURIComponent(String(id))}`

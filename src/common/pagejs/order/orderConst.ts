@@ -1,0 +1,173 @@
+// The order as the screens see it: types, status codes and their texts, the action rules and the amount to pay.
+import { looseEquals } from '@/net'
+
+/** Order record fields the screens read; codes arrive as text or number. */
+export interface OrderRecord {
+  id?: number | string
+  order_sn?: string
+  order_type?: number | string
+  order_status?: number | string
+  is_evaluate?: number | string
+  service_time?: number | string
+  dinner_time?: string
+  name?: string
+  sex?: number | string
+  mobile?: string
+  people?: number | string
+  remark?: string
+  cook_area?: string
+  is_tableware?: number | string
+  is_goods?: number | string
+  real_money?: string | number
+  payable_money?: string | number
+  create_time?: string
+  pay_time?: number | string
+  pay_type?: string
+  driver_mobile?: string
+  cancle_time?: string
+  order_address?: OrderAddress
+  drive?: OrderChef
+  order_info?: OrderSetMeal
+  [field: string]: unknown
+}
+
+export interface OrderAddress {
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  name?: string
+  sex?: number | string
+  mobile?: string
+}
+
+export interface OrderChef {
+  id?: number | string
+  head_img?: string
+  user_nickname?: string
+  real_auth?: number | string
+  healt_auth?: number | string
+  user_level?: number | string
+  cuisine?: string
+}
+
+export interface OrderSetMeal {
+  cover_img?: string
+  service_name?: string
+  service_info?: string
+  people?: number | string
+  number?: number | string
+  shop_price?: string | number
+}
+
+export const ORDER_TYPE = { chef: '1', setMeal: '2', custom: '3' } as const
+
+export const OrderConst: ReadonlyArray<{ value: string; title: string }> = [
+  { value: '-2', title: '已取消' },
+  { value: '-1', title: '已提交' },
+  { value: '0', title: '待支付' },
+  { value: '1', title: '支付完成' },
+  { value: '2', title: '待服务' },
+  { value: '3', title: '服务中' },
+  { value: '4', title: '服务中' },
+  { value: '5', title: '待确认' },
+  { value: '6', title: '已完成' },
+]
+
+export function statusTitleByNum(status: unknown): string {
+  if (status === undefined || status === null || String(status).trim() === '') return ''
+  return OrderConst.find((s) => looseEquals(status, Number(s.value)))?.title ?? ''
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export interface StatusView {
+  /** List label. */
+  label: string
+  /** Detail title and text. */
+  title: string
+  text: string
+}
+
+const NONE: StatusView = { label: '', title: '', text: '' }
+
+const VIEWS: Readonly<Record<string, StatusView>> = {
+  '-2': { label: '已取消', title: '订单已取消', text: '主动取消，取消原因：暂时不需要' },
+  '-1': { label: '已提交', title: '订单已提交', text: '预约提交成功，等待平台客服联系沟通用餐事宜' },
+  '0': { label: '待支付', title: '订单待支付', text: '预约平台已确认，请尽快支付' },
+  '1': { label: '待接单', title: '待接单', text: '订单已支付，请等待厨师接单' },
+  '2': { label: '待服务', title: '待服务', text: '请等待厨师按照约定时间上门服务' },
+  '3': { label: '服务中', title: '订单服务中', text: '厨师已到达服务地点，开始服务' },
+  '4': { label: '服务中', title: '订单服务中', text: '厨师已到达服务地点，开始服务' },
+  '5': { label: '待确认', title: '订单待确认', text: '厨师已完成上门服务，请您确认服务完成' },
+}
+
+const COMPLETED_NOT_REVIEWED: StatusView = { label: '已完成', title: '订单已完成', text: '如您对厨师服务满意，要给好评哟~' }
+const COMPLETED_REVIEWED: StatusView = { label: '已完成', title: '已完成', text: '订单已完成，感谢您对厨师的评价~' }
+
+/** Status 7 counts as 6 everywhere. */
+const isCompleted = (status: string): boolean => status === '6' || status === '7'
+
+/** The label, title and text of an order's status; a completed order with an unknown `is_evaluate` has none. */
+export function statusView(status: unknown, isEvaluate: unknown): StatusView {
+  const s = text(status)
+  if (isCompleted(s)) {
+    const e = text(isEvaluate)
+    if (e === '0') return COMPLETED_NOT_REVIEWED
+    if (e === '1') return COMPLETED_REVIEWED
+    return NONE
+  }
+  return VIEWS[s] ?? NONE
+}
+
+export type RuleLetter = 'c' | 'p' | 'm' | 'e' | 'ae' | ''
+
+/** Whether an action rule holds: "c" cancel, "p" pay, "m" confirm completion, "e" review, "ae" reviewed. */
+export function showFun(status: unknown, rule: RuleLetter | string, order?: Pick<OrderRecord, 'is_evaluate'>): boolean {
+  const s = text(status)
+  switch (rule) {
+    case 'c':
+      return s === '-1' || s === '1' || s === '2'
+    case 'p':
+      return s === '0'
+    case 'm':
+      return s === '5'
+    case 'e':
+      return isCompleted(s) && text(order?.is_evaluate) === '0'
+    case 'ae':
+      return isCompleted(s) && text(order?.is_evaluate) === '1'
+    default:
+      return false
+  }
+}
+
+/** `real_money` when it reads as a number other than zero, otherwise `payable_money`. */
+export function getPayMoney(order: Pick<OrderRecord, 'real_money' | 'payable_money'>): string {
+  const real = text(order.real_money).trim()
+  const n = Number(real)
+  if (real !== '' && Number.isFinite(n) && n !== 0) return real
+  return text(order.payable_money)
+}
+
+/** "先生" for 1, "女士" for any other value. */
+export const sexTitle = (sex: unknown): string => (text(sex) === '1' ? '先生' : '女士')
+
+export const ORDER_DETAIL_ROUTE = '/pages/my/orderDetail/orderDetail'
+export const ORDER_LIST_ROUTE = '/pages/my/allorder/allorder'
+export const PAY_ROUTE = '/pages/my/pay/pay'
+export const PAY_SUCCESS_ROUTE = '/pages/my/paySuccess/paySuccess'
+export const EVALUATE_ROUTE = '/pages/my/evaluate/evaluate'
+export const EVALUATE_LIST_ROUTE = '/pages/my/evaluateList/evaluateList'
+export const CHEF_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
+
+export const UPDATE_ORDER_LIST = 'updateOrderList'
+export const UPDATE_ORDER_DETAIL = 'updateOrderDetail'
+export const ORDER_INFO = 'orderInfo'
+
+/** What the payment screen receives over the screen channel. */
+export interface PayInfo {
+  money?: string
+  order_sn?: string
+  create_time?: string
+  id?: number | string
+}

@@ -1,0 +1,123 @@
+// The order detail: one order in full, reloaded on `updateOrderDetail` and after its own actions.
+import { computed, ref } from 'vue'
+import dayjs from 'dayjs'
+import { $http } from '@/net'
+import { apiUrls } from '@/config/apiUrls'
+import { navigateTo } from '@/common/navigation'
+import { callMobile, copyText } from '@/common/screenOps'
+import { $message } from '@/common/message'
+import { onAppEvent } from '@/platform/screenHost/events'
+import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useOrderActions } from './orderActions'
+import {
+  CHEF_HOME_ROUTE,
+  EVALUATE_LIST_ROUTE,
+  EVALUATE_ROUTE,
+  getPayMoney,
+  showFun,
+  statusView,
+  UPDATE_ORDER_DETAIL,
+  type OrderRecord,
+} from './orderConst'
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0'
+
+/** Service date: a text with "月" keeps its first 11 characters; Unix seconds become "YYYY年MM月DD日". */
+export function timeFormat(value: unknown): string {
+  if (isEmpty(value)) return ''
+  const s = String(value)
+  if (s.includes('月')) return s.slice(0, 11)
+  const n = Number(s)
+  return Number.isFinite(n) ? dayjs(n * 1000).format('YYYY年MM月DD日') : ''
+}
+
+/** Payment time: Unix seconds as "YYYY-MM-DD HH:mm:ss". */
+export function timeFormat2(value: unknown): string {
+  if (isEmpty(value)) return ''
+  const n = Number(value)
+  return Number.isFinite(n) ? dayjs(n * 1000).format('YYYY-MM-DD HH:mm:ss') : ''
+}
+
+const PAY_TYPE_NAMES: Readonly<Record<string, string>> = { alipay: '支付宝', wxpay: '微信支付', iospay: '苹果支付' }
+export const payTypeName = (v: unknown): string => PAY_TYPE_NAMES[String(v ?? '')] ?? ''
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The contact's name followed by the form of address; nothing after it when `sex` is empty. */
+export function contactName(name: unknown, sex: unknown): string {
+  const s = text(sex)
+  return text(name) + (s === '' ? '' : s === '1' ? '先生' : '女士')
+}
+
+export function useOrderDetail() {
+  const { query } = useScreen()
+  const orderNo = query.id ?? ''
+  const orderInfo = ref<OrderRecord>({})
+  const ordertype = ref<string>('-1')
+  const firstLoad = ref(true)
+
+  async function rInfo(): Promise<void> {
+    try {
+      const res = await $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn: orderNo } })
+      const data = res.data && typeof res.data === 'object' ? res.data : {}
+      orderInfo.value = data
+      ordertype.value = text(data.order_type)
+      firstLoad.value = false
+    } catch {
+      // the placeholder stays until a load succeeds
+    }
+  }
+
+  const actions = useOrderActions({ cancelHandle: () => void rInfo(), confirmHandle: () => void rInfo() })
+
+  const status = computed(() => orderInfo.value.order_status)
+  const view = computed(() => statusView(status.value, orderInfo.value.is_evaluate))
+  const drive = computed(() => orderInfo.value.drive ?? {})
+  const setMeal = computed(() => orderInfo.value.order_info ?? {})
+  const address = computed(() => orderInfo.value.order_address ?? {})
+  const payMoney = computed(() => getPayMoney(orderInfo.value))
+  const can = (rule: string) => computed(() => !firstLoad.value && showFun(status.value, rule, orderInfo.value))
+  const canCancelRule = can('c')
+  const canPay = can('p')
+  const canConfirm = can('m')
+  const canEvaluate = can('e')
+  const reviewed = can('ae')
+  const canCancel = computed(() => canCancelRule.value || (!firstLoad.value && text(status.value) === '0'))
+  const showBar = computed(() => canCancelRule.value || canPay.value || canConfirm.value || canEvaluate.value)
+  const paidFacts = computed(() => !firstLoad.value && !['-1', '0', '-2'].includes(text(status.value)))
+  const cancelled = computed(() => text(status.value) === '-2')
+
+  onAppEvent(UPDATE_ORDER_DETAIL, () => void rInfo())
+  void rInfo()
+  void actions.rCancelCause()
+
+  return {
+    ...actions,
+    orderNo,
+    orderInfo,
+    ordertype,
+    firstLoad,
+    view,
+    drive,
+    setMeal,
+    address,
+    payMoney,
+    canCancel,
+    canPay,
+    canConfirm,
+    canEvaluate,
+    reviewed,
+    showBar,
+    paidFacts,
+    cancelled,
+    rInfo,
+    toChefHome: () => drive.value.id !== undefined && void navigateTo(`${CHEF_HOME_ROUTE}?id=${drive.value.id}`),
+    toReviews: () => void navigateTo(`${EVALUATE_LIST_ROUTE}?driver_id=${drive.value.id ?? ''}`),
+    toEvaluate: () => void navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(orderNo)}`),
+    payNow: () => void actions.toPay(orderInfo.value),
+    callChef: () => void callMobile(text(orderInfo.value.driver_mobile)),
+    copyOrderSn: async () => {
+      if (await copyText(text(orderInfo.value.order_sn))) $message.info('复制成功')
+    },
+  }
+}

@@ -1,0 +1,65 @@
+// The order list: five filter tabs, a paged list that restarts 60 ms after the last reason to reload, and the order actions.
+import { onUnmounted, ref, watch } from 'vue'
+import { apiUrls } from '@/config/apiUrls'
+import { usePagingList } from '@/common/pagingList'
+import { navigateTo } from '@/common/navigation'
+import { onAppEvent } from '@/platform/screenHost/events'
+import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useOrderActions } from './orderActions'
+import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
+
+export const ORDER_TABS = [
+  { name: '全部', value: 0 },
+  { name: '待支付', value: 1 },
+  { name: '进行中', value: 2 },
+  { name: '待确认', value: 3 },
+  { name: '已完成', value: 4 },
+] as const
+
+export const RELOAD_DELAY_MS = 60
+
+/** The tab of the `active` query: one of the filter codes, else 0. */
+export function tabOfQuery(active: unknown): number {
+  const n = Number(active)
+  return ORDER_TABS.some((t) => t.value === n) && String(active ?? '').trim() !== '' ? n : 0
+}
+
+export function useOrderList() {
+  const { query } = useScreen()
+  const tabActive = ref<number | string>(-1)
+  const list = usePagingList<OrderRecord>({
+    minixPagingListsApi: apiUrls.orderList,
+    pagingListPostData: () => ({ order_status: tabActive.value }),
+    allowOnloadGetList: false,
+    customEnablePullDownRefresh: true,
+  })
+  const actions = useOrderActions({
+    cancelHandle: () => (actions.reason_id.value = ''),
+  })
+
+  let timer: ReturnType<typeof setTimeout> | undefined
+  function reloadSoon(): void {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      void list.pagingListToggle()
+    }, RELOAD_DELAY_MS)
+  }
+  onUnmounted(() => {
+    if (timer !== undefined) clearTimeout(timer)
+  })
+
+  watch(tabActive, reloadSoon)
+  onAppEvent(UPDATE_ORDER_LIST, reloadSoon)
+  tabActive.value = tabOfQuery(query.active)
+  void actions.rCancelCause()
+
+  return {
+    ...list,
+    ...actions,
+    tabs: ORDER_TABS.map((t) => ({ ...t })),
+    tabActive,
+    openDetail: (order: OrderRecord) => void navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order.order_sn ?? '')}`),
+    toEvaluate: (order: OrderRecord) => void navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(order.order_sn ?? '')}`),
+  }
+}

@@ -1,0 +1,92 @@
+// Feedback: type chips, text, up to six uploaded pictures, the send and the customer's earlier entries.
+import { onMounted, ref } from 'vue'
+import { $http } from '@/net'
+import { apiUrls } from '@/config/apiUrls'
+import { $message } from '@/common/message'
+import { navigateTo } from '@/common/navigation'
+import { useAppStore } from '@/store'
+import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
+import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
+
+export const RECORD_ROUTE = '/pages/system/feedBackDetail/feedBackDetail'
+export const FEEDBACK_MAX_LENGTH = 240
+export const FEEDBACK_MAX_PICTURES = 6
+
+export interface OpinionType {
+  id: number | string
+  title: string
+}
+
+export interface OpinionEntry {
+  id: number | string
+  body?: string
+  thumb?: string[]
+  type?: string
+  create_time?: string
+  replay?: string
+}
+
+export const feedbackChecks = (type: unknown, body: string, pictures: readonly string[]): FormCheck[] => [
+  [type !== '' && type !== undefined && type !== null, '请选择反馈类型'],
+  [body.trim() !== '', '请输入内容'],
+  [pictures.length > 0, '请上传图片'],
+]
+
+export function useFeedbackForm() {
+  const types = ref<OpinionType[]>([])
+  const type = ref<string | number>('')
+  const body = ref('')
+  const pictures = ref<string[]>([])
+  const busy = ref(false)
+
+  onMounted(() => {
+    $http<{ types?: unknown }>({ apiName: apiUrls.rOpinionType }).then(
+      (env) => (types.value = Array.isArray(env.data?.types) ? (env.data.types as OpinionType[]) : []),
+      () => {},
+    )
+  })
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = firstFailure(feedbackChecks(type.value, body.value, pictures.value))
+    if (failure !== undefined) return $message.info(failure)
+    busy.value = true
+    try {
+      const env = await $http({ apiName: apiUrls.cOpinion, query: { type: type.value, body: body.value, thumb: pictures.value.join(',') } })
+      pictures.value = []
+      type.value = ''
+      types.value = types.value.map((t) => ({ ...t, isSelected: false }))
+      body.value = ''
+      $message.info(env.msg || '反馈成功')
+      void navigateTo(RECORD_ROUTE)
+    } catch (err) {
+      showFailure(err, '反馈失败')
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { types, type, body, pictures, busy, submit }
+}
+
+export function useFeedbackRecord() {
+  const store = useAppStore()
+  const list = ref<OpinionEntry[]>([])
+  const loading = ref(false)
+  async function load(): Promise<void> {
+    loading.value = true
+    try {
+      const env = await $http<unknown>({ apiName: apiUrls.gOpinionRecord })
+      list.value = Array.isArray(env.data) ? (env.data as OpinionEntry[]) : []
+    } catch {
+      // the list stays as it was
+    } finally {
+      loading.value = false
+      stopPullDownRefresh()
+    }
+  }
+  onMounted(load)
+  onPullDownRefresh(() => void load())
+  return { store, list, loading }
+}
