@@ -1,7 +1,7 @@
 // The screen table: every route of the app with its header and pull-down refresh.
 export interface ScreenConfig {
-  /** What the screen is, for readers of this table. */
-  readonly name: string
+  /** What the screen is, for readers (the table below says it in a comment, to keep it out of the bundle). */
+  readonly name?: string
   /** true: the system title bar is hidden and the screen draws its own header. */
   readonly ownHeader: boolean
   /** Title of the system title bar (screens without their own header). */
@@ -17,73 +17,73 @@ export interface ScreenConfig {
 }
 
 export const screens = {
-  '/pages/tabbar/guidance/guidance': { name: 'first-start guide', ownHeader: true, refresh: false, statusText: 'white' },
-  '/pages/tabbar/home/home': { name: 'tab 0, home', ownHeader: true, refresh: false },
-  '/pages/tabbar/recommendcook/recommendcook': { name: 'tab 1, recommended chefs', ownHeader: true, refresh: true },
-  '/pages/tabbar/message/message': { name: 'tab 2, messages', ownHeader: true, refresh: true },
-  '/pages/tabbar/my/my': { name: 'tab 3, my account', ownHeader: true, refresh: false, statusText: 'white' },
-  '/pages/example': { name: 'example page', ownHeader: false, title: 'example', refresh: false, unbuilt: true },
-  '/pages/kova-built-in/playVideo/playVideo': { name: 'video player', ownHeader: false, title: '', barBackground: '#000000', barText: 'white', refresh: true },
-  '/pages/kova-built-in/image-cropping/image-cropping': { name: 'image cropping', ownHeader: true, refresh: false },
-  '/pages/kova-built-in/selectCity/index': { name: 'city choice', ownHeader: true, refresh: false },
-  '/pages/denglu/login/login': { name: 'sign-in by verification code', ownHeader: true, refresh: false },
-  '/pages/denglu/phoneLogin/phoneLogin': { name: 'sign-in by phone number', ownHeader: true, refresh: false },
-  '/pages/denglu/pwdLogin/pwdLogin': { name: 'sign-in by password', ownHeader: true, refresh: false },
-  '/pages/denglu/register/register': { name: 'registration', ownHeader: true, refresh: false },
-  '/pages/denglu/forgetPWD/forgetPWD': { name: 'forgotten password', ownHeader: true, refresh: false },
-  '/pages/denglu/AppletLogin/AppletLogin': { name: 'WeChat sign-in', ownHeader: true, refresh: false },
-  '/pages/denglu/Privacypolicy/Privacypolicy': { name: 'privacy policy document', ownHeader: true, refresh: false },
-  '/pages/denglu/UserRegister/UserRegister': { name: 'user agreement document', ownHeader: true, refresh: false },
-  '/pages/shouye/shareRegister/shareRegister': { name: 'registration from an invitation', ownHeader: true, refresh: false },
-  '/pages/shouye/Singlepointcook/Singlepointcook': { name: 'chef list', ownHeader: true, refresh: true },
-  '/pages/shouye/cookHome/cookHome': { name: 'chef home page', ownHeader: true, refresh: false },
-  '/pages/shouye/fans/fans': { name: "a chef's fans", ownHeader: true, refresh: true },
-  '/pages/shouye/contactCook/contactCook': { name: 'contact a chef', ownHeader: true, refresh: false },
-  '/pages/shouye/Selected/Selected': { name: 'set-meal catalogue', ownHeader: true, refresh: true },
-  '/pages/shouye/PackageDetail/PackageDetail': { name: 'set-meal detail', ownHeader: false, title: '套餐详情', refresh: false },
-  '/pages/shouye/menuDetail/menuDetail': { name: 'menu detail', ownHeader: false, title: '菜谱详情', refresh: false },
-  '/pages/shouye/validMakeTime/index': { name: 'bookable times', ownHeader: false, title: '可预约时间', refresh: false },
-  '/pages/shouye/immediatelyorder/immediatelyorder': { name: 'booking form', ownHeader: true, refresh: false },
-  '/pages/shouye/Commonaddress/Commonaddress': { name: 'address choice', ownHeader: true, refresh: true },
-  '/pages/shouye/confirmOrder/confirmOrder': { name: 'order confirmation', ownHeader: true, refresh: false },
-  '/pages/shouye/orderSuccess/orderSuccess': { name: 'booking placed', ownHeader: true, refresh: false },
-  '/pages/shouye/High/High': { name: 'high-end customization', ownHeader: true, refresh: false },
-  '/pages/shouye/Customizedinstructions/Customizedinstructions': { name: 'booking notice ("定制须知")', ownHeader: true, refresh: false },
-  '/pages/shouye/ConfirmOrderservice/ConfirmOrderservice': { name: 'customization confirmation', ownHeader: true, refresh: false },
-  '/pages/shouye/customizedsubmit/customizedsubmit': { name: 'customization submitted', ownHeader: true, refresh: false },
-  '/pages/my/pay/pay': { name: 'payment', ownHeader: true, refresh: false },
-  '/pages/my/paySuccess/paySuccess': { name: 'payment done', ownHeader: true, refresh: false },
-  '/pages/my/allorder/allorder': { name: 'order list', ownHeader: true, refresh: true },
-  '/pages/my/orderDetail/orderDetail': { name: 'order detail', ownHeader: true, refresh: false },
-  '/pages/my/evaluate/evaluate': { name: 'write a review', ownHeader: true, refresh: false },
-  '/pages/my/evaluateList/evaluateList': { name: 'review list', ownHeader: true, refresh: true },
-  '/pages/xiaoxi/appMessa/appMessa': { name: 'platform messages', ownHeader: true, refresh: true },
-  '/pages/xiaoxi/appnotice/appnotice': { name: 'system notices', ownHeader: true, refresh: false },
-  '/pages/xiaoxi/messageDetail/messageDetail': { name: 'message detail', ownHeader: true, refresh: false },
-  '/pages/my/myInfo/myInfo': { name: 'profile', ownHeader: true, refresh: false },
-  '/pages/my/addressList/addressList': { name: 'address book', ownHeader: true, refresh: true },
-  '/pages/my/addaddress/addaddress': { name: 'address editor', ownHeader: true, refresh: false },
-  '/pages/system/cardandsafe/cardandsafe': { name: 'account and security', ownHeader: true, refresh: false },
-  '/pages/system/changePWD/changePWD': { name: 'change password', ownHeader: true, refresh: false },
-  '/pages/system/changePwd_oldCode/changePwd_oldCode': { name: 'change password, old-password check', ownHeader: true, refresh: true },
-  '/pages/system/changePWD_phoneCode/changePWD_phoneCode': { name: 'change password, phone check', ownHeader: true, refresh: false },
-  '/pages/system/changePWD_PhoneCodePwd/changePWD_PhoneCodePwd': { name: 'change password, new password', ownHeader: true, refresh: false },
-  '/pages/system/changeBingdingPhone/changeBingdingPhone': { name: 'change bound phone', ownHeader: true, refresh: false },
-  '/pages/system/inputNewPhone/inputNewPhone': { name: 'new bound phone', ownHeader: true, refresh: false },
-  '/pages/system/cancellationrisk/cancellationrisk': { name: 'account cancellation, risks', ownHeader: true, refresh: false },
-  '/pages/system/cancellationReason/cancellationReason': { name: 'account cancellation, reason', ownHeader: true, refresh: false },
-  '/pages/system/cancellationCard/cancellationCard': { name: 'account cancellation, check', ownHeader: true, refresh: false },
-  '/pages/system/cancellationSubmit/cancellationSubmit': { name: 'account cancellation, done', ownHeader: true, refresh: false },
-  '/pages/system/feedBack/feedBack': { name: 'feedback', ownHeader: true, refresh: false },
-  '/pages/system/feedBackDetail/feedBackDetail': { name: 'feedback history', ownHeader: true, refresh: true },
-  '/pages/system/system/system': { name: 'settings', ownHeader: true, refresh: false },
-  '/pages/system/about_us/about_us': { name: 'about', ownHeader: true, refresh: false },
-  '/pages/system/tuijianset/tuijianset': { name: 'recommendation settings', ownHeader: true, refresh: false },
-  '/pages/my/contactcustomer/contactcustomer': { name: 'customer service', ownHeader: true, refresh: false },
-  '/pages/my/share/share': { name: 'invitation share', ownHeader: true, refresh: false },
-  '/pages/shouye/H5/H5': { name: 'download page', ownHeader: true, refresh: false },
-  '/pages/shouye/cwebview': { name: 'web page', ownHeader: false, title: '', refresh: false },
-  '/pages/shouye/bannerDetail/bannerDetail': { name: 'banner detail', ownHeader: false, title: '', refresh: false },
+  '/pages/tabbar/guidance/guidance': { ownHeader: true, refresh: false, statusText: 'white' }, // first-start guide
+  '/pages/tabbar/home/home': { ownHeader: true, refresh: false }, // tab 0, home
+  '/pages/tabbar/recommendcook/recommendcook': { ownHeader: true, refresh: true }, // tab 1, recommended chefs
+  '/pages/tabbar/message/message': { ownHeader: true, refresh: true }, // tab 2, messages
+  '/pages/tabbar/my/my': { ownHeader: true, refresh: false, statusText: 'white' }, // tab 3, my account
+  '/pages/example': { ownHeader: false, title: 'example', refresh: false, unbuilt: true }, // example page
+  '/pages/kova-built-in/playVideo/playVideo': { ownHeader: false, title: '', barBackground: '#000000', barText: 'white', refresh: true }, // video player
+  '/pages/kova-built-in/image-cropping/image-cropping': { ownHeader: true, refresh: false }, // image cropping
+  '/pages/kova-built-in/selectCity/index': { ownHeader: true, refresh: false }, // city choice
+  '/pages/denglu/login/login': { ownHeader: true, refresh: false }, // sign-in by verification code
+  '/pages/denglu/phoneLogin/phoneLogin': { ownHeader: true, refresh: false }, // sign-in by phone number
+  '/pages/denglu/pwdLogin/pwdLogin': { ownHeader: true, refresh: false }, // sign-in by password
+  '/pages/denglu/register/register': { ownHeader: true, refresh: false }, // registration
+  '/pages/denglu/forgetPWD/forgetPWD': { ownHeader: true, refresh: false }, // forgotten password
+  '/pages/denglu/AppletLogin/AppletLogin': { ownHeader: true, refresh: false }, // WeChat sign-in
+  '/pages/denglu/Privacypolicy/Privacypolicy': { ownHeader: true, refresh: false }, // privacy policy document
+  '/pages/denglu/UserRegister/UserRegister': { ownHeader: true, refresh: false }, // user agreement document
+  '/pages/shouye/shareRegister/shareRegister': { ownHeader: true, refresh: false }, // registration from an invitation
+  '/pages/shouye/Singlepointcook/Singlepointcook': { ownHeader: true, refresh: true }, // chef list
+  '/pages/shouye/cookHome/cookHome': { ownHeader: true, refresh: false }, // chef home page
+  '/pages/shouye/fans/fans': { ownHeader: true, refresh: true }, // a chef's fans
+  '/pages/shouye/contactCook/contactCook': { ownHeader: true, refresh: false }, // contact a chef
+  '/pages/shouye/Selected/Selected': { ownHeader: true, refresh: true }, // set-meal catalogue
+  '/pages/shouye/PackageDetail/PackageDetail': { ownHeader: false, title: '套餐详情', refresh: false }, // set-meal detail
+  '/pages/shouye/menuDetail/menuDetail': { ownHeader: false, title: '菜谱详情', refresh: false }, // menu detail
+  '/pages/shouye/validMakeTime/index': { ownHeader: false, title: '可预约时间', refresh: false }, // bookable times
+  '/pages/shouye/immediatelyorder/immediatelyorder': { ownHeader: true, refresh: false }, // booking form
+  '/pages/shouye/Commonaddress/Commonaddress': { ownHeader: true, refresh: true }, // address choice
+  '/pages/shouye/confirmOrder/confirmOrder': { ownHeader: true, refresh: false }, // order confirmation
+  '/pages/shouye/orderSuccess/orderSuccess': { ownHeader: true, refresh: false }, // booking placed
+  '/pages/shouye/High/High': { ownHeader: true, refresh: false }, // high-end customization
+  '/pages/shouye/Customizedinstructions/Customizedinstructions': { ownHeader: true, refresh: false }, // booking notice ("定制须知")
+  '/pages/shouye/ConfirmOrderservice/ConfirmOrderservice': { ownHeader: true, refresh: false }, // customization confirmation
+  '/pages/shouye/customizedsubmit/customizedsubmit': { ownHeader: true, refresh: false }, // customization submitted
+  '/pages/my/pay/pay': { ownHeader: true, refresh: false }, // payment
+  '/pages/my/paySuccess/paySuccess': { ownHeader: true, refresh: false }, // payment done
+  '/pages/my/allorder/allorder': { ownHeader: true, refresh: true }, // order list
+  '/pages/my/orderDetail/orderDetail': { ownHeader: true, refresh: false }, // order detail
+  '/pages/my/evaluate/evaluate': { ownHeader: true, refresh: false }, // write a review
+  '/pages/my/evaluateList/evaluateList': { ownHeader: true, refresh: true }, // review list
+  '/pages/xiaoxi/appMessa/appMessa': { ownHeader: true, refresh: true }, // platform messages
+  '/pages/xiaoxi/appnotice/appnotice': { ownHeader: true, refresh: false }, // system notices
+  '/pages/xiaoxi/messageDetail/messageDetail': { ownHeader: true, refresh: false }, // message detail
+  '/pages/my/myInfo/myInfo': { ownHeader: true, refresh: false }, // profile
+  '/pages/my/addressList/addressList': { ownHeader: true, refresh: true }, // address book
+  '/pages/my/addaddress/addaddress': { ownHeader: true, refresh: false }, // address editor
+  '/pages/system/cardandsafe/cardandsafe': { ownHeader: true, refresh: false }, // account and security
+  '/pages/system/changePWD/changePWD': { ownHeader: true, refresh: false }, // change password
+  '/pages/system/changePwd_oldCode/changePwd_oldCode': { ownHeader: true, refresh: true }, // change password, old-password check
+  '/pages/system/changePWD_phoneCode/changePWD_phoneCode': { ownHeader: true, refresh: false }, // change password, phone check
+  '/pages/system/changePWD_PhoneCodePwd/changePWD_PhoneCodePwd': { ownHeader: true, refresh: false }, // change password, new password
+  '/pages/system/changeBingdingPhone/changeBingdingPhone': { ownHeader: true, refresh: false }, // change bound phone
+  '/pages/system/inputNewPhone/inputNewPhone': { ownHeader: true, refresh: false }, // new bound phone
+  '/pages/system/cancellationrisk/cancellationrisk': { ownHeader: true, refresh: false }, // account cancellation, risks
+  '/pages/system/cancellationReason/cancellationReason': { ownHeader: true, refresh: false }, // account cancellation, reason
+  '/pages/system/cancellationCard/cancellationCard': { ownHeader: true, refresh: false }, // account cancellation, check
+  '/pages/system/cancellationSubmit/cancellationSubmit': { ownHeader: true, refresh: false }, // account cancellation, done
+  '/pages/system/feedBack/feedBack': { ownHeader: true, refresh: false }, // feedback
+  '/pages/system/feedBackDetail/feedBackDetail': { ownHeader: true, refresh: true }, // feedback history
+  '/pages/system/system/system': { ownHeader: true, refresh: false }, // settings
+  '/pages/system/about_us/about_us': { ownHeader: true, refresh: false }, // about
+  '/pages/system/tuijianset/tuijianset': { ownHeader: true, refresh: false }, // recommendation settings
+  '/pages/my/contactcustomer/contactcustomer': { ownHeader: true, refresh: false }, // customer service
+  '/pages/my/share/share': { ownHeader: true, refresh: false }, // invitation share
+  '/pages/shouye/H5/H5': { ownHeader: true, refresh: false }, // download page
+  '/pages/shouye/cwebview': { ownHeader: false, title: '', refresh: false }, // web page
+  '/pages/shouye/bannerDetail/bannerDetail': { ownHeader: false, title: '', refresh: false }, // banner detail
 } as const satisfies Record<string, ScreenConfig>
 
 export type Route = keyof typeof screens
