@@ -15,22 +15,23 @@ async function confirmLocationNotice(page: Page) {
   await notice.getByRole('button', { name: '确定' }).click()
 }
 
-const cards = (page: Page) => activeScreen(page).locator('[data-test="chef-card"]')
+/** A test hook of a component built elsewhere, marked either way. */
+const hook = (page: Page, name: string) => activeScreen(page).locator(`[data-testid="${name}"], [data-test="${name}"]`)
+
+const cards = (page: Page) => activeScreen(page).getByTestId('chef-card')
 
 test.describe('granted location at Hangzhou', () => {
   test.use({ geolocation: HANGZHOU, permissions: ['geolocation'] })
 
   test('the first start settles 杭州 and the chef list shows its chefs', async ({ page }) => {
-    await openApp(page)
+    // the phone profile is Android: start-up locates with the consent the location notice stored earlier
+    await openApp(page, '/', { _homeLocation: 1 })
     await expectRoute(page, HOME)
-    // the phone profile is Android: the location notice explains first, its confirmation locates
-    await confirmLocationNotice(page)
-    await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('杭州')
-    expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
+    await expect(activeScreen(page).getByTestId('current-city')).toHaveText('杭州')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject(HANGZHOU_CITY)
 
     const asked = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))
-    await activeScreen(page).locator('[data-test="tile-chef"]').click()
+    await activeScreen(page).getByTestId('tile-chef').click()
     await expectRoute(page, CHEF_LIST)
     expect((await asked).postDataJSON()).toMatchObject({ city_id: 1, page: 1, list_rows: 15, search: '', latitude: '', longitude: '' })
     await expect(cards(page)).toHaveCount(15)
@@ -48,21 +49,25 @@ test('a denied location sets the flag and the city can still be chosen', async (
   await context.clearPermissions()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' })
+  // without the stored consent nothing is located at start; the locate button explains first
   await openApp(page)
+  await expectRoute(page, HOME)
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
+  await activeScreen(page).getByTestId('home-locate').click()
   await confirmLocationNotice(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('remindOfOverPositioning'))).toBe('1')
-  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('未选择城市')
-  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
-  await page.screenshot({ path: 'test-results/home.png' })
-
-  // the city picker, opened from the home tab, still chooses the city
-  await activeScreen(page).locator('[data-test="choose-city"]').click()
+  expect(await page.evaluate(() => localStorage.getItem('_homeLocation'))).toBe('1')
+  // nothing was found, so the city picker opens, and it still chooses the city
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
-  await activeScreen(page).locator('[data-test="city-search"]').fill('上海')
-  await activeScreen(page).locator('[data-test="city-result"]').filter({ hasText: /^上海$/ }).click()
+  await hook(page, 'city-search').fill('上海')
+  await hook(page, 'city-result').filter({ hasText: /^上海$/ }).click()
   await expectRoute(page, HOME)
-  await expect(activeScreen(page).locator('[data-test="current-city"]')).toHaveText('上海')
+  await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
+  await page.screenshot({ path: 'test-results/home.png' })
+  // the flag keeps later starts from locating by themselves
+  await page.reload()
+  await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
 })
 
 test('the search folds typing into one request and finds by name and cuisine', async ({ page }) => {
@@ -72,35 +77,35 @@ test('the search folds typing into one request and finds by name and cuisine', a
   page.on('request', (r) => {
     if (r.url().includes(CHEF_LIST_ID)) requests.push(r.postDataJSON())
   })
-  await activeScreen(page).locator('[data-test="chef-search"]').pressSequentially('粤菜', { delay: 50 })
+  await activeScreen(page).getByTestId('chef-search').pressSequentially('粤菜', { delay: 50 })
   await expect(cards(page)).toHaveCount(2)
   expect(requests).toEqual([expect.objectContaining({ search: '粤菜', page: 1, city_id: 1 })])
-  await activeScreen(page).locator('[data-test="chef-search"]').fill('')
+  await activeScreen(page).getByTestId('chef-search').fill('')
   await expect(cards(page)).toHaveCount(15)
 })
 
 test('a chef home page shows each section, plays a video and keeps its scroll on return', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=1`)
   const screen = activeScreen(page)
-  await expect(screen.locator('[data-test="chef-name"]')).toHaveText('王永强')
+  await expect(screen.getByTestId('chef-name')).toHaveText('王永强')
   await expect(screen.getByText('最近可约')).toBeVisible()
-  await expect(screen.locator('[data-test="valid-make-time"]')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
-  await expect(screen.locator('[data-test="video"]')).toHaveCount(3)
+  await expect(hook(page, 'valid-make-time')).toHaveText(/^\d{1,2}月\d{1,2}日$/)
+  await expect(screen.getByTestId('video')).toHaveCount(3)
   await expect(screen.locator('.cook-home__video.is-large')).toHaveCount(1)
   await expect(screen.locator('.cook-home__dish')).toHaveCount(6)
-  await expect(screen.locator('[data-test="menu"]')).toHaveCount(3)
+  await expect(screen.getByTestId('menu')).toHaveCount(3)
   await expect(screen.getByText('厨师简介')).toBeVisible()
-  await expect(screen.locator('[data-test="review"]')).toHaveCount(15)
+  await expect(screen.getByTestId('review')).toHaveCount(15)
   await expect(screen.getByText('23条评价')).toBeVisible()
   await page.screenshot({ path: 'test-results/cook-home.png' })
 
   // the strip's titles scroll to their sections, and the scroll selects the title in view
   await screen.getByRole('tab', { name: '评价' }).click()
   await expect(screen.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
-  await expect(screen.locator('[data-test="section-reviews"]')).toBeInViewport()
+  await expect(screen.getByTestId('section-reviews')).toBeInViewport()
   // at the bottom the next review page comes
-  await screen.locator('[data-test="review"]').last().scrollIntoViewIfNeeded()
-  await expect(screen.locator('[data-test="review"]')).toHaveCount(23)
+  await screen.getByTestId('review').last().scrollIntoViewIfNeeded()
+  await expect(screen.getByTestId('review')).toHaveCount(23)
   await screen.getByRole('tab', { name: '简介' }).click()
   await expect(screen.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true')
   const scrollTop = () => page.evaluate(() => document.querySelector('.screen-frame.is-active .screen-scroll')!.scrollTop)
@@ -113,7 +118,7 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
     return scroller.scrollTop
   })
   expect(scrolled).toBe(300)
-  await screen.locator('[data-test="video"]').nth(1).click()
+  await screen.getByTestId('video').nth(1).click()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/playVideo/playVideo')
   await expect(activeScreen(page).locator('video')).toHaveAttribute('src', /\/media\/video\/clip-\d\.mp4$/)
   await page.goBack()
@@ -123,8 +128,8 @@ test('a chef home page shows each section, plays a video and keeps its scroll on
 
 test('"立即预约" signed out leads to sign-in, and after it back to the chef', async ({ page }) => {
   await openApp(page, `/#${COOK_HOME}?id=2`)
-  await expect(activeScreen(page).locator('[data-test="chef-name"]')).not.toBeEmpty()
-  await activeScreen(page).locator('[data-test="book"]').click()
+  await expect(activeScreen(page).getByTestId('chef-name')).not.toBeEmpty()
+  await activeScreen(page).getByTestId('book').click()
   await expectRoute(page, LOGIN)
   const login = activeScreen(page)
   const mobile = freshMobile()
@@ -142,28 +147,28 @@ test('follow, praise and the fans list for a signed-in customer', async ({ page,
   const user = await apiSignIn(request)
   await openApp(page, `/#${COOK_HOME}?id=18`, { USER_INFO: user, USER_TOKEN: user.user_token })
   const screen = activeScreen(page)
-  await expect(screen.locator('[data-test="follow-num"]')).toContainText('0')
+  await expect(screen.getByTestId('follow-num')).toContainText('0')
   // a chef without reviews shows no review section, while its title stays in the strip
-  await expect(screen.locator('[data-test="section-reviews"]')).toHaveCount(0)
+  await expect(screen.getByTestId('section-reviews')).toHaveCount(0)
   await expect(screen.getByRole('tab', { name: '评价' })).toBeVisible()
-  await screen.locator('[data-test="follow"]').click()
+  await screen.getByTestId('follow').click()
   await expect(page.getByText('关注成功')).toBeVisible()
-  await expect(screen.locator('[data-test="follow"]')).toHaveText('已关注')
-  await expect(screen.locator('[data-test="follow-num"]')).toContainText('1')
-  await screen.locator('[data-test="praise"]').click()
-  await expect(page.locator('[data-test="praise-popup"]')).toContainText('共获得1个赞')
-  await page.locator('[data-test="praise-popup"]').getByRole('button', { name: '知道了' }).click()
-  await expect(page.locator('[data-test="praise-popup"]')).toBeHidden()
-  await screen.locator('[data-test="follow-num"]').click()
+  await expect(screen.getByTestId('follow')).toHaveText('已关注')
+  await expect(screen.getByTestId('follow-num')).toContainText('1')
+  await screen.getByTestId('praise').click()
+  await expect(page.getByTestId('praise-popup')).toContainText('共获得1个赞')
+  await page.getByTestId('praise-popup').getByRole('button', { name: '知道了' }).click()
+  await expect(page.getByTestId('praise-popup')).toBeHidden()
+  await screen.getByTestId('follow-num').click()
   await expectRoute(page, '/pages/shouye/fans/fans?id=18')
-  await expect(activeScreen(page).locator('[data-test="fan"]')).toHaveCount(1)
+  await expect(activeScreen(page).getByTestId('fan')).toHaveCount(1)
   await expect(activeScreen(page).getByText(user.mobile.slice(-4))).toBeVisible()
 })
 
 test('a banner with an https link opens the web screen with the whole address', async ({ page }) => {
   await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }))
   await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
-  const banner = activeScreen(page).locator('[data-test="banner"]').nth(2)
+  const banner = activeScreen(page).getByTestId('banner').nth(2)
   await expect(banner).toBeAttached()
   // the carousel plays by itself; tap the dot of the third slide and then the slide
   await activeScreen(page).locator('.kova-swiper__item').nth(2).click()
@@ -227,4 +232,33 @@ test('a list of 300 chefs scrolls to its end without a long task, its rows keepi
   expect(await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
   expect(longTasks.filter((d) => d > 200)).toEqual([])
+})
+
+test('a code sign-in reloads the recommended tab from its first page', async ({ page }) => {
+  await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
+  await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
+  await expect(cards(page)).toHaveCount(15)
+  await activeScreen(page).locator('.screen-scroll').evaluate(async (el) => {
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollBy({ top: el.clientHeight })
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+  })
+  await expect(cards(page)).toHaveCount(18)
+
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await expectRoute(page, LOGIN)
+  const login = activeScreen(page)
+  const mobile = freshMobile()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await login.getByRole('checkbox').first().tap()
+  const reload = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  expect((await reload).postDataJSON()).toMatchObject({ page: 1, city_id: 1 })
+  await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
+  await expect(cards(page)).toHaveCount(15)
 })

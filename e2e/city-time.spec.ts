@@ -26,17 +26,17 @@ test.describe('location denied', () => {
   test('the located name stays as it was and the city can still be chosen by search', async ({ page }) => {
     await openApp(page, HOST)
     const picker = await openPicker(page)
-    await expect(picker.getByTestId('located-city')).toHaveText('')
-    await picker.getByTestId('city-locate').tap()
+    await expect(picker.locator('[data-test="located-city"]')).toHaveText('')
+    await picker.locator('[data-test="city-locate"]').tap()
     await passLocationNotice(page)
     // the refused polls change nothing while the customer goes on by hand
 
     for (const text of ['hz', 'hang', '杭']) {
-      await picker.getByTestId('city-search').fill(text)
-      await expect(picker.getByTestId('city-result').filter({ hasText: /^杭州$/ })).toHaveCount(1)
+      await picker.locator('[data-test="city-search"]').fill(text)
+      await expect(picker.locator('[data-test="city-result"]').filter({ hasText: /^杭州$/ })).toHaveCount(1)
     }
-    await expect(picker.getByTestId('located-city')).toHaveCount(0)
-    await picker.getByTestId('city-result').filter({ hasText: /^杭州$/ }).tap()
+    await expect(picker.locator('[data-test="located-city"]')).toHaveCount(0)
+    await picker.locator('[data-test="city-result"]').filter({ hasText: /^杭州$/ }).tap()
 
     await expectRoute(page, '/pages-dev/city-time')
     await expect(activeScreen(page).getByTestId('received-city')).toHaveText('杭州')
@@ -51,11 +51,11 @@ test.describe('location granted at West Lake', () => {
   test('the locate icon shows the city the server finds for the position', async ({ page }) => {
     await openApp(page, HOST)
     const picker = await openPicker(page)
-    await picker.getByTestId('city-locate').tap()
+    await picker.locator('[data-test="city-locate"]').tap()
     await passLocationNotice(page)
-    await expect(picker.getByTestId('located-city')).toHaveText('杭州市')
+    await expect(picker.locator('[data-test="located-city"]')).toHaveText('杭州市')
     // consent is kept: a second tap asks no more
-    await picker.getByTestId('city-locate').tap()
+    await picker.locator('[data-test="city-locate"]').tap()
     await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
   })
 })
@@ -63,29 +63,29 @@ test.describe('location granted at West Lake', () => {
 test('a city without service is refused but remembered; recent visits keep the latest two, the latest first', async ({ page }) => {
   await openApp(page, HOST)
   let picker = await openPicker(page)
-  await expect(picker.getByTestId('recent')).toHaveCount(0)
-  await picker.getByTestId('city').filter({ hasText: /^宁波$/ }).tap()
+  await expect(picker.locator('[data-test="recent"]')).toHaveCount(0)
+  await picker.locator('[data-test="city"]').filter({ hasText: /^宁波$/ }).tap()
   await expect(page.getByText('此城市暂未开通，请选择其他城市')).toBeVisible()
   await expect(activeScreen(page)).toHaveAttribute('data-route', PICKER)
-  await expect(picker.getByTestId('recent-city')).toHaveText(['宁波'])
+  await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['宁波'])
 
   // the index strip brings the S group to the top
   await picker.locator('[data-index=S]').tap()
-  await expect(picker.getByTestId('letter-overlay')).toHaveText('S')
-  await expect(picker.getByTestId('letter-overlay')).toHaveCount(0)
-  const shanghai = picker.getByTestId('city').filter({ hasText: /^上海$/ })
+  await expect(picker.locator('[data-test="letter-overlay"]')).toHaveText('S')
+  await expect(picker.locator('[data-test="letter-overlay"]')).toHaveCount(0)
+  const shanghai = picker.locator('[data-test="city"]').filter({ hasText: /^上海$/ })
   await expect(shanghai).toBeInViewport()
   await shanghai.tap()
   await expect(activeScreen(page).getByTestId('received-city')).toHaveText('上海')
 
   picker = await openPicker(page)
-  await expect(picker.getByTestId('recent-city')).toHaveText(['上海', '宁波'])
-  await picker.getByTestId('city').filter({ hasText: /^北京$/ }).tap()
+  await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['上海', '宁波'])
+  await picker.locator('[data-test="city"]').filter({ hasText: /^北京$/ }).tap()
   picker = await openPicker(page)
-  await expect(picker.getByTestId('recent-city')).toHaveText(['北京', '上海'])
-  await picker.getByTestId('recent-clear').tap()
-  await expect(picker.getByTestId('recent')).toHaveCount(0)
-  await picker.getByTestId('city-back').tap()
+  await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['北京', '上海'])
+  await picker.locator('[data-test="recent-clear"]').tap()
+  await expect(picker.locator('[data-test="recent"]')).toHaveCount(0)
+  await picker.locator('[data-test="city-back"]').tap()
   await expectRoute(page, '/pages-dev/city-time')
   await expect(activeScreen(page).getByTestId('received-city')).toHaveText('北京')
 })
@@ -107,12 +107,12 @@ for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
 
       await openApp(page, HOST, { USER_TOKEN: user.user_token, USER_INFO: user })
       const host = activeScreen(page)
-      await expect(host.getByTestId('valid-make-time')).toHaveText(md(open[0]!.date))
-      await host.getByTestId('appoint-time').tap()
+      await expect(host.locator('[data-test="valid-make-time"]')).toHaveText(md(open[0]!.date))
+      await host.locator('[data-test="appoint-time"]').tap()
       await expect(activeScreen(page)).toHaveAttribute('data-route', CALENDAR)
       const calendar = activeScreen(page)
       await expect(calendar.getByText('只可预约近15日时间，不含当天')).toBeVisible()
-      const cells = calendar.getByTestId('calendar-day')
+      const cells = calendar.locator('[data-test="calendar-day"]')
       await expect(cells).toHaveCount(days.length)
       await expect(cells.first()).toHaveAttribute('data-date', days[0]!.date)
       await expect(cells.first()).toContainText('今日')
@@ -125,14 +125,14 @@ for (const timezoneId of ['Asia/Shanghai', 'America/Los_Angeles']) {
       const chosen = open[open.length - 1]!
       await calendar.locator(`[data-date="${chosen.date}"]`).tap()
       await expectRoute(page, '/pages-dev/city-time')
-      await expect(activeScreen(page).getByTestId('valid-make-time')).toHaveText(md(chosen.date))
+      await expect(activeScreen(page).locator('[data-test="valid-make-time"]')).toHaveText(md(chosen.date))
     })
   })
 }
 
 test('signed out, the appointment line leads to sign-in', async ({ page }) => {
   await openApp(page, HOST)
-  await activeScreen(page).getByTestId('appoint-time').tap()
+  await activeScreen(page).locator('[data-test="appoint-time"]').tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/denglu/login/login')
 })
 
@@ -156,7 +156,7 @@ test('a web screen shows an https page in a sandboxed frame and a script address
 
   await activeScreen(page).getByTestId('web-script').tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/shouye/bannerDetail/bannerDetail')
-  await expect(activeScreen(page).getByTestId('web-view')).toBeVisible()
+  await expect(activeScreen(page).locator('[data-test="web-view"]')).toBeVisible()
   await expect(activeScreen(page).locator('iframe')).toHaveCount(0)
 })
 
@@ -164,7 +164,7 @@ test('the video player plays with the browser’s controls and back returns', as
   await openApp(page, HOST)
   await activeScreen(page).getByTestId('play-video').tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/playVideo/playVideo')
-  const video = activeScreen(page).getByTestId('video')
+  const video = activeScreen(page).locator('[data-test="video"]')
   await expect(video).toHaveAttribute('controls', '')
   await expect(video).toHaveAttribute('src', /\/media\/video\/clip-1\.mp4\?a=1&b=2$/)
   await expect(video).toHaveClass(/is-shown/)

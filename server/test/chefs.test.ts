@@ -231,3 +231,18 @@ describe('banners, categories and scenes', () => {
     expect(scenes.data).toContainEqual({ id: 4, name: '家宴' })
   })
 })
+
+describe('paged lists use their indexes', () => {
+  it.each([
+    ['chefs of a city', 'SELECT c.* FROM chefs c WHERE c.is_open = 1 AND c.city_id = 1 ORDER BY c.sort, c.id LIMIT 15 OFFSET 0', 'chefs_city'],
+    ['reviews of a chef', 'SELECT * FROM reviews r WHERE r.chef_id = 1 ORDER BY r.created_at DESC, r.id DESC LIMIT 15 OFFSET 0', 'reviews_chef'],
+    ['menus of a chef', 'SELECT * FROM set_meals WHERE is_open = 1 AND chef_id = 1 ORDER BY sort, id LIMIT 15 OFFSET 0', 'set_meals_chef'],
+    ['set meals of a category', 'SELECT * FROM set_meals WHERE is_open = 1 AND category_id = 1 ORDER BY sort, id LIMIT 15 OFFSET 0', 'set_meals_category'],
+    ['fans of a chef', 'SELECT * FROM chef_follows f WHERE f.chef_id = 1 ORDER BY f.created_at DESC LIMIT 15', 'chef_follows_chef'],
+  ])('%s', (_what, sql, index) => {
+    const plan = s.app.heqi.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]
+    const text = plan.map((p) => p.detail).join('\n')
+    expect(text).toContain(index)
+    expect(text).not.toMatch(/TEMP B-TREE/)
+  })
+})

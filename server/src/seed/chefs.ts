@@ -91,19 +91,22 @@ const DISHES = [
 
 const VIDEO_NAMES = ['招牌菜制作全过程', '刀工展示', '家宴备餐花絮', '摆盘技巧', '食材挑选小窍门', '上门服务实录']
 
-const REVIEW_TEXTS = [
-  '厨师准时上门，菜品色香味俱全，家里老人孩子都很喜欢，下次还会再约！',
-  '手艺非常好，红烧肉肥而不腻，收拾得也很干净。',
-  '服务态度很好，提前沟通了菜单，口味根据我们的要求做了调整。',
-  '朋友聚会请的厨师，大家都说比饭店还好吃。',
-  '菜量足，摆盘漂亮，性价比很高。',
-  '整体不错，就是上菜稍微慢了一点。',
-  '味道一般，有两道菜偏咸。',
-  '生日宴非常成功，厨师还帮忙做了一个小蛋糕，很贴心。',
-  '食材新鲜，做法讲究，值得推荐。',
-  '第二次预约了，一如既往的好。',
-  '',
-]
+// Review texts by rating: 4-5 stars, 3 stars, 1-2 stars ('' is a review without text).
+const REVIEW_TEXTS: Readonly<Record<'good' | 'fair' | 'poor', readonly string[]>> = {
+  good: [
+    '厨师准时上门，菜品色香味俱全，家里老人孩子都很喜欢，下次还会再约！',
+    '手艺非常好，红烧肉肥而不腻，收拾得也很干净。',
+    '服务态度很好，提前沟通了菜单，口味根据我们的要求做了调整。',
+    '朋友聚会请的厨师，大家都说比饭店还好吃。',
+    '菜量足，摆盘漂亮，性价比很高。',
+    '生日宴非常成功，厨师还帮忙做了一个小蛋糕，很贴心。',
+    '食材新鲜，做法讲究，值得推荐。',
+    '第二次预约了，一如既往的好。',
+    '',
+  ],
+  fair: ['整体不错，就是上菜稍微慢了一点。', '味道还可以，分量比预想的少一些。', ''],
+  poor: ['味道一般，有两道菜偏咸。', '比约定时间晚到了半小时，菜品也比较普通。'],
+}
 
 const CUSTOMER_NAMES = [
   '小鱼儿', '吃货阿杰', '晴天', '周末做饭', '美食家老王', 'Lily', '阿菜', '快乐小厨', '糖糖', '风中的面条', '大胃王', '陈女士',
@@ -254,7 +257,8 @@ export function seedChefWorld(db: Db, now: number): void {
 
     const reviews = id === 1 ? 23 : plain ? 0 : int(0, 12)
     for (let k = 0; k < reviews; k++) {
-      const star = rand() < 0.8 ? int(4, 5) : int(1, 3)
+      const star = rand() < (id === 1 ? 0.9 : 0.8) ? int(4, 5) : int(1, 3)
+      const texts = REVIEW_TEXTS[star >= 4 ? 'good' : star === 3 ? 'fair' : 'poor']
       const pictures: string[] = []
       const many = rand() < 0.35 ? int(1, 3) : 0
       for (let p = 0; p < many; p++) pictures.push(`/media/dish/dish-${pad(int(1, DISHES.length))}.png`)
@@ -262,7 +266,7 @@ export function seedChefWorld(db: Db, now: number): void {
         id,
         customers[(id + k) % customers.length],
         star,
-        pick(REVIEW_TEXTS),
+        pick(texts),
         JSON.stringify(pictures),
         rand() < 0.15 ? 1 : 0,
         now - (k * 3 + int(1, 2)) * DAY - int(0, 600) * MINUTE,

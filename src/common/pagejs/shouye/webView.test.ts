@@ -60,7 +60,7 @@ describe('web screens', () => {
 
   it.each<Record<string, string>>([{ webSrc: 'javascript:alert(document.cookie)' }, {}])('the banner page with %o is empty', (query) => {
     const w = mountScreen(BannerDetail, query)
-    expect(w.find('[data-testid=web-view]').exists()).toBe(true)
+    expect(w.find('[data-test=web-view]').exists()).toBe(true)
     expect(w.find('iframe').exists()).toBe(false)
     w.unmount()
   })

@@ -80,6 +80,7 @@ const HANGZHOU: LocatedCity = { city: '杭州市', latitude: 30.27, longitude: 1
 describe('settling the service city', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
+    navigateTo.mockReset()
     $http.mockReset()
     $http.mockResolvedValue({ code: 1, data: [] })
     runtimeService.use({ platformName: () => 'ios' })
@@ -134,16 +135,31 @@ describe('settling the service city', () => {
     expect(useAppStore().onCity).toEqual(CITIES)
   })
 
-  it('on Android without the stored consent nothing is located unless the notice is confirmed', async () => {
+  it('on Android without the stored consent nothing is located at start, and the notice is not shown', async () => {
     runtimeService.use({ platformName: () => 'android' })
     useAppStore().onCity = CITIES
     const locate = located(HANGZHOU)
-    mountHome({ toAuthen: () => Promise.resolve(false) })
+    const toAuthen = vi.fn(() => Promise.resolve(true))
+    mountHome({ toAuthen })
     await flushPromises()
     expect(locate).not.toHaveBeenCalled()
-    mountHome({ toAuthen: () => Promise.resolve(true) })
+    expect(toAuthen).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, HANGZHOU, '杭州', false],
+    [false, HANGZHOU, undefined, false],
+    [true, 'denied' as const, undefined, true],
+    [true, { ...HANGZHOU, city: '拉萨市' }, undefined, true],
+  ])('the locate tap with the notice confirmed %s, lookup %j: city %j, picker opened %s', async (agreed, answer, city, picker) => {
+    runtimeService.use({ platformName: () => 'android' })
+    useAppStore().onCity = CITIES
+    located(answer)
+    const api = mountHome({ toAuthen: () => Promise.resolve(agreed) })
     await flushPromises()
-    expect(locate).toHaveBeenCalledTimes(1)
+    await api().locateByTap()
+    expect(useAppStore().currentSelectCity.name).toBe(city)
+    expect(navigateTo.mock.calls.length > 0).toBe(picker)
   })
 
   it('on Android with the stored consent it locates at once', async () => {

@@ -96,10 +96,9 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
     }
     if (storage.get(REMIND_OF_OVER_POSITIONING) != null) return
     if (runtime.platformName() === 'android') {
+      // only with the consent stored by the location notice; start-up does not ask for it
       await nextTick()
       if (hasPermissionConsent(permissionKey(store.userInfo?.id, HOME_LOCATION_PERMISSION))) await locate()
-      // without it, the notice explains first; only its confirmation starts a lookup
-      else if (notice?.value && (await notice.value.toAuthen())) await locate()
       return
     }
     await locate()
@@ -117,10 +116,17 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
     })
   }
 
+  /** The customer's own lookup (the "定位" of the city row): the notice first, the picker when nothing matched. */
+  async function locateByTap(): Promise<void> {
+    if (notice?.value && !(await notice.value.toAuthen())) return
+    await locate()
+    if (!store.currentSelectCity.name) chooseCity()
+  }
+
   onMounted(() => {
     void settleCity()
     void loadBanners()
   })
 
-  return { store, banners, current, locatedName, locate, chooseCity, openBanner, settleCity }
+  return { store, banners, current, locatedName, locate, locateByTap, chooseCity, openBanner, settleCity }
 }
