@@ -63,13 +63,16 @@ describe('browserLocation.locate', () => {
     }
   })
 
-  it.each([
-    ['the geocoder finds no city', () => Promise.resolve(''), 'no-city'],
-    ['the geocoder fails', () => Promise.reject(new Error('offline')), 'unavailable'],
-  ])('rejects when %s', async (_label, cityAt, reason) => {
+  it('rejects when the geocoder fails', async () => {
     stubGeolocation({ coords: WEST_LAKE_WGS84 })
-    useGeocoder({ cityAt })
-    await expect(browserLocation.locate()).rejects.toMatchObject({ reason })
+    useGeocoder({ cityAt: () => Promise.reject(new Error('offline')) })
+    await expect(browserLocation.locate()).rejects.toMatchObject({ reason: 'unavailable' })
+  })
+
+  it('answers an empty city for a position in no known city', async () => {
+    stubGeolocation({ coords: { latitude: 51.5, longitude: -0.12 } })
+    useGeocoder({ cityAt: () => Promise.resolve('') })
+    await expect(browserLocation.locate()).resolves.toEqual({ city: '', latitude: 51.5, longitude: -0.12 })
   })
 })
 

@@ -3,14 +3,14 @@ import { defineService } from './service'
 import { transport, type Transport } from './transport'
 
 export interface LocatedCity {
-  /** City name as the geocoder gives it, e.g. "杭州市". */
+  /** City name as the geocoder gives it, e.g. "杭州市"; empty when the point lies in no known city. */
   city: string
   /** GCJ-02 degrees. */
   latitude: number
   longitude: number
 }
 
-export type LocationFailure = 'denied' | 'timeout' | 'unavailable' | 'no-city'
+export type LocationFailure = 'denied' | 'timeout' | 'unavailable'
 
 export class LocationError extends Error {
   constructor(readonly reason: LocationFailure) {
@@ -95,7 +95,7 @@ export const browserLocation: Location = {
     } catch (e) {
       throw e instanceof LocationError ? e : new LocationError('unavailable')
     }
-    if (!city) throw new LocationError('no-city')
+    // a position without a city is an answer, not a failure: callers try again another time
     return { city, ...point }
   },
 }

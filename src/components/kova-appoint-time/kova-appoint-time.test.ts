@@ -65,11 +65,11 @@ describe('service-date chooser', () => {
       '12月31日【不可预约】',
       '1月1日【可预约】',
     ])
-    await tap('[data-test=picker-confirm]')
+    await tap('[data-testid=picker-confirm]')
     expect(toasts).toEqual(['该日期不可预约，请选择其他时间'])
     expect(serverDate.value).toBe('')
     expect(chooser.visible.value).toBe(true)
-    await tap('[data-test=picker-cancel]')
+    await tap('[data-testid=picker-cancel]')
     expect(chooser.visible.value).toBe(false)
   })
 
@@ -87,7 +87,7 @@ describe('service-date chooser', () => {
     )
     days15.visible.value = true
     await flushPromises()
-    await tap('[data-test=picker-confirm]')
+    await tap('[data-testid=picker-confirm]')
     expect([serverDate.value, title.value, days15.visible.value]).toEqual(['2023-01-01', '1月1日', false])
   })
 })
@@ -107,7 +107,7 @@ it('the meal-time picker writes hours and minutes to the form', async () => {
   await flushPromises()
   expect(q('.kova-choose-header')?.textContent).toContain('选择时间')
   expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2)
-  await tap('[data-test=picker-confirm]')
+  await tap('[data-testid=picker-confirm]')
   expect(openTime.value).toBe('18:30')
   expect(meal.visible.value).toBe(false)
 })
