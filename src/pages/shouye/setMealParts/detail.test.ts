@@ -373,6 +373,35 @@ describe('poster of a set meal', () => {
     expect(released).toEqual(['blob:poster-1', 'blob:poster-2'])
   })
 
+  it('a rendering that finishes after a newer one is dropped, so the newer poster is the one saved', async () => {
+    const pending: Array<() => void> = []
+    let n = 0
+    posterService.use({
+      render: (board) => {
+        renders.push(board)
+        const path = `blob:late-${++n}`
+        return new Promise((resolve) => pending.push(() => resolve({ path, blob: new Blob(['png'], { type: 'image/png' }), width: 1, height: 1 })))
+      },
+      release: (path) => void released.push(path),
+    })
+    const saved: string[] = []
+    picturesService.use({ saveToAlbum: async (url) => (saved.push(url), true) })
+    await open(PackageDetail, PACKAGE, { id: '5' })
+    signIn()
+    await flushPromises()
+    expect(renders).toHaveLength(2)
+    pending[1]!()
+    await flushPromises()
+    pending[0]!()
+    await flushPromises()
+    expect(released).toEqual(['blob:late-1'])
+    await wrapper.get('[data-test="share"]').trigger('click')
+    await tapText('分享海报')
+    await tapText('保存图片')
+    expect(saved).toEqual(['blob:late-2'])
+    expect(uploads).toBe(1)
+  })
+
   it('signing in while the screen is open draws the poster again with the user and uploads it', async () => {
     await open(PackageDetail, PACKAGE, { id: '5' })
     expect(uploads).toBe(0)
