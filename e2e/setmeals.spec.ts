@@ -38,7 +38,7 @@ test('home tile → catalogue → other category → a set meal → poster saved
   const firstMeals = await mealsOf(page, Number(first!.id))
 
   await openApp(page, '/', { currentSelectCity: { id: 1, name: '杭州' } })
-  await activeScreen(page).locator('[data-test="tile-meal"]').tap()
+  await activeScreen(page).getByRole('img', { name: '精选套餐' }).tap()
   await expectRoute(page, CATALOGUE)
   const catalogue = activeScreen(page)
   // the first category loads without a tap
@@ -167,7 +167,7 @@ test.describe('poster on the real canvas', () => {
 test('a chef’s menu: from the chef home page, a picture slide stays, the video plays, and the favourite toggles', async ({ page }) => {
   const user = await apiSignIn(page.request)
   await openApp(page, '/#/pages/shouye/cookHome/cookHome?id=1', { USER_TOKEN: user.user_token, USER_INFO: user })
-  const menu = activeScreen(page).locator('[data-test="menu"]').first()
+  const menu = activeScreen(page).locator('.cook-home__menu').first()
   const name = (await menu.locator('.cook-home__menu-name').textContent()) ?? ''
   await menu.scrollIntoViewIfNeeded()
   await menu.tap()

@@ -134,7 +134,7 @@ describe('package detail', () => {
     const text = wrapper.text()
     expect(wrapper.get('.set-meal__count').text()).toBe('1/3')
     expect(wrapper.get('.set-meal__name').text()).toBe('江南家宴4人餐')
-    expect(wrapper.get('[data-testid="valid-make-time"]').text()).toBe('3月2日')
+    expect(wrapper.get('.kova-appoint-time__day').text()).toBe('3月2日')
     expect(text).toContain('已包含套餐所需食材')
     expect(text).toContain('4位')
     expect(text).toContain('5份')
@@ -173,7 +173,7 @@ describe('package detail', () => {
     await wrapper.get('.set-meal__book').trigger('click')
     await flushPromises()
     expect(h.stack().at(-1)).toBe(LOGIN)
-    await wrapper.get('[data-testid="appoint-time"]').trigger('click')
+    await wrapper.get('.kova-appoint-time').trigger('click')
     await flushPromises()
     expect(h.stack().filter((r) => r === LOGIN)).toHaveLength(2)
   })
@@ -371,6 +371,35 @@ describe('poster of a set meal', () => {
     expect(released).toEqual(['blob:poster-1'])
     wrapper.unmount()
     expect(released).toEqual(['blob:poster-1', 'blob:poster-2'])
+  })
+
+  it('a rendering that finishes after a newer one is dropped, so the newer poster is the one saved', async () => {
+    const pending: Array<() => void> = []
+    let n = 0
+    posterService.use({
+      render: (board) => {
+        renders.push(board)
+        const path = `blob:late-${++n}`
+        return new Promise((resolve) => pending.push(() => resolve({ path, blob: new Blob(['png'], { type: 'image/png' }), width: 1, height: 1 })))
+      },
+      release: (path) => void released.push(path),
+    })
+    const saved: string[] = []
+    picturesService.use({ saveToAlbum: async (url) => (saved.push(url), true) })
+    await open(PackageDetail, PACKAGE, { id: '5' })
+    signIn()
+    await flushPromises()
+    expect(renders).toHaveLength(2)
+    pending[1]!()
+    await flushPromises()
+    pending[0]!()
+    await flushPromises()
+    expect(released).toEqual(['blob:late-1'])
+    await wrapper.get('[data-test="share"]').trigger('click')
+    await tapText('分享海报')
+    await tapText('保存图片')
+    expect(saved).toEqual(['blob:late-2'])
+    expect(uploads).toBe(1)
   })
 
   it('signing in while the screen is open draws the poster again with the user and uploads it', async () => {
