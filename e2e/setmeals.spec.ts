@@ -62,9 +62,11 @@ test('home tile → catalogue → other category → a set meal → poster saved
   expect(download.suggestedFilename()).toBe(`${meal.name}.png`)
   expect(isPng(bytes)).toBe(true)
   await expect(page.getByText('已保存到相册')).toBeVisible()
+  const sharedBefore = (await sharesOf(page)).length
   await page.getByRole('button', { name: '分享', exact: true }).last().tap()
   await expect(page.getByText('海报地址正在生成，请稍后重试..')).toBeVisible()
-  expect((await sharesOf(page)).filter((s) => s.type === 'image' && s.imageUrl.includes(String(meal.id)))).toEqual([])
+  // other journeys share too: this tap must add nothing
+  expect((await sharesOf(page)).length).toBe(sharedBefore)
 
   // booking needs an account: sign in and come back to the set meal
   await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
