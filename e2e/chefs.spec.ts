@@ -281,3 +281,18 @@ test.describe('contact screen', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('heqi_kefu01')
   })
 })
+
+test('a jump straight to the bottom loads the next page each time, without a scroll in between', async ({ page }) => {
+  await page.route(`**/api/v1/${CHEF_LIST_ID}`, async (route) => {
+    const { page: n } = route.request().postDataJSON() as { page: number }
+    const rows = Array.from({ length: 15 }, (_, i) => ({ id: (n - 1) * 15 + i + 1, user_nickname: `厨师${(n - 1) * 15 + i + 1}`, price: '298.00', dishes: [] }))
+    await route.fulfill({ json: { code: 1, msg: '', data: { data: n <= 4 ? rows : [], total: 60, per_page: 15, current_page: n, last_page: 4 } } })
+  })
+  await openApp(page, `/#${CHEF_LIST}`, { currentSelectCity: HANGZHOU_CITY })
+  await expect(cards(page)).toHaveCount(15)
+  const scroller = activeScreen(page).locator('.screen-scroll')
+  for (let n = 2; n <= 4; n++) {
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(cards(page)).toHaveCount(n * 15)
+  }
+})
