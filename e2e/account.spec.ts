@@ -1,6 +1,7 @@
 import { test, expect, devices } from '@playwright/test'
 import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode, storageKeys } from './support'
+import { staffRun } from './support-orders'
 import { apiPasswordAccount, openSignedIn, pictureData, pinchOut, pngFixture, rotatedPhoto, samplePicture, touchDrag } from './support-account'
 
 const MESSAGE = '/pages/tabbar/message/message'
@@ -309,7 +310,8 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await expect(activeScreen(other).getByText(/注销理由：.+：搬到外地了/)).toBeVisible()
   await context.close()
 
-  expect((await page.request.post('/__dev/staff/cancellation', { data: { mobile: user.mobile, accept: true } })).ok()).toBe(true)
+  // the staff console accepts the application
+  await staffRun(page.request, 'accept-cancellation', user.mobile)
   await page.request.post('/__dev/sms/cooldown', { data: { mobile: user.mobile } })
   await page.request.post(`/api/v1/${ids.GetVerifyCode}`, { data: { mobile: user.mobile, type: 3, is_test: 0 } })
   const code = await smsCode(page.request, user.mobile, 3)
