@@ -35,7 +35,8 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `img-src 'self' data: blob: ${hosts}`,
     `media-src 'self' blob: ${hosts}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${hosts}`,
+    // blob: the app reads back its own local pictures (a cropped avatar, a QR code) to upload them
+    `connect-src 'self' ${hosts} blob:`,
     'frame-src http: https:',
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -310,3 +310,23 @@ describe('staff console actions', () => {
     expect((await t.call<{ replay: string }[]>('gOpinionRecord', {}, a.user_token)).data[0]?.replay).toBe('感谢建议')
   })
 })
+
+describe('order notices', () => {
+  it('a price settled by staff reaches the customer as an unread system notice', async () => {
+    const t = await startServer({ publicUrl: HOST, staffPassword: 'st' })
+    try {
+      const u = await t.signIn('13800000070')
+      const placed = await t.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: u.mobile } })
+      const sn = placed.json<{ order_sn: string }>().order_sn
+      const system = async () => (await t.call<MessageCategory[]>('notices', {}, u.user_token)).data.find((c) => c.msg_type === 3)!
+      const before = await system()
+      const settled = await t.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': 'st' }, payload: { action: 'settle', target: sn, input: { amount: '280.00' } } })
+      expect(settled.json()).toMatchObject({ ok: true })
+      const after = await system()
+      expect(after.num).toBe(before.num + 1)
+      expect(after.new_msg?.title).toBe('订单待支付')
+    } finally {
+      await t.app.close()
+    }
+  })
+})
