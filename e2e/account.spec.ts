@@ -133,7 +133,6 @@ test('profile: a sideways photo is cropped by touch and becomes the avatar, upri
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await pinchOut(page, centre, 40, 70)
   await touchDrag(page, centre, { x: centre.x + 30, y: centre.y + 10 })
-  await page.screenshot({ path: '/tmp/crop.png' })
   await crop.getByRole('button', { name: '确定' }).tap()
   await expectRoute(page, '/pages/my/myInfo/myInfo')
   await expect(screen.locator('.profile__avatar')).toHaveAttribute('src', /\/oss\/user\//)
@@ -416,7 +415,6 @@ test('about and customer service read the service record', async ({ page }) => {
   await expect(about.getByText(/^当前版本1\.4\.\d+$/)).toBeVisible()
   await expect(about.getByText('备案号:浙ICP备2025018836号-2A')).toBeVisible()
   await expect(about.getByText(/Copyright/)).toBeVisible()
-  await page.screenshot({ path: '/tmp/about.png' })
 })
 
 test('invitation: the QR code decodes to the registration link, which registers a new customer with the inviter', async ({ page, browser }) => {
@@ -435,7 +433,6 @@ test('invitation: the QR code decodes to the registration link, which registers 
   expect(decoded).not.toBeNull()
   const link = decoded!.data
   expect(link).toBe(`http://127.0.0.1:${new URL(page.url()).port}/#/pages/shouye/shareRegister/shareRegister?referrerPhone=${inviter.mobile}&invite_code=${inviter.invite_code}`)
-  await page.screenshot({ path: '/tmp/share.png' })
 
   // share to a friend chat: the sandbox receives the uploaded picture
   await screen.getByRole('button', { name: '立即分享' }).tap()
@@ -470,4 +467,18 @@ test('invitation: the QR code decodes to the registration link, which registers 
   const invitees = await (await page.request.get(`/__dev/invitees?mobile=${inviter.mobile}`)).json()
   expect(invitees).toContain(mobile)
   await context.close()
+})
+
+test('the cropping screen without a picture, or with one that fails, shows its placeholder and a way back', async ({ page }) => {
+  await openSignedIn(page, MY)
+  for (const query of ['', '?rectWidth=200&rectHeight=200&fileType="jpg"&myImgUrl=blob%3Ahttp%3A%2F%2F127.0.0.1%2Fgone']) {
+    await page.evaluate((q) => (location.hash = `#/pages/kova-built-in/image-cropping/image-cropping${q}`), query)
+    const crop = activeScreen(page)
+    await expect(crop.getByText('图片加载失败，请重新选择或返回')).toBeVisible()
+    await expect(crop.getByRole('button', { name: '确定' })).toBeDisabled()
+    await crop.getByTestId('crop-back').tap()
+    await expectRoute(page, MY)
+  }
+  await page.locator('.tab-bar').getByRole('button', { name: '消息' }).tap()
+  await expect(activeScreen(page).locator('.message__row')).toHaveCount(2)
 })
