@@ -328,7 +328,8 @@ test('feedback with two pictures, then the record; the form is empty on return',
   await screen.getByRole('button', { name: '提交' }).tap()
   await expect(page.getByText('请上传图片')).toBeVisible()
   await expect(screen.getByText('最多上传6张图片')).toBeVisible()
-  const pics = [await pngFixture(page, '#ff8800'), await pngFixture(page, '#0088ff')]
+  // the second is larger than any upload may be
+  const pics = [await pngFixture(page, '#ff8800'), await pngFixture(page, '#0088ff', 2400, 1800)]
   await screen.getByRole('button', { name: '添加图片' }).tap()
   await expect(page.getByText('上传图片需要获取相机相册权限,是否开启并上传图片？')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
@@ -347,6 +348,10 @@ test('feedback with two pictures, then the record; the form is empty on return',
   const record = activeScreen(page)
   await expect(record.getByText('希望能开通更多城市')).toBeVisible()
   await expect(record.locator('.fr__pics img')).toHaveCount(2)
+  // uploaded as JPEG, the large one scaled to 1600 px on its long side
+  const large = await samplePicture(page, '.screen-frame.is-active .fr__pics img:nth-child(2)', [[0.5, 0.5]])
+  expect([large.width, large.height]).toEqual([1600, 1200])
+  expect(thumb).toMatch(/\/oss\/user\/\d+\/[^,]+,.+\/oss\/user\//)
   await expect(record.getByText('反馈类型：产品建议')).toBeVisible()
   await expect(record.getByText('平台回复：')).toHaveCount(0)
   await record.getByLabel('返回').tap()
