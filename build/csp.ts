@@ -35,8 +35,8 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `img-src 'self' data: blob: ${hosts}`,
     `media-src 'self' blob: ${hosts}`,
     "font-src 'self' data:",
-    // blob: the app reads back its own local pictures (a cropped avatar, a QR code) to upload them
-    `connect-src 'self' ${hosts} blob:`,
+    // local pictures (blob:, data:) are read with fetch before cropping and upload
+    `connect-src 'self' ${hosts} blob: data:`,
     'frame-src http: https:',
     "worker-src 'self'",
     "manifest-src 'self'",

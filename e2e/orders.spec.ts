@@ -1,9 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
-import { counters, openSignedIn, placeOrder, png, STAFF_PASSWORD, staffRun } from './support-orders'
+import { counters, expectBadges, openSignedIn, placeOrder, png, reopen, STAFF_PASSWORD, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
 
 const LIST = '/pages/my/allorder/allorder'
+const MY = '/pages/tabbar/my/my'
 const PAY = '/pages/my/pay/pay'
 
 const card = (page: Page, sn: string) => activeScreen(page).locator(`[data-order="${sn}"]`)
@@ -14,8 +15,10 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   const user = await apiSignIn(request)
   await apiAddAddress(request, user.user_token)
 
-  // book a chef from the chef's home page
-  await openSignedIn(page, user, '/pages/shouye/cookHome/cookHome?id=1')
+  // from the my tab, book a chef on the chef's home page
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { take_num: 0, serveing_num: 0, confirm_num: 0, finish_num: 0 })
+  await page.goto('/#/pages/shouye/cookHome/cookHome?id=1')
   await activeScreen(page).locator('[data-test="book"]').tap()
   const form = activeScreen(page)
   await expect(form.getByText('李禾女士（13700002222）')).toBeVisible()
@@ -33,7 +36,7 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   const sn = ordersOf(user.id)[0]!.order_sn
   await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
   await expect(activeScreen(page).getByRole('button', { name: '取消预约' })).toBeVisible()
-  expect(await counters(request, user)).toEqual({ take_num: 0, serveing_num: 1, confirm_num: 0, finish_num: 0 })
+  await expectBadges(page, { take_num: 0, serveing_num: 1, confirm_num: 0, finish_num: 0 })
 
   // staff settle the price in the console
   // staff work at a desktop browser
@@ -50,10 +53,11 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expect(row).toContainText('待支付')
   expect(await counters(request, user)).toMatchObject({ take_num: 1, serveing_num: 0 })
 
-  // the customer opens the app afresh at the order list
-  await page.close()
-  page = await context.newPage()
-  await page.goto(`/#${LIST}`)
+  // the customer opens the app afresh and goes from the my tab's "待支付" into the list
+  page = await reopen(page, context, MY)
+  await expectBadges(page, { take_num: 1, serveing_num: 0 })
+  await activeScreen(page).getByRole('link', { name: '待支付' }).click()
+  await expectRoute(page, `${LIST}?active=1`)
   await expect(card(page, sn).getByTestId('order-label')).toHaveText('待支付')
   await expect(card(page, sn)).toContainText('待付款金额:')
   await expect(card(page, sn)).toContainText('￥280.00')
@@ -72,10 +76,11 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expectRoute(page, '/pages/my/paySuccess/paySuccess?isBack=1')
   await expect(activeScreen(page)).toContainText('订单已支付，请等待师傅接单 如有疑问，请联系客服')
-  expect(await counters(request, user)).toMatchObject({ take_num: 0, serveing_num: 1 })
+  await expectBadges(page, { take_num: 0, serveing_num: 1 })
   await activeScreen(page).getByRole('button', { name: '查看订单' }).click()
-  await expectRoute(page, LIST)
-  await expect(card(page, sn).getByTestId('order-label')).toHaveText('待接单')
+  await expectRoute(page, `${LIST}?active=1`)
+  // the "待支付" tab reloaded without the paid order
+  await expect(card(page, sn)).toHaveCount(0)
 
   // staff walk it through accepted, serving and done in the console
   for (const [action, label] of [['厨师接单', '待服务'], ['开始服务', '服务中'], ['服务完成', '待确认']] as const) {
@@ -86,7 +91,9 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expect(staff.locator('#log')).toContainText('finish')
   expect(await counters(request, user)).toMatchObject({ serveing_num: 0, confirm_num: 1 })
 
-  await page.reload()
+  page = await reopen(page, context, MY)
+  await expectBadges(page, { serveing_num: 0, confirm_num: 1 })
+  await activeScreen(page).getByRole('link', { name: '待确认' }).click()
   await card(page, sn).click()
   await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
   const detail = activeScreen(page)
@@ -97,7 +104,7 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确认完成' }).click()
   await expectRoute(page, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
   await expect(toast(page, '确认成功')).toBeVisible()
-  expect(await counters(request, user)).toMatchObject({ confirm_num: 0, finish_num: 1 })
+  await expectBadges(page, { confirm_num: 0, finish_num: 1 })
 
   // review with four stars, a text and two pictures
   const review = activeScreen(page)
@@ -127,7 +134,9 @@ test('Alipay after cancelling in the cashier: "支付失败", the order still pa
   const user = await apiSignIn(request)
   const sn = await placeOrder(request, user)
   await staffRun(request, 'settle', sn, { amount: '99.5' })
-  await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { take_num: 1 })
+  await page.goto(`/#/pages/my/orderDetail/orderDetail?id=${sn}`)
   const detail = activeScreen(page)
   await expect(detail.getByTestId('status-title')).toHaveText('订单待支付')
   await expect(detail).not.toContainText('支付方式')
@@ -142,7 +151,7 @@ test('Alipay after cancelling in the cashier: "支付失败", the order still pa
   await expect(toast(page, '支付失败')).toBeVisible()
   await expect(page.locator('iframe.pay-cashier')).toHaveCount(0)
   await expectRoute(page, PAY)
-  expect(await counters(request, user)).toMatchObject({ take_num: 1 })
+  await expectBadges(page, { take_num: 1 })
 
   // leaving is offered with the remaining time, and can be declined
   await pay.getByRole('button', { name: '返回' }).click()
@@ -156,13 +165,17 @@ test('Alipay after cancelling in the cashier: "支付失败", the order still pa
   await expect(detail.getByTestId('status-title')).toHaveText('待接单')
   await expect(detail).toContainText('支付宝')
   await expect(detail).toContainText('￥99.50')
+  await expectBadges(page, { take_num: 0, serveing_num: 1 })
   await expect(detail.getByRole('button', { name: '取消预约' })).toBeVisible()
 })
 
 test('cancelling an order with a reason', async ({ page, request }) => {
   const user = await apiSignIn(request)
   const sn = await placeOrder(request, user)
-  await openSignedIn(page, user, `${LIST}?active=2`)
+  await openSignedIn(page, user, MY)
+  await expectBadges(page, { serveing_num: 1 })
+  await activeScreen(page).getByRole('link', { name: '进行中' }).click()
+  await expectRoute(page, `${LIST}?active=2`)
   await card(page, sn).getByRole('button', { name: '取消预约' }).click()
   const sheet = page.getByRole('dialog', { name: '取消订单' })
   await sheet.getByRole('button', { name: '确定' }).click()
@@ -172,7 +185,7 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(toast(page, '取消成功')).toBeVisible()
   // the "进行中" tab reloads without it
   await expect(card(page, sn)).toHaveCount(0)
-  expect(await counters(request, user)).toMatchObject({ serveing_num: 0 })
+  await expectBadges(page, { serveing_num: 0 })
   await activeScreen(page).getByText('全部', { exact: true }).click()
   await expect(card(page, sn).getByTestId('order-label')).toHaveText('已取消')
   await card(page, sn).click()
@@ -181,4 +194,17 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(detail.getByTestId('status-text')).toHaveText('主动取消，取消原因：暂时不需要')
   await expect(detail).toContainText('取消时间')
   await expect(detail.getByRole('button', { name: '取消预约' })).toHaveCount(0)
+})
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('the payment window still counts 12 hours from placing the order', async ({ page, request }) => {
+    const user = await apiSignIn(request)
+    const sn = await placeOrder(request, user)
+    await staffRun(request, 'settle', sn, { amount: '120' })
+    await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+    await activeScreen(page).getByRole('button', { name: '立即支付 (￥120.00)' }).click()
+    await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^11:5\d:\d\d$/)
+  })
 })

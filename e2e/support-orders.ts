@@ -1,5 +1,5 @@
 // Steps of the order journeys: a signed-in customer, orders placed and moved by staff, counters.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { apiSignIn, ids, openApp } from './support'
 
 export const STAFF_PASSWORD = 'e2e-staff'
@@ -32,4 +32,24 @@ export async function counters(request: APIRequestContext, user: Customer) {
 export function png(name: string) {
   const bytes = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
   return { name, mimeType: 'image/png', buffer: bytes }
+}
+
+export type CounterField = 'take_num' | 'serveing_num' | 'confirm_num' | 'finish_num'
+
+/** The my tab's order badges, as the session store's counters show them (the tab stays alive under other screens). */
+export async function expectBadges(page: Page, expected: Partial<Record<CounterField, number>>) {
+  const tab = page.locator('.screen-frame[data-route="/pages/tabbar/my/my"]')
+  for (const [field, n] of Object.entries(expected)) {
+    const badge = tab.locator(`[data-field="${field}"] .my__badge`)
+    if (n) await expect(badge, field).toHaveText(String(n))
+    else await expect(badge, field).toHaveCount(0)
+  }
+}
+
+/** Closes the app's page and opens it afresh at a route (the session stays in storage). */
+export async function reopen(page: Page, context: BrowserContext, route: string): Promise<Page> {
+  await page.close()
+  const next = await context.newPage()
+  await next.goto(`/#${route}`)
+  return next
 }

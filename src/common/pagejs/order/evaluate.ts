@@ -55,8 +55,9 @@ export function useEvaluate() {
     },
   )
 
+  // Leading blanks go at once; trailing ones only when sent, so a blank typed between two words survives.
   function setText(value: string): void {
-    text.value = value.trim().slice(0, REVIEW_MAX_LENGTH)
+    text.value = value.trimStart().slice(0, REVIEW_MAX_LENGTH)
   }
 
   async function submit(): Promise<void> {
