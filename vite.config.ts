@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import atomicDist from './build/atomic-dist.ts'
 import csp from './build/csp.ts'
+import iconCssOnDemand from './build/icon-css.ts'
 import iconFontFile from './build/icon-font.ts'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile(),
+    iconCssOnDemand(),
     csp(),
     VitePWA({
       // registered by src/platform/appShell.ts, which also decides when a new build is taken

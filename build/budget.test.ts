@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TAB_BAR } from '@/config'
 import { type ScreenConfig, screens } from '@/config/pages'
 
 interface Chunk {
@@ -18,7 +19,8 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-const BUDGET_BYTES = 70 * 1000
+// 70 KB as the wire sizes of the start-up measurements are given: KiB
+const BUDGET_BYTES = 70 * 1024
 
 let out: string
 let manifest: Record<string, Chunk>
@@ -59,13 +61,13 @@ const gzipSize = (file: string): number => gzipSync(readFileSync(join(out, file)
 /** The screens of the screen table that are built so far, tabs left out, as their source files. */
 function screenFiles(): string[] {
   return Object.entries(screens as Record<string, ScreenConfig>)
-    .filter(([route, conf]) => !conf.unbuilt && !route.startsWith('/pages/tabbar/'))
+    .filter(([route, conf]) => !conf.unbuilt && !TAB_BAR.list.some((tab) => tab.pagePath === route))
     .map(([route]) => `src${route}.vue`)
     .filter((file) => existsSync(join(ROOT, file)))
 }
 
 describe('start-up budget', () => {
-  it(`the home tab loads at most ${BUDGET_BYTES / 1000} KB gzip of JS and CSS at start, no font among them`, () => {
+  it(`the home tab loads at most ${BUDGET_BYTES / 1024} KB gzip of JS and CSS at start, no font among them`, () => {
     const files = [...startFiles(['index.html', HOME])]
     expect(files.every((f) => /\.(js|css)$/.test(f))).toBe(true)
     const total = files.reduce((sum, f) => sum + gzipSize(f), 0)

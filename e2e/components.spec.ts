@@ -56,11 +56,15 @@ test('tab strip: first tab reported once, tapped tab becomes active with the und
   await expect(screen.getByTestId('active-tab')).toHaveText('3')
   await expect(screen.getByTestId('tab-changes')).toHaveText('2')
   const line = screen.locator('.kova-tabs__line')
-  await page.waitForTimeout(300)
-  const lb = (await line.boundingBox())!
   const tb = (await tab.boundingBox())!
-  expect(Math.abs(lb.x + lb.width / 2 - (tb.x + tb.width / 2))).toBeLessThan(3)
-  expect(lb.width).toBeLessThanOrEqual(tb.width)
+  // the underline slides over; wait for it to arrive rather than for a time
+  await expect
+    .poll(async () => {
+      const lb = (await line.boundingBox())!
+      return Math.abs(lb.x + lb.width / 2 - (tb.x + tb.width / 2))
+    })
+    .toBeLessThan(3)
+  expect((await line.boundingBox())!.width).toBeLessThanOrEqual(tb.width)
 })
 
 test('coming back to a screen keeps its scroll position', async ({ page }) => {

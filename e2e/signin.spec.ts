@@ -115,6 +115,8 @@ test('registration, then password sign-in; reset, then sign-in with the new pass
   await expectRoute(page, LOGIN)
 
   await activeScreen(page).getByText('密码登录').tap()
+  // wait for the password screen to take the code screen's place before typing into it
+  await expectRoute(page, '/pages/denglu/pwdLogin/pwdLogin')
   screen = activeScreen(page)
   await screen.getByPlaceholder('请输入手机号').fill(mobile)
   await fillPassword(page, 'abc123')

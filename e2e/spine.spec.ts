@@ -21,7 +21,8 @@ test('a first start shows the guide; its start button leads home, and a reload o
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - s * 0.1), y }] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(400)
+    // the next picture has slid fully in before the next swipe starts
+    await expect(guide.getByRole('img', { name: `引导页${i + 2}` })).toBeInViewport({ ratio: 1 })
   }
   await expect(guide.getByRole('button', { name: '立即体验' })).toBeInViewport()
   await guide.getByRole('button', { name: '立即体验' }).click()

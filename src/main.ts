@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { appShell } from './platform/appShell'
 import { connectRequestLayer } from './common/session'
 import './styles/global.css'
 import { config } from './config'
@@ -17,9 +16,13 @@ async function start(): Promise<void> {
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
   app.mount('#app')
-  // The service worker is set up once the first screen has loaded, so it never competes with it.
-  if (document.readyState === 'complete') void appShell.start()
-  else window.addEventListener('load', () => void appShell.start(), { once: true })
+  // After the first screen: the service worker, and the icon styles no start screen needs.
+  const afterStart = () => {
+    void import('./platform/appShell').then(({ appShell }) => appShell.start())
+    void import('vant/es/icon/style')
+  }
+  if (document.readyState === 'complete') afterStart()
+  else window.addEventListener('load', afterStart, { once: true })
 }
 
 void start()

@@ -43,7 +43,7 @@ export class SmsCodes {
     private readonly limits: Pick<Limits, 'smsPerAddressHour' | 'smsPerHour'> = { smsPerAddressHour: Infinity, smsPerHour: Infinity },
   ) {}
 
-  /** Sends a code; `address` is the caller's network address, limited per hour like the whole gateway. */
+  /** Sends a code; `address` is the caller's network address (limited per hour, as the whole gateway is). */
   send(mobile: string, type: CodeType, address = ''): void {
     const t = this.now()
     const last = this.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
@@ -51,8 +51,10 @@ export class SmsCodes {
       throw new ApiError('验证码发送过于频繁，请60秒后再试')
     }
     const since = t - HOUR
-    const byAddress = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?').get(address, since) as { n: number }
-    if (byAddress.n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
+    if (address !== '') {
+      const byAddress = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?').get(address, since) as { n: number }
+      if (byAddress.n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
+    }
     const all = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(since) as { n: number }
     if (all.n >= this.limits.smsPerHour) throw new ApiError(MSG_OVERALL_LIMIT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -206,7 +206,7 @@ describe('modes', () => {
   it('a development database has the demo account, which signs in with its published password', async () => {
     s = await startServer({ mode: 'development' })
     const res = await s.app.inject({ method: 'POST', url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'), payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })
-    expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE } } })
+    expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE, invite_code: 'HQ8888' } } })
   })
 
   it.each(['test', 'production'] as const)('a %s database has no demo account', async (mode) => {

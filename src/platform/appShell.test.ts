@@ -32,6 +32,7 @@ function fakeWorkers(options: { active: boolean; newBuild: boolean }) {
     }),
   }
   container.getRegistration = async () => reg
+  container.register = vi.fn(async () => reg)
   container.controller = {}
   return { container, reg, messages }
 }
@@ -81,5 +82,38 @@ describe('restart onto the newest build', () => {
     withWorkers(container)
     browserRuntime.restart()
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+  })
+})
+
+describe('start', () => {
+  beforeEach(() => {
+    vi.stubEnv('PROD', true)
+    sessionStorage.clear()
+  })
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+  })
+
+  it('registers the worker and carries on when no new build waits', async () => {
+    const { container, messages } = fakeWorkers({ active: true, newBuild: false })
+    withWorkers(container)
+    await browserAppShell.start()
+    expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
+    expect(messages).toEqual([])
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('takes a build that finished installing in an earlier session, with one reload only', async () => {
+    const { container, reg, messages } = fakeWorkers({ active: true, newBuild: false })
+    reg.waiting = { postMessage: (m: unknown) => messages.push(m) }
+    withWorkers(container)
+    setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 0)
+    await browserAppShell.start()
+    expect(messages).toEqual([{ type: 'SKIP_WAITING' }])
+    expect(reload).toHaveBeenCalledOnce()
+    // the reloaded page finds the worker still waiting (it never activated): no second reload
+    await browserAppShell.start()
+    expect(reload).toHaveBeenCalledOnce()
   })
 })

@@ -1,6 +1,5 @@
 // App runtime: identity and version, launch arguments, package install and restart, cache, metrics, network.
 import { defineService } from './service'
-import { appShell } from './appShell'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -96,7 +95,7 @@ export const browserRuntime: Runtime = {
   },
   restart() {
     // the page reloads onto the newest build, taking it from the service worker when one is installed
-    void appShell.reloadWithNewestBuild()
+    void import('./appShell').then(({ appShell }) => appShell.reloadWithNewestBuild())
   },
   async cacheSize() {
     if (typeof caches === 'undefined') return 0

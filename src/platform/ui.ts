@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
-import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, reactive, ref } from 'vue'
+import { Toast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import './ui.css'
 import { defineService } from './service'
@@ -34,10 +34,18 @@ export interface Ui {
   actionSheet(items: string[], cancelText?: string): Promise<number | undefined>
 }
 
-// The loading indicator and the text toast are separate: a message never takes the indicator away.
-allowMultipleToast()
-let textToast: ToastWrapperInstance | undefined
-let loadingToast: ToastWrapperInstance | undefined
+// The loading indicator is a toast of its own, beside the one text toast: a message never takes it away.
+const loading = reactive({ show: false, message: '' })
+let loadingMounted = false
+
+function mountLoading(): void {
+  if (loadingMounted) return
+  loadingMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(() => h(Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true })).mount(host)
+}
+
 let keptUntil = 0
 
 export const browserUi: Ui = {
@@ -45,8 +53,7 @@ export const browserUi: Ui = {
     if (!text) return
     if (Date.now() < keptUntil) return
     const duration = options.duration ?? 1500
-    textToast?.close()
-    textToast = showToast({
+    showToast({
       message: String(text),
       type: options.icon === 'success' ? 'success' : 'text',
       position: options.position ?? 'middle',
@@ -58,12 +65,12 @@ export const browserUi: Ui = {
     keptUntil = options.keep ? Date.now() + duration : 0
   },
   showLoading(text = '加载中...') {
-    loadingToast?.close()
-    loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    mountLoading()
+    loading.message = text
+    loading.show = true
   },
   hideLoading() {
-    loadingToast?.close()
-    loadingToast = undefined
+    loading.show = false
   },
   async confirm(options) {
     const base = {

@@ -8,7 +8,6 @@ import { runtime } from '@/platform/runtime'
 import { ui } from '@/platform/ui'
 import { setTabBarRedDot } from '@/platform/screenHost/host'
 import { emitAppEvent } from '@/platform/screenHost/events'
-import { updateVersion as runUpdateCheck } from './updateVersion'
 import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from './types'
 
 export type * from './types'
@@ -188,7 +187,9 @@ export const useAppStore = defineStore('appStore', () => {
     appVersion.value = `V${runtime.versionName()}`
   }
 
-  function updateVersion(): Promise<void> {
+  // The check runs beside the first screen, so its code is loaded then rather than with the start bundle.
+  async function updateVersion(): Promise<void> {
+    const { updateVersion: runUpdateCheck } = await import('./updateVersion')
     return runUpdateCheck()
   }
 

@@ -191,6 +191,27 @@ describe('what starts afresh', () => {
     expect(toasts).toEqual(['已保存', '已刷新'])
   })
 
+  it.each([
+    ['shows its answer while that screen is open', false, ['已刷新']],
+    ['drops it once that screen has closed too', true, []],
+  ])('a screen that saved and went back asks for the screen beneath, which %s', async (_what, closeBeneath, shown) => {
+    hold('/v1/save')
+    hold('/v1/reload')
+    const run = (async () => {
+      await $http({ apiName: '/v1/save' })
+      await navigateBack(1)
+      await $http({ apiName: '/v1/reload' })
+      ui.toast('已刷新')
+    })()
+    await answer('/v1/save', { body: { code: 1 } })
+    await vi.waitFor(() => expect(held.has('/v1/reload')).toBe(true))
+    await settle()
+    if (closeBeneath) await reLaunch('/t/c')
+    await answer('/v1/reload')
+    await run
+    expect(toasts).toEqual(shown)
+  })
+
   it('a tap right after a late answer acts for the screen on top', async () => {
     const target = document.createElement('button')
     document.body.appendChild(target)

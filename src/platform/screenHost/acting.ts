@@ -8,6 +8,8 @@ interface ActingContext {
   screen: ScreenEntry | undefined
   /** False when the answer came after its screen had closed. */
   live: boolean
+  /** Set for code that follows an answer (it lasts for the rest of that turn). */
+  answer?: boolean
 }
 
 interface ScreenSource {
@@ -35,7 +37,10 @@ function scheduleClear(): void {
 
 /** The screen a request made now belongs to: the one being acted for, else the top screen. */
 export function captureOrigin(): ScreenEntry | undefined {
-  return current ? current.screen : source.top()
+  if (!current) return source.top()
+  // an answer's screen may have closed itself (saved, went back): what it asks for next is for the screen beneath
+  if (current.answer && current.live && current.screen && !source.isOpen(current.screen)) return source.top()
+  return current.screen
 }
 
 /** False while code that follows a late answer runs: its navigation and messages are dropped. */
@@ -71,7 +76,7 @@ function runIn<T>(ctx: ActingContext, fn: () => T): T {
 export function settleFor<T>(origin: ScreenEntry | undefined, answer: Promise<T>): Promise<T> {
   if (!origin) return answer
   const enter = () => {
-    current = { screen: origin, live: source.isOpen(origin) }
+    current = { screen: origin, live: source.isOpen(origin), answer: true }
     scheduleClear()
   }
   return new Promise<T>((resolve, reject) => {
@@ -89,11 +94,17 @@ export function settleFor<T>(origin: ScreenEntry | undefined, answer: Promise<T>
 }
 
 const INPUT_EVENTS = ['touchstart', 'touchend', 'click', 'input', 'change', 'keydown', 'submit'] as const
+const resetForInput = () => {
+  current = undefined
+}
 
 /** A tap or a key starts afresh, for the screen on top, even in the moment right after a late answer. */
 export function resetOnUserInput(target: Pick<EventTarget, 'addEventListener'> = document): void {
-  for (const type of INPUT_EVENTS) target.addEventListener(type, () => (current = undefined), { capture: true, passive: true })
+  // the same listener is added once per target however often this runs
+  for (const type of INPUT_EVENTS) target.addEventListener(type, resetForInput, { capture: true, passive: true })
 }
+
+if (typeof document !== 'undefined') resetOnUserInput(document)
 
 /** Test support: forget any context. */
 export function resetActing(): void {

@@ -121,12 +121,28 @@ export function screenComponent(route: string): Component | undefined {
   return componentCache.get(route)
 }
 
+// The pull-down refresh control comes with the first screen that has one, so the start screen loads without it.
+let pullRefresh: Component | null = null
+
+/** The refresh control, once a screen with pull-down refresh has been prepared. */
+export function pullRefreshComponent(): Component | null {
+  return pullRefresh
+}
+
+async function ensurePullRefresh(): Promise<void> {
+  if (pullRefresh) return
+  const [mod] = await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')])
+  pullRefresh = markRaw(mod.PullRefresh)
+}
+
 async function ensureComponent(route: Route): Promise<boolean> {
-  if (componentCache.has(route)) return true
+  const needsRefresh = configOf(route)?.refresh === true
+  if (componentCache.has(route) && (!needsRefresh || pullRefresh)) return true
   const load = screenLoader(route)
   if (!load) return false
   try {
-    componentCache.set(route, markRaw((await load()).default))
+    const [mod] = await Promise.all([load(), needsRefresh ? ensurePullRefresh() : undefined])
+    componentCache.set(route, markRaw(mod.default))
     return true
   } catch {
     return false // chunk failed to load (offline): stay where we are
