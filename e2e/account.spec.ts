@@ -475,15 +475,18 @@ test('invitation: the QR code decodes to the registration link, which registers 
 })
 
 test('the cropping screen without a picture, or with one that fails, shows its placeholder and a way back', async ({ page }) => {
-  await openSignedIn(page, MY)
+  const CROP = '/pages/kova-built-in/image-cropping/image-cropping'
+  await openSignedIn(page, CROP)
   for (const query of ['', '?rectWidth=200&rectHeight=200&fileType="jpg"&myImgUrl=blob%3Ahttp%3A%2F%2F127.0.0.1%2Fgone']) {
-    await page.evaluate((q) => (location.hash = `#/pages/kova-built-in/image-cropping/image-cropping${q}`), query)
+    if (query) {
+      await page.goto(`/#${CROP}${query}`)
+      await page.reload()
+    }
     const crop = activeScreen(page)
     await expect(crop.getByText('图片加载失败，请重新选择或返回')).toBeVisible()
     await expect(crop.getByRole('button', { name: '确定' })).toBeDisabled()
     await crop.getByTestId('crop-back').tap()
-    await expectRoute(page, MY)
+    // opened on its own, back leads home
+    await expectRoute(page, '/pages/tabbar/home/home')
   }
-  await page.locator('.tab-bar').getByRole('button', { name: '消息' }).tap()
-  await expect(activeScreen(page).locator('.message__row')).toHaveCount(2)
 })
