@@ -1,6 +1,7 @@
 import { test, expect, devices } from '@playwright/test'
 import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode, storageKeys } from './support'
+import { staffRun } from './support-orders'
 import { apiPasswordAccount, openSignedIn, pictureData, pinchOut, pngFixture, rotatedPhoto, samplePicture, touchDrag } from './support-account'
 
 const MESSAGE = '/pages/tabbar/message/message'
@@ -132,7 +133,6 @@ test('profile: a sideways photo is cropped by touch and becomes the avatar, upri
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await pinchOut(page, centre, 40, 70)
   await touchDrag(page, centre, { x: centre.x + 30, y: centre.y + 10 })
-  await page.screenshot({ path: '/tmp/crop.png' })
   await crop.getByRole('button', { name: '确定' }).tap()
   await expectRoute(page, '/pages/my/myInfo/myInfo')
   await expect(screen.locator('.profile__avatar')).toHaveAttribute('src', /\/oss\/user\//)
@@ -309,7 +309,8 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await expect(activeScreen(other).getByText(/注销理由：.+：搬到外地了/)).toBeVisible()
   await context.close()
 
-  expect((await page.request.post('/__dev/staff/cancellation', { data: { mobile: user.mobile, accept: true } })).ok()).toBe(true)
+  // the staff console accepts the application
+  await staffRun(page.request, 'accept-cancellation', user.mobile)
   await page.request.post('/__dev/sms/cooldown', { data: { mobile: user.mobile } })
   await page.request.post(`/api/v1/${ids.GetVerifyCode}`, { data: { mobile: user.mobile, type: 3, is_test: 0 } })
   const code = await smsCode(page.request, user.mobile, 3)
@@ -327,7 +328,8 @@ test('feedback with two pictures, then the record; the form is empty on return',
   await screen.getByRole('button', { name: '提交' }).tap()
   await expect(page.getByText('请上传图片')).toBeVisible()
   await expect(screen.getByText('最多上传6张图片')).toBeVisible()
-  const pics = [await pngFixture(page, '#ff8800'), await pngFixture(page, '#0088ff')]
+  // the second is larger than any upload may be
+  const pics = [await pngFixture(page, '#ff8800'), await pngFixture(page, '#0088ff', 2400, 1800)]
   await screen.getByRole('button', { name: '添加图片' }).tap()
   await expect(page.getByText('上传图片需要获取相机相册权限,是否开启并上传图片？')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
@@ -346,6 +348,10 @@ test('feedback with two pictures, then the record; the form is empty on return',
   const record = activeScreen(page)
   await expect(record.getByText('希望能开通更多城市')).toBeVisible()
   await expect(record.locator('.fr__pics img')).toHaveCount(2)
+  // uploaded as JPEG, the large one scaled to 1600 px on its long side
+  const large = await samplePicture(page, '.screen-frame.is-active .fr__pics img:nth-child(2)', [[0.5, 0.5]])
+  expect([large.width, large.height]).toEqual([1600, 1200])
+  expect(thumb).toMatch(/\/oss\/user\/\d+\/[^,]+,.+\/oss\/user\//)
   await expect(record.getByText('反馈类型：产品建议')).toBeVisible()
   await expect(record.getByText('平台回复：')).toHaveCount(0)
   await record.getByLabel('返回').tap()
@@ -414,7 +420,6 @@ test('about and customer service read the service record', async ({ page }) => {
   await expect(about.getByText(/^当前版本1\.4\.\d+$/)).toBeVisible()
   await expect(about.getByText('备案号:浙ICP备2025018836号-2A')).toBeVisible()
   await expect(about.getByText(/Copyright/)).toBeVisible()
-  await page.screenshot({ path: '/tmp/about.png' })
 })
 
 test('invitation: the QR code decodes to the registration link, which registers a new customer with the inviter', async ({ page, browser }) => {
@@ -433,7 +438,6 @@ test('invitation: the QR code decodes to the registration link, which registers 
   expect(decoded).not.toBeNull()
   const link = decoded!.data
   expect(link).toBe(`http://127.0.0.1:${new URL(page.url()).port}/#/pages/shouye/shareRegister/shareRegister?referrerPhone=${inviter.mobile}&invite_code=${inviter.invite_code}`)
-  await page.screenshot({ path: '/tmp/share.png' })
 
   // share to a friend chat: the sandbox receives the uploaded picture
   await screen.getByRole('button', { name: '立即分享' }).tap()
@@ -468,4 +472,21 @@ test('invitation: the QR code decodes to the registration link, which registers 
   const invitees = await (await page.request.get(`/__dev/invitees?mobile=${inviter.mobile}`)).json()
   expect(invitees).toContain(mobile)
   await context.close()
+})
+
+test('the cropping screen without a picture, or with one that fails, shows its placeholder and a way back', async ({ page }) => {
+  const CROP = '/pages/kova-built-in/image-cropping/image-cropping'
+  await openSignedIn(page, CROP)
+  for (const query of ['', '?rectWidth=200&rectHeight=200&fileType="jpg"&myImgUrl=blob%3Ahttp%3A%2F%2F127.0.0.1%2Fgone']) {
+    if (query) {
+      await page.goto(`/#${CROP}${query}`)
+      await page.reload()
+    }
+    const crop = activeScreen(page)
+    await expect(crop.getByText('图片加载失败，请重新选择或返回')).toBeVisible()
+    await expect(crop.getByRole('button', { name: '确定' })).toBeDisabled()
+    await crop.getByTestId('crop-back').tap()
+    // opened on its own, back leads home
+    await expectRoute(page, '/pages/tabbar/home/home')
+  }
 })

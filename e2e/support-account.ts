@@ -106,16 +106,16 @@ export async function apiPasswordAccount(request: import('@playwright/test').API
 }
 
 /** A small PNG made in the page, for picture uploads. */
-export async function pngFixture(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (c) => {
+export async function pngFixture(page: Page, colour: string, width = 80, height = 60): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([c, w, h]) => {
     const canvas = document.createElement('canvas')
-    canvas.width = 80
-    canvas.height = 60
+    canvas.width = w
+    canvas.height = h
     const ctx = canvas.getContext('2d')!
     ctx.fillStyle = c
-    ctx.fillRect(0, 0, 80, 60)
+    ctx.fillRect(0, 0, w, h)
     return canvas.toDataURL('image/png').split(',')[1]!
-  }, colour)
+  }, [colour, width, height] as const)
   return Buffer.from(base64, 'base64')
 }
 

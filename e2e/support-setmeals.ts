@@ -21,7 +21,11 @@ export interface SandboxShare {
 }
 
 export async function sharesOf(page: Page): Promise<SandboxShare[]> {
-  return (await page.request.get('/__dev/wechat/shares')).json()
+  // only this browser's sandbox account: other journeys of the run share too
+  const account = await page.evaluate(() => JSON.parse(localStorage.getItem('wechatSandboxAccount') ?? '""') as string)
+  // no account yet: this browser has never shared
+  if (!account) return []
+  return (await page.request.get(`/__dev/wechat/shares?account=${encodeURIComponent(account)}`)).json()
 }
 
 /** Opens the poster popup through the share sheet. */

@@ -88,3 +88,19 @@ export function addUserMessage(db: Db, userId: number, message: NewMessage, now:
     .run(message.msgType, userId, message.title, message.describe ?? '', message.content, message.courseImage ?? '', now)
   return Number(info.lastInsertRowid)
 }
+
+const ORDER_NOTICE_TEXT: Readonly<Record<number, string>> = {
+  [-2]: '您的订单已取消',
+  0: '平台已确认订单价格，请尽快完成支付',
+  1: '订单已支付，等待厨师接单',
+  2: '厨师已接单，将按约定时间上门服务',
+  3: '厨师已开始服务',
+  5: '服务已完成，请确认并评价',
+}
+
+/** A system notice to the customer when someone else (staff, payment, the system) moves their order. */
+export function noticeOrderChange(db: Db, order: { user_id: number; order_sn: string }, to: number, statusText: string, now: number): void {
+  const text = ORDER_NOTICE_TEXT[to]
+  if (!text) return
+  addUserMessage(db, order.user_id, { msgType: 3, title: `订单${statusText}`, content: `<p>${text}。</p><p>订单号：${order.order_sn}</p>` }, now)
+}

@@ -4,6 +4,7 @@ import type { AppContext } from './context.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
 import { formatChinaTime } from './time.ts'
+import { noticeOrderChange } from './messages.ts'
 
 export const ORDER_STATUS = {
   cancelled: -2,
@@ -166,6 +167,8 @@ export function moveOrder(db: Db, order: OrderRow, to: number, opts: MoveOptions
       opts.note ?? '',
       opts.now,
     )
+    // the customer learns of changes they did not make themselves
+    if (opts.actor !== 'user') noticeOrderChange(db, order, to, statusName(to), opts.now)
   })()
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
 }

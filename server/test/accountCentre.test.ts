@@ -278,3 +278,55 @@ describe('systemBaseInfo', () => {
     expect(await s.call('systemBaseInfo', body)).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('staff console actions', () => {
+  let t: TestServer
+  const STAFF = 'staff-secret'
+  beforeEach(async () => {
+    t = await startServer({ publicUrl: HOST, staffPassword: STAFF })
+  })
+  afterEach(async () => {
+    await t.app.close()
+  })
+  const run = (action: string, target: string, input: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': STAFF }, payload: { action, target, input } })
+
+  it('accepting a cancellation ends the sessions and closes sign-in; nothing pending is refused', async () => {
+    const u = await t.signIn('13800000060')
+    expect((await run('accept-cancellation', u.mobile)).statusCode).toBe(409)
+    await t.call('logOut', { cancel_id: 1, cancel_content: '不用了' }, u.user_token)
+    expect((await run('accept-cancellation', u.mobile)).json()).toMatchObject({ ok: true })
+    expect((await t.call('orderNum', {}, u.user_token)).code).toBe(-201)
+  })
+
+  it('replies only to the customer\u2019s own feedback', async () => {
+    const a = await t.signIn('13800000061')
+    const b = await t.signIn('13800000062')
+    t.app.heqi.db.prepare('INSERT INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(`user/${a.id}/x`, 'image/png', 1, 0)
+    await t.call('cOpinion', { type: 1, body: '建议', thumb: `${HOST}/oss/user/${a.id}/x` }, a.user_token)
+    const [entry] = (await t.call<{ id: number }[]>('gOpinionRecord', {}, a.user_token)).data
+    expect((await run('reply-opinion', b.mobile, { id: String(entry!.id), replay: '好的' })).statusCode).toBe(409)
+    expect((await run('reply-opinion', a.mobile, { id: String(entry!.id), replay: '感谢建议' })).json()).toMatchObject({ ok: true })
+    expect((await t.call<{ replay: string }[]>('gOpinionRecord', {}, a.user_token)).data[0]?.replay).toBe('感谢建议')
+  })
+})
+
+describe('order notices', () => {
+  it('a price settled by staff reaches the customer as an unread system notice', async () => {
+    const t = await startServer({ publicUrl: HOST, staffPassword: 'st' })
+    try {
+      const u = await t.signIn('13800000070')
+      const placed = await t.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: u.mobile } })
+      const sn = placed.json<{ order_sn: string }>().order_sn
+      const system = async () => (await t.call<MessageCategory[]>('notices', {}, u.user_token)).data.find((c) => c.msg_type === 3)!
+      const before = await system()
+      const settled = await t.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': 'st' }, payload: { action: 'settle', target: sn, input: { amount: '280.00' } } })
+      expect(settled.json()).toMatchObject({ ok: true })
+      const after = await system()
+      expect(after.num).toBe(before.num + 1)
+      expect(after.new_msg?.title).toBe('订单待支付')
+    } finally {
+      await t.app.close()
+    }
+  })
+})

@@ -17,8 +17,10 @@ export interface QrCodes {
 export const browserQrCodes: QrCodes = {
   async toPicture(text, { size, level = 'H', dark = '#000', light = '#ffffff' }) {
     const QRCode = await import('qrcode')
-    const dataUrl = await QRCode.toDataURL(text, { errorCorrectionLevel: level, margin: 0, width: Math.max(21, Math.round(size)), type: 'image/png', color: { dark, light } })
-    const blob = await (await fetch(dataUrl)).blob()
+    const canvas = document.createElement('canvas')
+    await QRCode.toCanvas(canvas, text, { errorCorrectionLevel: level, margin: 0, width: Math.max(21, Math.round(size)), color: { dark, light } })
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    if (!blob) throw new Error('QR picture could not be made')
     return URL.createObjectURL(blob)
   },
 }

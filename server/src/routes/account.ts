@@ -17,6 +17,7 @@ import {
   type UserRow,
 } from '../users.ts'
 import { decryptWechatData, hasOurWatermark, type WechatSession } from '../wechat.ts'
+import '../accountStaff.ts'
 import { requireMobile, requireNewPassword, requireSmsCode, requireText } from './common.ts'
 import {
   allowPhoneChange,
