@@ -247,7 +247,7 @@ test('a code sign-in reloads the recommended tab from its first page', async ({ 
   await expect(cards(page)).toHaveCount(18)
 
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
-  await activeScreen(page).getByRole('button', { name: '登录/注册' }).tap()
+  await activeScreen(page).getByText('Hi，请登录').tap()
   await expectRoute(page, LOGIN)
   const login = activeScreen(page)
   const mobile = freshMobile()
