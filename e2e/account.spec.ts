@@ -210,6 +210,8 @@ test('change the password with the old one, then only the new one signs in', asy
   // still signed in here; sign in afresh elsewhere with each password
   const other = await anotherPhone(browser)
   await activeScreen(other).getByText('密码登录').tap()
+  // the password screen takes the code screen's place: type only once it is there
+  await expectRoute(other, '/pages/denglu/pwdLogin/pwdLogin')
   const login = activeScreen(other)
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   await login.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('abc123')
