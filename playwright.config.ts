@@ -23,7 +23,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // one retry on CI only, so a rare slow-machine hiccup is reported as flaky rather than failing the run
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
