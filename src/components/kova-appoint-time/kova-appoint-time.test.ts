@@ -1,3 +1,5 @@
+// Small host components drive the composables, several to a file.
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
