@@ -1,4 +1,5 @@
 // What the order screens receive (list and detail records) and the customer's review of a finished order.
+import type { SetMealRow as SetMealTableRow } from './chefs.ts'
 import { type AppContext, assetUrl } from './context.ts'
 import { ApiError } from './envelope.ts'
 import type { Fields } from './fields.ts'
@@ -46,16 +47,7 @@ interface ChefRow {
   mobile: string
 }
 
-interface SetMealRow {
-  id: number
-  chef_id: number
-  name: string
-  info: string
-  people: number
-  number: number
-  shop_price: string
-  cover_img: string
-}
+type SetMealRow = Pick<SetMealTableRow, 'id' | 'chef_id' | 'name' | 'info' | 'people' | 'number' | 'shop_price' | 'cover_img'>
 
 function chefOf(app: AppContext, id: number | null): ChefRow | null {
   if (id === null) return null
