@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, smsCode } from './support'
+import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, signInOnScreen, smsCode } from './support'
 
 const HOME = '/pages/tabbar/home/home'
 const CHEF_LIST = '/pages/shouye/Singlepointcook/Singlepointcook'
@@ -131,14 +131,7 @@ test('"立即预约" signed out leads to sign-in, and after it back to the chef'
   await expect(activeScreen(page).getByTestId('chef-name')).not.toBeEmpty()
   await activeScreen(page).getByTestId('book').click()
   await expectRoute(page, LOGIN)
-  const login = activeScreen(page)
-  const mobile = freshMobile()
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByText('获取验证码', { exact: true }).tap()
-  await expect(page.getByText('验证码发送成功')).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
-  await login.getByRole('checkbox').first().tap()
-  await login.getByRole('button', { name: '立即登录' }).tap()
+  await signInOnScreen(page)
   await expect(page.getByText('登录成功')).toBeVisible()
   await expectRoute(page, `${COOK_HOME}?id=2`)
 })

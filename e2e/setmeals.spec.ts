@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, smsCode } from './support'
+import { activeScreen, apiSignIn, expectRoute, openApp, signInOnScreen } from './support'
 import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, savePoster, sharesOf, WHITE } from './support-setmeals'
 
 const CATALOGUE = '/pages/shouye/Selected/Selected'
@@ -18,18 +18,6 @@ async function mealsOf(page: Page, category: number): Promise<Entry[]> {
 
 async function categories(page: Page): Promise<Entry[]> {
   return (await (await page.request.post(`/api/v1/${ids.setMealCategory}`)).json()).data
-}
-
-async function signInOnScreen(page: Page) {
-  const screen = activeScreen(page)
-  const mobile = freshMobile()
-  await screen.getByPlaceholder('请输入手机号').fill(mobile)
-  await screen.getByText('获取验证码', { exact: true }).tap()
-  await expect(page.getByText('验证码发送成功')).toBeVisible()
-  await screen.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
-  await screen.getByRole('checkbox').first().tap()
-  await screen.getByRole('button', { name: '立即登录' }).tap()
-  return mobile
 }
 
 test('home tile → catalogue → other category → a set meal → poster saved → booking signed out → sign-in and back → poster shared', async ({ page }) => {

@@ -55,3 +55,16 @@ export async function expectRoute(page: Page, route: string) {
 export async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage))
 }
+
+/** Signs in a new number on the code sign-in screen that is showing; answers the number. */
+export async function signInOnScreen(page: Page) {
+  const screen = activeScreen(page)
+  const mobile = freshMobile()
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, mobile, 3))
+  await screen.getByRole('checkbox').first().tap()
+  await screen.getByRole('button', { name: '立即登录' }).tap()
+  return mobile
+}
