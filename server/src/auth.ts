@@ -98,3 +98,8 @@ export async function checkPassword(password: string, user: UserRow | null): Pro
   await verifyPassword(password, await prepareDecoy())
   return false
 }
+
+/** The signed-in caller of an open endpoint, if any (open screens show a signed-in viewer their own marks). */
+export function viewerId(db: Db, ctx: { req: { headers: Record<string, unknown> }; now: number }): number | null {
+  return userForToken(db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
+}

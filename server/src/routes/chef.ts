@@ -1,6 +1,6 @@
 // Chef discovery endpoints (group "chef"), plus the banners and dining scenes the same screens show.
 import { chefEndpointIds as ids, systemEndpointIds } from '../../../src/config/apiUrls.ts'
-import { TOKEN_HEADER, userForToken } from '../auth.ts'
+import { viewerId } from '../auth.ts'
 import {
   banners,
   changeRelation,
@@ -21,7 +21,7 @@ import {
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../envelope.ts'
 import type { Fields } from '../fields.ts'
-import type { CallContext, EndpointRegistry } from '../registry.ts'
+import type { EndpointRegistry } from '../registry.ts'
 
 export const MAX_SEARCH_LENGTH = 50
 
@@ -55,8 +55,6 @@ function readOrigin(body: Fields): Origin | null {
 }
 
 /** The signed-in caller of an endpoint anyone may call, or nobody. */
-const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
-
 export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { db, settings } = app
 
@@ -68,7 +66,7 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     return ok(listChefs(db, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
   })
 
-  reg.open(ids.chefDetail, (ctx) => ok(chefDetail(db, settings, requireId(ctx.body, 'user_id', '厨师'), viewerOf(app, ctx))))
+  reg.open(ids.chefDetail, (ctx) => ok(chefDetail(db, settings, requireId(ctx.body, 'user_id', '厨师'), viewerId(db, ctx))))
 
   reg.user(ids.thumbUpAttention, ({ body, user, now }) => {
     const chefId = requireId(body, 'user_id', '厨师')

@@ -1,15 +1,13 @@
 // Set-meal detail and favourites (setMealDetail, collection).
 import { orderEndpointIds, setMealEndpointIds } from '../../../src/config/apiUrls.ts'
-import { TOKEN_HEADER, userForToken } from '../auth.ts'
+import { viewerId } from '../auth.ts'
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../envelope.ts'
-import type { CallContext, EndpointRegistry } from '../registry.ts'
+import type { EndpointRegistry } from '../registry.ts'
 import { setFavourite, setMealDetail } from '../setMealDetails.ts'
 import { requireId } from './chef.ts'
 
 // A visitor may look; a signed-in viewer also learns whether the menu is among their favourites.
-const viewerOf = (app: AppContext, ctx: CallContext): number | null => userForToken(app.db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
-
 export function registerSetMealDetailEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { db, settings } = app
 
@@ -17,7 +15,7 @@ export function registerSetMealDetailEndpoints(reg: EndpointRegistry, app: AppCo
     const type = ctx.body.int('type', '类型')
     if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
     const id = requireId(ctx.body, 'relation_id', type === 1 ? '套餐' : '菜谱')
-    return ok(setMealDetail(db, settings, id, viewerOf(app, ctx)))
+    return ok(setMealDetail(db, settings, id, viewerId(db, ctx)))
   })
 
   reg.user(orderEndpointIds.collection, ({ body, user, now }) => {
