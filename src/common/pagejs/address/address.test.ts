@@ -229,7 +229,7 @@ describe('address choice', () => {
     expect(m.wrapper.text()).toContain('王小禾，13900001111')
     await m.wrapper.get('[aria-label="编辑地址"]').trigger('click')
     await flushPromises()
-    expect(h.stack()).toEqual([ASKER, CHOICE, `${EDITOR}`])
+    expect(h.stack()).toEqual([ASKER, CHOICE, `${EDITOR}?id=5`])
     expect(m.sent).toEqual([])
     await openStack([ASKER, CHOICE])
     await m.wrapper.get('[data-test="choice-row"]').trigger('click')

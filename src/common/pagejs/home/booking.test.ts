@@ -115,7 +115,7 @@ describe('booking form screen', () => {
     const query = { order_type: '1', address_id: 5, service_time: '2022-06-21', dinner_time: '18:00', people: 1, remark: '少辣', order_money: '199.00', driver_id: 3 }
     expect(sentBody(h.server.sentTo(apiUrls.confirmOrder)[0])).toEqual(query)
     expect(store.get(ORDER_RES_KEY)).toEqual({ showInfo, apiDataInfo: query })
-    expect(h.stack()).toEqual([CHEF_HOME, CONFIRM])
+    expect(h.stack()).toEqual([CHEF_HOME, `${CONFIRM}?custom=1`])
   })
 
   it('a set meal sends service_id and its own days; a refusal shows the server’s message or "预约失败"', async () => {
@@ -199,7 +199,7 @@ describe('confirmation screen', () => {
     expect(sentBody(h.server.sentTo(apiUrls.submitOrder)[0])).toEqual({ order_type: '1', address_id: 5, driver_id: 3, order_money: 199, people: 2 })
     expect(h.server.sentTo(apiUrls.orderNum).length).toBe(counters + 1)
     expect(reloads).toBe(1)
-    expect(h.stack()).toEqual([CHEF_HOME, '/pages/shouye/orderSuccess/orderSuccess'])
+    expect(h.stack()).toEqual([CHEF_HOME, '/pages/shouye/orderSuccess/orderSuccess?id=20220620123456000001'])
     off()
   })
 

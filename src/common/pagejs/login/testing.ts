@@ -5,6 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
 import { ChannelEnd } from '@/platform/screenHost/channel'
 import { hostState, navigateTo, reLaunch, registerScreen, resetHost, type ScreenEntry } from '@/platform/screenHost/host'
+import { buildUrl } from '@/platform/screenHost/url'
 import { uiService } from '@/platform/ui'
 import { apiUrls } from '@/config/apiUrls'
 import { HOME_ROUTE } from '@/config/pages'
@@ -34,7 +35,7 @@ export interface Harness {
   toasts: string[]
   loading: string[]
   server: FakeServer
-  /** The routes of the screen stack, bottom first. */
+  /** The screens of the stack as addresses (route and query), bottom first. */
   stack(): string[]
 }
 
@@ -52,7 +53,7 @@ export function setupHarness(routes: Record<string, FakeRoute> = {}): Harness {
     hideLoading: () => void loading.push('hide'),
   })
   const server = fakeServer({ [apiUrls.orderNum]: ok({}), [apiUrls.notices]: ok([]), ...routes })
-  return { pinia, toasts, loading, server, stack: () => hostState.stack.map((e) => e.route) }
+  return { pinia, toasts, loading, server, stack: () => hostState.stack.map((e) => buildUrl(e.route, e.query)) }
 }
 
 /** Opens stand-in screens in order, the last being the screen under test. */

@@ -89,7 +89,7 @@ describe('payment screen', () => {
     await flushPromises()
     expect(events).toEqual([UPDATE_ORDER_LIST, UPDATE_ORDER_DETAIL])
     // the payment screen (here the top of the stack) is replaced by the success screen in back mode
-    expect(h.stack()).toEqual([PAY_SUCCESS_ROUTE])
+    expect(h.stack()).toEqual([`${PAY_SUCCESS_ROUTE}?isBack=1`])
   })
 
   it.each([

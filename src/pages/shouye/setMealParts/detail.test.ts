@@ -155,8 +155,7 @@ describe('package detail', () => {
     await slides[2]!.trigger('click')
     await slides[2]!.trigger('click')
     await flushPromises()
-    expect(h.stack().filter((r) => r === VIDEO)).toHaveLength(1)
-    expect(hostState.stack.at(-1)?.query.src).toBe(VIDEO_SRC)
+    expect(h.stack().filter((r) => r === `${VIDEO}?src=${encodeURIComponent(VIDEO_SRC)}`)).toHaveLength(1)
   })
 
   it('a failed record leaves the screen empty, the counter at 1 of 0 and no poster', async () => {
@@ -228,7 +227,7 @@ describe('menu detail', () => {
     expect(previews).toEqual([])
     await wrapper.findAll('.set-meal__slide')[2]!.trigger('click')
     await flushPromises()
-    expect(h.stack().at(-1)).toBe(VIDEO)
+    expect(h.stack().at(-1)).toBe(`${VIDEO}?src=${encodeURIComponent(VIDEO_SRC)}`)
   })
 
   it.each([
