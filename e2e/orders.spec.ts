@@ -191,9 +191,15 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await card(page, sn).click()
   const detail = activeScreen(page)
   await expect(detail.getByTestId('status-title')).toHaveText('订单已取消')
-  await expect(detail.getByTestId('status-text')).toHaveText('主动取消，取消原因：暂时不需要')
+  await expect(detail.getByTestId('status-text')).toHaveText('取消原因：行程有变，时间冲突')
   await expect(detail).toContainText('取消时间')
   await expect(detail.getByRole('button', { name: '取消预约' })).toHaveCount(0)
+
+  // an order the staff cancelled reads the staff's reason
+  const byStaff = await placeOrder(request, user)
+  await staffRun(request, 'cancel', byStaff, { reason: '厨师临时有事' })
+  await page.goto(`/#/pages/my/orderDetail/orderDetail?id=${byStaff}`)
+  await expect(activeScreen(page).getByTestId('status-text')).toHaveText('取消原因：厨师临时有事')
 })
 
 test.describe('on a phone set to another time zone', () => {

@@ -26,6 +26,12 @@ const CHEF_HOME = '/t/asker'
 const address = { address_id: 5, name: '王', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号', is_default: 1 }
 /** A prop of a generic component, whose typed `props(name)` cannot name it. */
 const prop = (w: { props: () => unknown }, name: string): unknown => (w.props() as Record<string, unknown>)[name]
+/** A button anywhere on the page (dialogs are drawn outside the screen). */
+const bodyButton = (text: string): HTMLButtonElement => {
+  const found = Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button reads "${text}"`)
+  return found
+}
 const day = (date: string, is_check: 0 | 1) => ({ date, week: 1, day: Number(date.slice(8)), is_check })
 
 let h: Harness
@@ -297,6 +303,13 @@ describe('customization', () => {
     await m.wrapper.get('[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('取消预约后已编辑信息将会清除')
+    bodyButton('继续预约').click()
+    await flushPromises()
     expect(h.stack()).toEqual([HOME_ROUTE, HIGH])
+    await m.wrapper.get('[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    bodyButton('确认取消').click()
+    await flushPromises()
+    expect(h.stack()).toEqual([HOME_ROUTE])
   })
 })

@@ -27,6 +27,21 @@ describe('status table', () => {
     expect(actionsOf(status, isEvaluate)).toEqual(actions)
   })
 
+  it.each([
+    ['行程有变，时间冲突', '取消原因：行程有变，时间冲突'],
+    ['  厨师临时有事 ', '取消原因：厨师临时有事'],
+    ['', '主动取消，取消原因：暂时不需要'],
+    ['   ', '主动取消，取消原因：暂时不需要'],
+    [undefined, '主动取消，取消原因：暂时不需要'],
+    [null, '主动取消，取消原因：暂时不需要'],
+  ])('a cancelled order with cancel_reason %j reads %s', (reason, text) => {
+    expect(statusView(-2, 0, reason)).toEqual({ label: '已取消', title: '订单已取消', text })
+  })
+
+  it('only a cancelled order shows a cancellation reason', () => {
+    expect(statusView(1, 0, '平台取消').text).toBe('订单已支付，请等待厨师接单')
+  })
+
   it('an empty rule letter matches nothing', () => {
     expect(showFun(0, '')).toBe(false)
   })

@@ -25,6 +25,7 @@ export interface OrderRecord {
   pay_type?: string
   driver_mobile?: string
   cancle_time?: string
+  cancel_reason?: string
   order_address?: OrderAddress
   drive?: OrderChef
   order_info?: OrderSetMeal
@@ -91,8 +92,10 @@ export interface StatusView {
 
 const NONE: StatusView = { label: '', title: '', text: '' }
 
+const CANCELLED: StatusView = { label: '已取消', title: '订单已取消', text: '主动取消，取消原因：暂时不需要' }
+
 const VIEWS: Readonly<Record<string, StatusView>> = {
-  '-2': { label: '已取消', title: '订单已取消', text: '主动取消，取消原因：暂时不需要' },
+  '-2': CANCELLED,
   '-1': { label: '已提交', title: '订单已提交', text: '预约提交成功，等待平台客服联系沟通用餐事宜' },
   '0': { label: '待支付', title: '订单待支付', text: '预约平台已确认，请尽快支付' },
   '1': { label: '待接单', title: '待接单', text: '订单已支付，请等待厨师接单' },
@@ -108,9 +111,15 @@ const COMPLETED_REVIEWED: StatusView = { label: '已完成', title: '已完成',
 /** Status 7 counts as 6 everywhere. */
 const isCompleted = (status: string): boolean => status === '6' || status === '7'
 
-/** The label, title and text of an order's status; a completed order with an unknown `is_evaluate` has none. */
-export function statusView(status: unknown, isEvaluate: unknown): StatusView {
+/**
+ * The label, title and text of an order's status; a completed order with an unknown `is_evaluate` has none.
+ * A cancelled order names the reason the server keeps for it (the staff's, or the timeout's), the fixed text only
+ * when it keeps none.
+ */
+export function statusView(status: unknown, isEvaluate: unknown, cancelReason?: unknown): StatusView {
   const s = text(status)
+  const reason = typeof cancelReason === 'string' ? cancelReason.trim() : ''
+  if (s === '-2' && reason !== '') return { ...CANCELLED, text: `取消原因：${reason}` }
   if (isCompleted(s)) {
     const e = text(isEvaluate)
     if (e === '0') return COMPLETED_NOT_REVIEWED

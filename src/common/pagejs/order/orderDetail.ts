@@ -71,7 +71,7 @@ export function useOrderDetail() {
   const actions = useOrderActions({ cancelHandle: () => void rInfo(), confirmHandle: () => void rInfo() })
 
   const status = computed(() => orderInfo.value.order_status)
-  const view = computed(() => statusView(status.value, orderInfo.value.is_evaluate))
+  const view = computed(() => statusView(status.value, orderInfo.value.is_evaluate, orderInfo.value.cancel_reason))
   const drive = computed(() => orderInfo.value.drive ?? {})
   const setMeal = computed(() => orderInfo.value.order_info ?? {})
   const address = computed(() => orderInfo.value.order_address ?? {})
@@ -86,6 +86,8 @@ export function useOrderDetail() {
   const showBar = computed(() => canCancelRule.value || canPay.value || canConfirm.value || canEvaluate.value)
   const paidFacts = computed(() => !firstLoad.value && !['-1', '0', '-2'].includes(text(status.value)))
   const cancelled = computed(() => text(status.value) === '-2')
+  // a customization shows its chef once the staff have assigned one
+  const showChef = computed(() => ordertype.value === '1' || (ordertype.value === '3' && text(drive.value.id) !== ''))
 
   onAppEvent(UPDATE_ORDER_DETAIL, () => void rInfo())
   void rInfo()
@@ -110,6 +112,7 @@ export function useOrderDetail() {
     showBar,
     paidFacts,
     cancelled,
+    showChef,
     rInfo,
     toChefHome: () => drive.value.id !== undefined && void navigateTo(`${CHEF_HOME_ROUTE}?id=${drive.value.id}`),
     toReviews: () => void navigateTo(`${EVALUATE_LIST_ROUTE}?driver_id=${drive.value.id ?? ''}`),
