@@ -37,6 +37,8 @@ export interface MountedScreen {
   /** The opener's end: what the screen sends arrives here, and what is sent here reaches the screen. */
   opener: ChannelEnd
   sent: Array<[string, unknown]>
+  /** The screen's host entry, whose hooks stand for the host's show, hide and pull-down. */
+  entry: ScreenEntry
 }
 
 export function mountWithChannel(
@@ -65,5 +67,5 @@ export function mountWithChannel(
     global: { plugins: [harness.pinia], provide: { [SCREEN_KEY as symbol]: entry } },
     attachTo: document.body,
   })
-  return { wrapper, opener, sent }
+  return { wrapper, opener, sent, entry }
 }

@@ -6,6 +6,7 @@ import { ok } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { hostState } from '@/platform/screenHost/host'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { mountWithChannel } from '@/common/pagejs/booking/testing'
 import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE, type MessageCategory } from './messageCentre'
 
 const cat = (c: Partial<MessageCategory>): MessageCategory => ({ msg_type: 1, name: '平台消息', num: 0, ...c })
@@ -84,6 +85,22 @@ describe('message tab', () => {
     await flushPromises()
     expect(wrapper.findAll('.message__row')).toHaveLength(0)
     expect(wrapper.text()).toContain('登录后可同步平台消息')
+  })
+
+  it('pull-down refreshes the counters and the red dot, and leaves the rows as they are', async () => {
+    signIn()
+    const m = mountWithChannel(MessageTab, h, '/pages/tabbar/message/message')
+    wrapper = m.wrapper
+    await vi.advanceTimersByTimeAsync(40)
+    await flushPromises()
+    const notices = h.server.sentTo(apiUrls.notices).length
+    const counters = h.server.sentTo(apiUrls.orderNum).length
+    for (const f of m.entry.hooks.pullDown) f()
+    await vi.advanceTimersByTimeAsync(40)
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.orderNum).length).toBe(counters + 1)
+    // only the store's own red-dot check asks for the categories
+    expect(h.server.sentTo(apiUrls.notices).length).toBe(notices + 1)
   })
 
   it('an answer without data leaves the no-data picture, not an error', async () => {

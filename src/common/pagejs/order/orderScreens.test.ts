@@ -9,7 +9,10 @@ import { registerScreen } from '@/platform/screenHost/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
 import { usePayScreen } from './payment'
-import { PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { ORDER_INFO, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { useOrderActions } from './orderActions'
+import { useEvaluateList } from './evaluate'
+import { mountWithChannel } from '@/common/pagejs/booking/testing'
 
 function host<T>(setup: () => T) {
   let exposed!: T
@@ -105,5 +108,81 @@ describe('payment screen', () => {
     expect(h.toasts).toEqual([toast])
     expect(screen.get().paying.value).toBe(false)
     expect(h.stack()).toEqual(['/t/asker'])
+  })
+})
+
+describe('order actions', () => {
+  it('a second cancel while one is under way sends nothing; the reason is sent as its text', async () => {
+    let release!: () => void
+    h.server.on(apiUrls.cancelOrder, () => new Promise((r) => (release = () => r(ok()))))
+    const screen = host(() => useOrderActions())
+    mountScreen(screen.component, h, '/pages/my/orderDetail/orderDetail', { id: 'SN1' })
+    const first = screen.get().cancelOrder({ order_sn: 'SN1', cancel_reason: '行程有变' })
+    await screen.get().cancelOrder({ order_sn: 'SN1', cancel_reason: '行程有变' })
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.cancelOrder)).toHaveLength(1)
+    release()
+    await first
+    expect(sentBody(h.server.sentTo(apiUrls.cancelOrder)[0])).toEqual({ order_sn: 'SN1', cancel_reason: '行程有变' })
+    expect(h.toasts).toEqual(['取消成功'])
+    // once answered, the next cancel is sent again
+    void screen.get().cancelOrder({ order_sn: 'SN1', cancel_reason: '行程有变' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.server.sentTo(apiUrls.cancelOrder)).toHaveLength(2)
+  })
+})
+
+describe('review list paging', () => {
+  const reviews = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, content: `r${i}` }))
+
+  it('asks for pages while they come back full and stops after a short one', async () => {
+    const pages = [reviews(15), reviews(3)]
+    h.server.on(apiUrls.evaluateList, () => ok({ page_list: { data: pages.shift() ?? [], per_page: 15 } }))
+    const screen = host(useEvaluateList)
+    const m = mountWithChannel(screen.component, h, '/pages/my/evaluateList/evaluateList', { driver_id: '7' })
+    await flushPromises()
+    const bottom = async () => {
+      for (const f of m.entry.hooks.reachBottom) f()
+      await flushPromises()
+    }
+    await bottom()
+    await bottom()
+    await bottom()
+    expect(h.server.sentTo(apiUrls.evaluateList).map((r) => sentBody(r))).toEqual([
+      { driver_id: '7', page: 1 },
+      { driver_id: '7', page: 2 },
+    ])
+    expect(screen.get().listData.value).toHaveLength(18)
+    expect(screen.get().more.value).toBe(false)
+  })
+
+  it('a failed page stops the paging', async () => {
+    h.server.on(apiUrls.evaluateList, { status: 500 })
+    const screen = host(useEvaluateList)
+    const m = mountWithChannel(screen.component, h, '/pages/my/evaluateList/evaluateList', { driver_id: '7' })
+    await flushPromises()
+    for (const f of m.entry.hooks.reachBottom) f()
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.evaluateList)).toHaveLength(1)
+    expect(screen.get().more.value).toBe(false)
+  })
+})
+
+describe('payment countdown on screen', () => {
+  it('stops when the payment screen is covered and does not run on when it comes back', async () => {
+    vi.setSystemTime(new Date('2022-06-20T10:00:00Z'))
+    const screen = host(usePayScreen)
+    const m = mountWithChannel(screen.component, h, PAY_ROUTE)
+    // placed at 17:00 China time, an hour ago
+    m.opener.emit(ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' })
+    await flushPromises()
+    expect(screen.get().time.value).toBe('11:00:00')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.get().time.value).toBe('10:59:58')
+    for (const f of m.entry.hooks.hide) f()
+    await vi.advanceTimersByTimeAsync(5000)
+    for (const f of m.entry.hooks.show) f()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(screen.get().time.value).toBe('10:59:58')
   })
 })

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { firstFailure } from '@/common/pagejs/login/appLogin'
-import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { apiUrls } from '@/config/apiUrls'
-import { ok } from '@/net/testing'
+import { ok, sentBody } from '@/net/testing'
+import { registerScreen } from '@/platform/screenHost/host'
 import { useAppStore } from '@/store'
 import { picturesService } from '@/platform/pictures'
 import { qrCodesService } from '@/platform/qrcode'
 import { wechatService } from '@/platform/wechat'
-import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, smsCodeChecks } from './security'
+import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, PWD_BY_SMS_ROUTE, PWD_CHOICE_ROUTE, PWD_NEW_ROUTE, smsCodeChecks, useNewPasswordBySms } from './security'
+
+const HUB_ROUTE = '/pages/system/cardandsafe/cardandsafe'
 import { cancellationEntry, NOTICE_ROUTE, reasonChecks } from './cancellation'
 import { feedbackChecks } from './feedback'
 import { useSettings } from './settings'
@@ -171,5 +174,31 @@ describe('invitation screen', () => {
     await api!.shareTo('WXSceneSession')
     expect(harness.toasts.at(-1)).toBe(toast)
     expect(api!.sheetShown.value).toBe(!succeeds)
+  })
+})
+
+describe('password change by SMS', () => {
+  let harness: Harness
+  let wrapper: VueWrapper
+  beforeEach(() => {
+    harness = setupHarness({ [apiUrls.resetPwd]: ok(null, '') })
+    for (const route of [HUB_ROUTE, PWD_CHOICE_ROUTE, PWD_BY_SMS_ROUTE, PWD_NEW_ROUTE]) registerScreen(route, { name: 'stand-in', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    const store = useAppStore()
+    store.userInfo = { id: 3, mobile: '13812345678' }
+    store.token = 't'
+  })
+  afterEach(() => wrapper?.unmount())
+
+  it('sends the bound number with type 2 and the code of step 1, then goes back past step 1 to the choice', async () => {
+    await openStack([HUB_ROUTE, PWD_CHOICE_ROUTE, PWD_BY_SMS_ROUTE, `${PWD_NEW_ROUTE}?code=654321`])
+    let api: ReturnType<typeof useNewPasswordBySms> | undefined
+    wrapper = mountScreen(Host(() => (api = useNewPasswordBySms('654321'))), harness, PWD_NEW_ROUTE, { code: '654321' })
+    api!.pwd.value = 'abc123'
+    api!.repeat.value = 'abc123'
+    await api!.submit()
+    await flushPromises()
+    expect(sentBody(harness.server.sentTo(apiUrls.resetPwd)[0])).toEqual({ mobile: '13812345678', type: 2, code: '654321', password: 'abc123', password_code: 'abc123' })
+    expect(harness.stack()).toEqual([HUB_ROUTE, PWD_CHOICE_ROUTE])
+    expect(harness.toasts).toEqual(['修改成功'])
   })
 })
