@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, signInOnScreen, smsCode } from './support'
+import { pictureData } from './support-account'
 
 const HOME = '/pages/tabbar/home/home'
 const CHEF_LIST = '/pages/shouye/Singlepointcook/Singlepointcook'
@@ -259,19 +261,23 @@ test('a code sign-in reloads the recommended tab from its first page', async ({ 
 test.describe('contact screen', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('shows the service record and copies exactly the shown WeChat id', async ({ page }) => {
-    await page.route('**/api/v1/62bc1b5ab944c', (route) =>
-      route.fulfill({
-        json: { code: 1, msg: '', data: { wechat: 'heqi_kefu01', online: '400-800-1234', phone: '0571-88886666', worktime: '09:00-21:00', wechat_img: '/media/dish/dish-01.png' } },
-      }),
-    )
-    await openApp(page, '/#/pages/shouye/contactCook/contactCook')
+  test('from the chef home page: the server’s service record, the QR code of the shown WeChat id, and the copy row', async ({ page }) => {
+    await openApp(page, `/#${COOK_HOME}?id=1`)
+    await activeScreen(page).getByRole('button', { name: '联系厨师' }).click()
+    await expectRoute(page, '/pages/shouye/contactCook/contactCook')
     const screen = activeScreen(page)
-    await expect(screen.getByTestId('wechat')).toHaveText('heqi_kefu01')
-    await expect(screen.getByText('400-800-1234')).toBeVisible()
-    await expect(screen.getByText('09:00-21:00')).toBeVisible()
+    const wechat = screen.getByTestId('wechat')
+    await expect(wechat).toHaveText('heqi_kefu2025')
+    await expect(screen.getByText('客服热线：400-826-5177')).toBeVisible()
+    await expect(screen.getByText('投诉电话：0571-8602-5177')).toBeVisible()
+    await expect(screen.getByText('工作时间：每天 09:00-21:00')).toBeVisible()
+    const qr = screen.getByRole('img', { name: '客服微信二维码' })
+    await expect(qr).toBeVisible()
+    const picture = await pictureData(page, '.screen-frame.is-active img[alt="客服微信二维码"]')
+    expect(jsQR(Uint8ClampedArray.from(picture.data), picture.width, picture.height)?.data).toBe('heqi_kefu2025')
     await screen.getByRole('img', { name: '复制' }).click()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('heqi_kefu01')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('heqi_kefu2025')
+    await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
   })
 })
 

@@ -430,6 +430,12 @@ const MIGRATIONS: readonly string[] = [
     user_beian_info TEXT NOT NULL DEFAULT ''
   );
   `,
+  `
+  -- the contact screen's service WeChat id, complaints number and the QR picture that adds the WeChat account
+  ALTER TABLE system_base_info ADD COLUMN wechat TEXT NOT NULL DEFAULT '';
+  ALTER TABLE system_base_info ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE system_base_info ADD COLUMN wechat_img TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 function migrate(db: Db): void {

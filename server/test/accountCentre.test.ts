@@ -4,6 +4,7 @@ import { decideCancellation } from '../src/accountSecurity.ts'
 import type { MessageCategory } from '../src/routes/system.ts'
 import type { UserInfo } from '../src/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import { SERVICE_INFO, seedAccountCentre } from '../src/seed/account.ts'
 
 const HOST = 'http://127.0.0.1:8787'
 let s: TestServer
@@ -269,9 +270,24 @@ describe('feedback', () => {
 describe('systemBaseInfo', () => {
   it('answers the customer-service record without a session', async () => {
     const res = await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })
-    expect(Object.keys(res.data).sort()).toEqual(['online', 'user_beian_info', 'worktime'])
+    expect(Object.keys(res.data).sort()).toEqual(['online', 'phone', 'user_beian_info', 'wechat', 'wechat_img', 'worktime'])
     expect(res.data.online).toMatch(/^400-\d{3}-\d{4}$/)
     expect(res.data.user_beian_info).toMatch(/ICP备/)
+    expect(res.data.wechat).toMatch(/^[a-z][\w-]{5,19}$/)
+    expect(res.data.phone).toMatch(/^0\d{2,3}-\d{4}-\d{4}$/)
+    expect(res.data.wechat_img).toBe(`${HOST}/public/service-wechat-qr.png`)
+    const picture = await s.app.inject({ method: 'GET', url: '/public/service-wechat-qr.png' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('fills the new fields into a record seeded before they existed, and keeps edited ones', async () => {
+    db().prepare("UPDATE system_base_info SET wechat = '', phone = '', wechat_img = '' WHERE id = 3").run()
+    seedAccountCentre(db())
+    expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe(SERVICE_INFO.wechat)
+    db().prepare("UPDATE system_base_info SET wechat = 'edited' WHERE id = 3").run()
+    seedAccountCentre(db())
+    expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe('edited')
   })
 
   it.each([[{ id: 7 }, '配置不存在'], [{}, '请指定配置']])('%j → %s', async (body, msg) => {

@@ -129,8 +129,10 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.open(ids.systemBaseInfo, ({ body }) => {
     const id = body.int('id', '配置编号')
     if (id === null) throw new ApiError('请指定配置')
-    const row = db.prepare('SELECT online, worktime, user_beian_info FROM system_base_info WHERE id = ?').get(id)
+    const row = db
+      .prepare('SELECT online, worktime, user_beian_info, wechat, phone, wechat_img FROM system_base_info WHERE id = ?')
+      .get(id) as { wechat_img: string } | undefined
     if (!row) throw new ApiError('配置不存在')
-    return ok(row)
+    return ok({ ...row, wechat_img: assetUrl(settings, row.wechat_img) })
   })
 }
