@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { counters, expectBadges, openSignedIn, placeOrder, png, reopen, STAFF_PASSWORD, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
+import { orderEndpointIds } from '../src/config/apiUrls'
 
 const LIST = '/pages/my/allorder/allorder'
 const MY = '/pages/tabbar/my/my'
@@ -200,6 +201,57 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await staffRun(request, 'cancel', byStaff, { reason: '厨师临时有事' })
   await page.goto(`/#/pages/my/orderDetail/orderDetail?id=${byStaff}`)
   await expect(activeScreen(page).getByTestId('status-text')).toHaveText('取消原因：厨师临时有事')
+})
+
+test('a customization: the staff settle it with a chef of its city, the detail shows that chef, and the review is accepted', async ({ page, browser, request }) => {
+  test.setTimeout(60_000)
+  const user = await apiSignIn(request)
+  const { address_id } = await apiAddAddress(request, user.user_token)
+  const headers = { 'user-token': user.user_token }
+  const tomorrow = new Date(Date.now() + 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  const booking = { order_type: 3, cook_area: '家宴', people: 6, service_time: tomorrow, dinner_time: '18:00', address_id, is_goods: '1', is_tableware: '1', remark: '生日宴' }
+  const post = async (id: string, data: unknown) => (await request.post(`/api/v1/${id}`, { headers, data })).json()
+  expect(await post(orderEndpointIds.confirmOrder, booking)).toMatchObject({ code: 1 })
+  const sn = (await post(orderEndpointIds.submitOrder, { ...booking, order_money: null })).data.order_sn as string
+
+  // the console offers the chefs of the order's city with the price
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
+  const staff = await desk.newPage()
+  await staff.goto('/staff/')
+  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
+  await staff.getByRole('button', { name: '进入' }).click()
+  const row = staff.locator(`tr[data-order="${sn}"]`)
+  await row.getByLabel('金额（元）').fill('880')
+  await row.getByRole('button', { name: '确认价格' }).click()
+  await expect(staff.locator('#msg')).toHaveText('请为定制订单选择厨师')
+  const chefs = row.getByLabel('服务厨师')
+  const label = (await chefs.locator('option').nth(2).textContent()) ?? ''
+  const chefName = label.split('（')[0]!
+  await chefs.selectOption({ index: 2 })
+  await row.getByRole('button', { name: '确认价格' }).click()
+  await expect(staff.locator('#msg')).toContainText(`厨师${chefName}`)
+  await desk.close()
+
+  // paid in the sandbox, then served and finished
+  const params = (await post(orderEndpointIds.wechartPay, { order_sn: sn })).data
+  expect((await request.post('/pay-sandbox/pay', { data: { provider: 'wxpay', payload: JSON.stringify(params) } })).ok()).toBe(true)
+  for (const action of ['accept', 'serve', 'finish']) await staffRun(request, action, sn)
+
+  await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  const detail = activeScreen(page)
+  await expect(detail.getByTestId('status-title')).toHaveText('订单待确认')
+  await expect(detail.getByTestId('chef-block')).toContainText(chefName)
+  await expect(detail).toContainText('会餐场景家宴')
+  await detail.getByRole('button', { name: '确认完成' }).click()
+  await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确认完成' }).click()
+  await expectRoute(page, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
+  const review = activeScreen(page)
+  await expect(review).toContainText(chefName)
+  await review.getByRole('radio', { name: '5星' }).click()
+  await review.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '评价成功')).toBeVisible()
+  await expect(detail.getByTestId('status-title')).toHaveText('已完成')
+  await expect(detail.getByRole('button', { name: '去评价' })).toHaveCount(0)
 })
 
 test.describe('on a phone set to another time zone', () => {

@@ -33,7 +33,13 @@ if (!command || command === 'help') {
 } else if (command === 'list') {
   const json = await api(`orders?status=${encodeURIComponent(target ?? '')}`)
   const rows = (json.data as { data: Record<string, unknown>[] }).data
-  for (const o of rows) console.log([o.order_sn, o.status_name, o.amount, o.user_mobile, o.create_time, `[${(o.actions as string[]).join(' ')}]`].join('\t'))
+  for (const o of rows) {
+    console.log([o.order_sn, o.status_name, o.amount, o.user_mobile, o.create_time, `[${(o.actions as string[]).join(' ')}]`].join('\t'))
+    // the values of choice fields, e.g. the city's chefs a customization may be settled with (chef=<id>)
+    for (const [action, fields] of Object.entries((o.choices ?? {}) as Record<string, Record<string, { value: string; label: string }[]>>)) {
+      for (const [field, options] of Object.entries(fields)) console.log(`\t${action} ${field}=: ${options.map((c) => `${c.value} ${c.label}`).join(', ') || '(none)'}`)
+    }
+  }
   if (rows.length === 0) console.log('(no orders)')
 } else if (command === 'actions') {
   const json = await api('actions')

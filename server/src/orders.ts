@@ -142,7 +142,7 @@ const STATUS_NAMES: Readonly<Record<number, string>> = {
 
 export const statusName = (status: number): string => STATUS_NAMES[status] ?? String(status)
 
-const SETTABLE = new Set(['real_money', 'pay_type', 'pay_time', 'pay_trade_no', 'cancel_reason', 'cancle_time', 'settled_at', 'is_evaluate', 'driver_mobile'])
+const SETTABLE = new Set(['chef_id', 'real_money', 'pay_type', 'pay_time', 'pay_trade_no', 'cancel_reason', 'cancle_time', 'settled_at', 'is_evaluate', 'driver_mobile'])
 
 /**
  * Moves one order from the status it was read in to `to`, in one transaction with its log line.

@@ -19,6 +19,7 @@ import {
 } from './orders.ts'
 import { sameText } from './paySandbox.ts'
 import { findUserByMobile, type UserRow } from './users.ts'
+import { chefChoices, chosenChef, needsChef, type StaffChoice } from './customizationChef.ts'
 
 export const STAFF_PATH = '/staff/'
 export const STAFF_PASSWORD_HEADER = 'x-staff-password'
@@ -27,6 +28,8 @@ export interface StaffField {
   name: string
   label: string
   placeholder?: string
+  /** A choice among the values the action offers for each target; shown only where it offers some. */
+  choice?: boolean
 }
 
 interface ActionBase {
@@ -40,6 +43,8 @@ export type StaffAction =
       target: 'order'
       /** Whether the action is offered for this order. */
       applies(order: OrderRow): boolean
+      /** The values of its choice fields for this order. */
+      choices?(app: AppContext, order: OrderRow): Record<string, StaffChoice[]>
       run(app: AppContext, order: OrderRow, input: Record<string, string>, now: number): string
     })
   | (ActionBase & {
@@ -70,15 +75,23 @@ registerStaffAction({
   id: 'settle',
   label: '确认价格',
   target: 'order',
-  fields: [{ name: 'amount', label: '金额（元）', placeholder: '如 280.00' }],
+  fields: [
+    { name: 'amount', label: '金额（元）', placeholder: '如 280.00' },
+    { name: 'chef', label: '服务厨师', choice: true },
+  ],
   applies: (o) => o.order_status === ORDER_STATUS.submitted,
+  // a customization is booked without a chef: it gets one of its city's chefs with its price
+  choices: (app, o): Record<string, StaffChoice[]> => (needsChef(o) ? { chef: chefChoices(app.db, o) } : {}),
   run(app, order, input, now) {
     const fen = toFen(input.amount)
     if (fen === null || fen <= 0) throw new ApiError('请输入正确的金额，如 280.00')
     // the customer's payment window runs from placing the order, so a late price would be cancelled at once
     if (isPastWindow(order, now)) throw new ApiError('下单已超过12小时，支付时限已过，请取消该订单')
-    moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note: `价格 ${fenText(fen)}`, set: { real_money: fenText(fen), settled_at: now } })
-    return `订单${order.order_sn}价格已确认：${fenText(fen)}元，待用户支付`
+    const chef = needsChef(order) ? chosenChef(app.db, order, input.chef) : null
+    const set = { real_money: fenText(fen), settled_at: now, ...(chef ? { chef_id: chef.id } : {}) }
+    const note = `价格 ${fenText(fen)}${chef ? `，厨师 ${chef.user_nickname}` : ''}`
+    moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note, set })
+    return `订单${order.order_sn}价格已确认：${fenText(fen)}元${chef ? `，厨师${chef.user_nickname}` : ''}，待用户支付`
   },
 })
 registerStaffAction(move('accept', '厨师接单', [ORDER_STATUS.paid], ORDER_STATUS.accepted))
@@ -133,6 +146,9 @@ export function staffOrderList(app: AppContext, status: number | null, page: num
       create_time: o.create_time,
       pay_type: o.pay_type,
       actions: orderActions.filter((a) => a.target === 'order' && a.applies(o)).map((a) => a.id),
+      choices: Object.fromEntries(
+        orderActions.flatMap((a) => (a.target === 'order' && a.choices && a.applies(o) ? [[a.id, a.choices(app, o)]] : [])),
+      ),
     })),
   }
 }
@@ -259,10 +275,14 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
   function el(tag,attrs,text){var e=document.createElement(tag);for(var k in attrs||{})e.setAttribute(k,attrs[k]);if(text!=null)e.textContent=text;return e}
   function show(ok,text){var m=$('msg');m.className=ok?'ok':'err';m.textContent=text}
   function api(path,body){return fetch('/staff/api/'+path,{method:body?'POST':'GET',headers:Object.assign({'x-staff-password':pwd},body?{'content-type':'application/json'}:{}),body:body?JSON.stringify(body):undefined}).then(function(r){return r.json().then(function(j){if(!j.ok)throw new Error(j.error||'操作失败');return j})})}
-  function form(action,target,after){
+  function form(action,target,after,choices){
     var f=el('form',{'class':'form','data-action':action.id});
     var inputs={};
-    (action.fields||[]).forEach(function(fd){var i=el('input',{name:fd.name,placeholder:fd.placeholder||fd.label,'aria-label':fd.label});inputs[fd.name]=i;f.appendChild(i)});
+    (action.fields||[]).forEach(function(fd){
+      if(fd.choice){var opts=(choices||{})[fd.name];if(!opts)return;
+        var sel=el('select',{name:fd.name,'aria-label':fd.label});sel.appendChild(el('option',{value:''},opts.length?'请选择'+fd.label:'该城市暂无厨师'));
+        opts.forEach(function(o){sel.appendChild(el('option',{value:o.value},o.label))});inputs[fd.name]=sel;f.appendChild(sel);return}
+      var i=el('input',{name:fd.name,placeholder:fd.placeholder||fd.label,'aria-label':fd.label});inputs[fd.name]=i;f.appendChild(i)});
     var t=null;if(!target){t=el('input',{name:'target',placeholder:'用户手机号','aria-label':'用户手机号'});f.insertBefore(t,f.firstChild)}
     f.appendChild(el('button',{type:'submit'},action.label));
     f.addEventListener('submit',function(ev){ev.preventDefault();var input={};for(var k in inputs)input[k]=inputs[k].value;
@@ -274,7 +294,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
       var tb=$('orders');tb.textContent='';
       j.data.data.forEach(function(o){var tr=el('tr',{'data-order':o.order_sn});
         [o.order_sn,o.user_mobile,o.contact,o.status_name,o.amount,o.create_time].forEach(function(v){tr.appendChild(el('td',{},v))});
-        var td=el('td');actions.filter(function(a){return o.actions.indexOf(a.id)>=0}).forEach(function(a){td.appendChild(form(a,o.order_sn,load))});
+        var td=el('td');actions.filter(function(a){return o.actions.indexOf(a.id)>=0}).forEach(function(a){td.appendChild(form(a,o.order_sn,load,(o.choices||{})[a.id]))});
         tr.appendChild(td);tb.appendChild(tr)});
     },function(e){show(false,e.message)});
     api('log').then(function(j){var tb=$('log');tb.textContent='';j.data.forEach(function(r){var tr=el('tr');

@@ -9,6 +9,7 @@ export interface OrderFixture {
   order_status?: number
   chef_id?: number | null
   set_meal_id?: number | null
+  city_id?: number | null
   real_money?: string
   payable_money?: string
   is_evaluate?: number
@@ -23,9 +24,9 @@ export function placeOrder(app: FastifyInstance, userId: number, at: number, fie
   const created = fields.created_at ?? at
   app.heqi.db
     .prepare(
-      `INSERT INTO orders (order_sn, user_id, order_type, order_status, is_evaluate, chef_id, set_meal_id, service_time, dinner_time, people,
+      `INSERT INTO orders (order_sn, user_id, order_type, order_status, is_evaluate, chef_id, set_meal_id, city_id, service_time, dinner_time, people,
         name, sex, mobile, province, city, district, address, real_money, payable_money, create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '18:30', 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '18:30', 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?, ?, ?)`,
     )
     .run(
       sn,
@@ -35,6 +36,7 @@ export function placeOrder(app: FastifyInstance, userId: number, at: number, fie
       fields.is_evaluate ?? 0,
       fields.chef_id ?? null,
       fields.set_meal_id ?? null,
+      fields.city_id ?? null,
       fields.service_time ?? Math.floor(at / 1000) + 3 * 86400,
       fields.real_money ?? '0.00',
       fields.payable_money ?? '0.00',

@@ -252,6 +252,35 @@ describe('staff console', () => {
     expect(list.json().data.data[0]).toMatchObject({ order_sn: sn, status_name: '待确认', amount: '280.00', actions: [] })
   })
 
+  it('a customization gets one of its city’s chefs with its price; the order views and the review then name that chef', async () => {
+    const sn = place({ order_type: 3, city_id: 1 })
+    const listed = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
+    const choices = listed.json().data.data[0].choices.settle.chef as { value: string; label: string }[]
+    const cityChefs = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY sort, id').all() as { id: number }[]
+    expect(choices.map((c) => c.value)).toEqual(cityChefs.map((c) => String(c.id)))
+    const elsewhere = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id <> 1 LIMIT 1').get() as { id: number }
+    expect((await staff('settle', sn, { amount: '880' })).json()).toMatchObject({ ok: false, error: '请为定制订单选择厨师' })
+    expect((await staff('settle', sn, { amount: '880', chef: String(elsewhere.id) })).json()).toMatchObject({ ok: false, error: '请选择该订单所在城市的厨师' })
+    expect(orderStatus(s.app, sn)).toBe(-1)
+    const chosen = cityChefs[2]!.id
+    expect((await staff('settle', sn, { amount: '880', chef: String(chosen) })).json()).toMatchObject({ ok: true })
+    const detail = await s.call<{ order_status: number; drive: { id: number } }>('orderDetail', { order_sn: sn }, token)
+    expect(detail.data).toMatchObject({ order_status: 0, drive: { id: chosen } })
+
+    s.app.heqi.db.prepare('UPDATE orders SET order_status = 6 WHERE order_sn = ?').run(sn)
+    expect(await s.call('cEvaluate', { order_sn: sn, driver_star: 5, content: '', type: 0, thumb: '' }, token)).toMatchObject({ code: 1 })
+    const review = s.app.heqi.db.prepare('SELECT r.chef_id FROM reviews r JOIN orders o ON o.id = r.order_id WHERE o.order_sn = ?').get(sn)
+    expect(review).toEqual({ chef_id: chosen })
+  })
+
+  it('a chef booking offers no chef choice and keeps its chef', async () => {
+    const sn = place({ chef_id: 1, city_id: 1 })
+    const listed = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
+    expect(listed.json().data.data[0].choices).toEqual({ settle: {} })
+    expect((await staff('settle', sn, { amount: '280', chef: '2' })).json()).toMatchObject({ ok: true })
+    expect(s.app.heqi.db.prepare('SELECT chef_id FROM orders WHERE order_sn = ?').get(sn)).toEqual({ chef_id: 1 })
+  })
+
   it('will not settle an order whose payment window has passed', async () => {
     const sn = place()
     s.clock.advance(PAY_WINDOW_MS)
