@@ -28,24 +28,49 @@ export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/web
 
 export const MSG_NOT_A_PICTURE = '所选文件不是图片，请重新选择'
 export const MSG_BAD_PICTURE = '图片无法读取，请换一张图片'
+/** A chosen file the system would not let us read (access refused, file gone). */
+export const MSG_PICK_FAILED = '选择图片失败，需要开启相机相册权限'
+
+type Refusal = 'unreadable' | NotAPictureError['reason']
+const REFUSAL_MESSAGES: Readonly<Record<Refusal, string>> = { unreadable: MSG_PICK_FAILED, type: MSG_NOT_A_PICTURE, decode: MSG_BAD_PICTURE }
+// the message of the worst failure is the one shown
+const REFUSAL_ORDER: readonly Refusal[] = ['unreadable', 'type', 'decode']
+
+/** Whether the file's bytes can be read at all: a refused permission or a vanished file fails here. */
+async function readable(file: Blob): Promise<boolean> {
+  try {
+    await file.slice(0, 1).arrayBuffer()
+    return true
+  } catch {
+    return false
+  }
+}
 
 function jpegName(name: string): string {
   return `${name.replace(/\.[^./]*$/, '') || 'picture'}.jpg`
 }
 
-/** Upright, scaled JPEGs of the chosen files; files that are not pictures are left out with one toast. */
+/**
+ * Upright, scaled JPEGs of the chosen files. Files that cannot be read or are no pictures are left out with one
+ * toast; an empty choice (the chooser was cancelled) says nothing.
+ */
 export async function preparePictures(files: readonly File[]): Promise<ChosenPicture[]> {
   const out: ChosenPicture[] = []
-  let refused: NotAPictureError['reason'] | undefined
+  const refused = new Set<Refusal>()
   for (const file of files) {
+    if (!(await readable(file))) {
+      refused.add('unreadable')
+      continue
+    }
     try {
       const jpeg = await normalizePicture(file)
       out.push({ path: URL.createObjectURL(jpeg), file: jpeg, name: jpegName(file.name) })
     } catch (e) {
-      refused ??= e instanceof NotAPictureError ? e.reason : 'decode'
+      refused.add(e instanceof NotAPictureError ? e.reason : 'decode')
     }
   }
-  if (refused) ui.toast(refused === 'type' ? MSG_NOT_A_PICTURE : MSG_BAD_PICTURE)
+  const worst = REFUSAL_ORDER.find((r) => refused.has(r))
+  if (worst) ui.toast(REFUSAL_MESSAGES[worst])
   return out
 }
 

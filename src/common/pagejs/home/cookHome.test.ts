@@ -97,7 +97,7 @@ describe('chef home page', () => {
     expect(calls(ids.days)).toEqual([{ type: 1, user_id: '1' }])
     expect(calls(ids.mien)).toEqual([{ user_id: '1' }])
     expect(calls(ids.dishes)).toEqual([{ user_id: '1' }])
-    expect(calls(ids.menus)).toEqual([{ type: 2, relation_id: '1' }])
+    expect(calls(ids.menus)).toEqual([{ type: 2, relation_id: '1', page: 1, list_rows: 15 }])
     expect(calls(ids.reviews)).toEqual([{ driver_id: '1', page: 1, list_rows: 15 }])
     expect(api().mien.value).toHaveLength(3)
     expect(api().dishes.value).toHaveLength(6)
@@ -122,6 +122,17 @@ describe('chef home page', () => {
     expect(calls(ids.reviews).map((q) => q.page)).toEqual([1, 2, 3])
     expect(api().reviews.value).toHaveLength(20)
     expect(api().noMore.value).toBe(true)
+  })
+
+  it('asks for the menus page by page until a page is not full, and shows them all', async () => {
+    const menuPage = (page: number, n: number) => ({ code: 1, data: { data: Array.from({ length: n }, (_, i) => ({ id: (page - 1) * 15 + i + 1 })), per_page: 15 } })
+    replies[ids.menus] = (q: Record<string, unknown>) => menuPage(Number(q.page), q.page === 3 ? 4 : 15)
+    const { api, getBodyHeight } = mountPage()
+    await flushPromises()
+    expect(calls(ids.menus).map((q) => q.page)).toEqual([1, 2, 3])
+    expect(api().menus.value.map((m) => m.id)).toEqual(Array.from({ length: 34 }, (_, i) => i + 1))
+    // each page changes the section, so each measures it
+    expect(getBodyHeight).toHaveBeenCalledTimes(7)
   })
 
   it('a failed review page stops the paging', async () => {

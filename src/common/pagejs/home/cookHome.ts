@@ -21,6 +21,9 @@ export const CONTACT_ROUTE = '/pages/shouye/contactCook/contactCook'
 export const FANS_ROUTE = '/pages/shouye/fans/fans'
 export const MENU_DETAIL_ROUTE = '/pages/shouye/menuDetail/menuDetail'
 export const REVIEW_PAGE_SIZE = 15
+export const MENU_PAGE_SIZE = 15
+/** A chef with more menus than this many pages shows the first ones. */
+export const MENU_PAGES_MAX = 20
 export const MIEN_KEPT = 3
 export const DISHES_KEPT = 6
 
@@ -148,6 +151,28 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
     }
   }
 
+  // Every page of the chef's menus, shown as they come; a re-initialisation drops the pages of the run before.
+  let menuRun = 0
+  async function loadMenus(): Promise<void> {
+    const run = ++menuRun
+    let shown: ChefMenu[] = []
+    for (let page = 1; page <= MENU_PAGES_MAX; page++) {
+      let rows: ChefMenu[]
+      try {
+        const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
+        rows = rowsOf<ChefMenu>(res.data)
+      } catch {
+        return // the menus shown so far stay
+      }
+      if (!open || run !== menuRun) return
+      // a first page replaces the former list, later ones add to it
+      shown = page === 1 ? rows : [...shown, ...rows]
+      menus.value = shown
+      measure()
+      if (rows.length < MENU_PAGE_SIZE) return
+    }
+  }
+
   function restartReviews(): Promise<void> {
     reviewRun++
     reviewLoading = false
@@ -163,7 +188,7 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
     void loadAppointTime()
     void loadList(apiUrls.chefMien, { user_id: chefId.value }, mien, MIEN_KEPT)
     void loadList(apiUrls.chefCuisine, { user_id: chefId.value }, dishes, DISHES_KEPT)
-    void loadList(apiUrls.serviceMenu, { type: 2, relation_id: chefId.value }, menus, Number.POSITIVE_INFINITY)
+    void loadMenus()
     void restartReviews()
   }
 

@@ -6,14 +6,14 @@ import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { useAppStore, type UserInfo } from '@/store'
 import { onAppEvent } from '@/platform/screenHost/events'
-import { pictures } from '@/platform/pictures'
+import { MSG_PICK_FAILED, pictures } from '@/platform/pictures'
 import { ui } from '@/platform/ui'
 import { UploadFileToOSS } from '@/common/upload/UploadFileToOSS'
 
 export const CROPPING_ROUTE = '/pages/kova-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
 export const CHANGE_PHONE_ROUTE = '/pages/system/changeBingdingPhone/changeBingdingPhone'
-export const PICK_FAILED = '选择图片失败，需要开启相机相册权限'
+export const PICK_FAILED = MSG_PICK_FAILED
 
 export const SEX_OPTIONS = [
   { name: '男', value: '1' },
