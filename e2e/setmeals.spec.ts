@@ -20,7 +20,7 @@ async function categories(page: Page): Promise<Entry[]> {
   return (await (await page.request.post(`/api/v1/${ids.setMealCategory}`)).json()).data
 }
 
-test('home tile → catalogue → other category → a set meal → poster saved → booking signed out → sign-in and back → poster shared', async ({ page }) => {
+test('home tile → catalogue → other category → a set meal → poster saved → share and booking signed out → sign-in and back → poster shared', async ({ page }) => {
   const [first, second] = await categories(page)
   const secondMeals = await mealsOf(page, Number(second!.id))
   const firstMeals = await mealsOf(page, Number(first!.id))
@@ -44,7 +44,7 @@ test('home tile → catalogue → other category → a set meal → poster saved
   await expect(detail.locator('.set-meal__name')).toHaveText(meal.name)
   await expect(detail.getByText('预约须知：')).toBeVisible()
 
-  // signed out: the poster renders and saves, but is not uploaded, so it cannot be shared yet
+  // signed out: the poster renders and saves, but is not uploaded: sharing it needs an account
   await openPoster(page)
   const { download, bytes } = await savePoster(page)
   expect(download.suggestedFilename()).toBe(`${meal.name}.png`)
@@ -52,17 +52,28 @@ test('home tile → catalogue → other category → a set meal → poster saved
   await expect(page.getByText('已保存到相册')).toBeVisible()
   const sharedBefore = (await sharesOf(page)).length
   await page.getByRole('button', { name: '分享', exact: true }).last().tap()
-  await expect(page.getByText('海报地址正在生成，请稍后重试..')).toBeVisible()
+  const ask = page.getByRole('dialog').filter({ hasText: '登录后才能分享海报，是否前往登录？' })
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '取消' }).tap()
+  await expect(ask).toBeHidden()
   // other journeys share too: this tap must add nothing
   expect((await sharesOf(page)).length).toBe(sharedBefore)
 
-  // booking needs an account: sign in and come back to the set meal
+  // booking needs an account too; the poster's own offer leads to sign-in, and back to the set meal
   await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
   await expect(page.getByRole('button', { name: '保存图片' })).toBeHidden()
   await detail.getByRole('button', { name: /^立即预约/ }).tap()
   await expectRoute(page, LOGIN)
+  await activeScreen(page).getByRole('button', { name: '返回' }).first().tap()
+  await expectRoute(page, `${PACKAGE}?id=${meal.id}`)
+  await openPoster(page)
+  await page.getByRole('button', { name: '分享', exact: true }).last().tap()
+  await ask.getByRole('button', { name: '去登录' }).tap()
+  await expectRoute(page, LOGIN)
   await signInOnScreen(page)
   await expectRoute(page, `${PACKAGE}?id=${meal.id}`)
+  await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeHidden()
 
   // signed in, the poster is drawn again with the user and uploaded; sharing sends its address
   const before = (await sharesOf(page)).length

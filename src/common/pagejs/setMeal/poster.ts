@@ -2,6 +2,7 @@
 import { computed, onUnmounted, ref, watch, type Ref } from 'vue'
 import { pxPerRpx } from '@/common/metrics'
 import { UploadFileToOSS } from '@/common/upload/UploadFileToOSS'
+import { toLogin } from '@/common/navigation'
 import { poster, type PosterBoard, type RenderedPoster } from '@/platform/poster'
 import { pictures } from '@/platform/pictures'
 import { wechat } from '@/platform/wechat'
@@ -15,6 +16,7 @@ export const POSTER_PLACEHOLDER = '#eee'
 export const TEXT_SCAN = '扫码打开小程序'
 export const TEXT_MORE = '查看更多厨师菜品'
 export const TEXT_WAIT_URL = '海报地址正在生成，请稍后重试..'
+export const TEXT_SIGN_IN_TO_SHARE = '登录后才能分享海报，是否前往登录？'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -121,6 +123,11 @@ export function useSetMealPoster(record: Ref<SetMealDetail | undefined>) {
   }
 
   async function sharePoster(): Promise<void> {
+    // only a signed-in customer's poster is uploaded, and only an uploaded one can be shared
+    if (!store.isLogin) {
+      if (await ui.confirm({ title: '提示', content: TEXT_SIGN_IN_TO_SHARE, confirmText: '去登录' })) void toLogin()
+      return
+    }
     if (!posterUrl.value) {
       ui.toast(TEXT_WAIT_URL)
       return

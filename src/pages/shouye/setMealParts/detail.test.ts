@@ -7,6 +7,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { fakeServer, ok, sentBody, type FakeRoute, type FakeServer } from '@/net/testing'
 import { posterService, type PosterBoard } from '@/platform/poster'
 import { picturesService } from '@/platform/pictures'
+import { uiService } from '@/platform/ui'
 import { deviceService } from '@/platform/device'
 import { wechatService, type ShareContent } from '@/platform/wechat'
 import { hostState, registerScreen } from '@/platform/screenHost/host'
@@ -301,15 +302,23 @@ describe('poster of a set meal', () => {
     expect(shares[0]?.type === 'image' && shares[0].imageUrl.startsWith('http://oss.h/user/7/')).toBe(true)
   })
 
-  it('signed out: no avatar or nickname, nothing uploaded, and "分享" asks to wait', async () => {
+  it.each([
+    [false, []],
+    [true, [LOGIN]],
+  ])('signed out: no avatar or nickname, nothing uploaded, and "分享" offers sign-in (taken: %s)', async (taken, opened) => {
+    const asked: string[] = []
+    uiService.use({ toast: (t) => void h.toasts.push(t), confirm: async (o) => (asked.push(o.content ?? ''), taken) })
     await open(PackageDetail, PACKAGE, { id: '5' })
     expect(contents(renders.at(-1))?.slice(1, 3)).toEqual(['', ''])
     expect(server.sentTo(apiUrls.ossBase)).toEqual([])
     await wrapper.get('[data-test="share"]').trigger('click')
     await tapText('分享海报')
+    const before = h.stack()
     await tapPosterShare()
-    expect(h.toasts).toEqual(['海报地址正在生成，请稍后重试..'])
+    expect(asked).toEqual(['登录后才能分享海报，是否前往登录？'])
+    expect(h.toasts).toEqual([])
     expect(shares).toEqual([])
+    expect(h.stack()).toEqual([...before, ...opened])
   })
 
   it('"分享" before the upload has finished asks to wait and shares nothing', async () => {
