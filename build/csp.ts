@@ -21,6 +21,8 @@ export function serverOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
     `http://127.0.0.1:${port}`,
     `http://localhost:${port}`,
     ...(env.CSP_HOSTS ?? '').split(','),
+    // the map provider's reverse geocoding, asked only by a build that has its key
+    env.VITE_AMAP_KEY ? 'https://restapi.amap.com' : '',
   ]
   const origins = candidates.map((c) => (c ? originOf(c.trim()) : null)).filter((o): o is string => o !== null)
   return [...new Set(origins)]

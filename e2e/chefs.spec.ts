@@ -26,10 +26,14 @@ test.describe('granted location at Hangzhou', () => {
   test.use({ geolocation: HANGZHOU, permissions: ['geolocation'] })
 
   test('the first start settles 杭州 and the chef list shows its chefs', async ({ page }) => {
+    // the city is found on the phone: a server with only the platform's endpoints knows no /geo/ route
+    const geoAsked: string[] = []
+    await page.route('**/geo/**', (route) => (geoAsked.push(route.request().url()), route.fulfill({ status: 404, body: '' })))
     // the phone profile is Android: start-up locates with the consent the location notice stored earlier
     await openApp(page, '/', { _homeLocation: 1 })
     await expectRoute(page, HOME)
     await expect(activeScreen(page).getByTestId('current-city')).toHaveText('杭州')
+    expect(geoAsked).toEqual([])
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject(HANGZHOU_CITY)
 
     const asked = page.waitForRequest((r) => r.url().includes(CHEF_LIST_ID))

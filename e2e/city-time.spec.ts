@@ -48,7 +48,7 @@ test.describe('location denied', () => {
 test.describe('location granted at West Lake', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.2465, longitude: 120.1442 } })
 
-  test('the locate icon shows the city the server finds for the position', async ({ page }) => {
+  test('the locate icon shows the city of the position', async ({ page }) => {
     await openApp(page, HOST)
     const picker = await openPicker(page)
     await picker.locator('[data-test="city-locate"]').tap()

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_SERIAL?: string
   /** Extra hosts (comma list) that may serve update packages over https besides the API host. */
   readonly VITE_UPDATE_HOSTS?: string
+  /** Key of the map provider's reverse-geocoding web service; without it the shipped city table answers alone. */
+  readonly VITE_AMAP_KEY?: string
 }
 
 declare module '*.vue' {

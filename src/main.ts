@@ -3,12 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { connectRequestLayer } from './common/session'
 import './styles/global.css'
-import { config } from './config'
-import { serverGeocoder, useGeocoder } from './platform/location'
 import { loadToastKit } from './platform/ui'
 
 async function start(): Promise<void> {
-  useGeocoder(serverGeocoder(config.host))
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()

@@ -2,11 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CITY_CENTRES } from '../src/geo/cityCentres.ts'
 import { nearestCity } from '../src/geo/nearestCity.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import CLIENT_CENTRES from '../../src/platform/cityCentres.json'
 
 let server: TestServer | undefined
 afterEach(async () => {
   await server?.app.close()
   server = undefined
+})
+
+it('the client ships the same city centres (scripts/build-city-centres.ts writes them)', () => {
+  expect(CLIENT_CENTRES).toEqual(CITY_CENTRES.map((c) => [c.city, c.province, c.longitude, c.latitude]))
 })
 
 describe('nearestCity', () => {

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from './transport'
-import { browserLocation, fixedLocation, type Geocoder, LocationError, locationService, locator, serverGeocoder, toGcj02, useGeocoder } from './location'
+import { browserLocation, fixedLocation, type Geocoder, LocationError, locationService, locator, toGcj02, useGeocoder } from './location'
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  useGeocoder(undefined)
+  useGeocoder()
   locationService.reset()
 })
 
@@ -69,38 +68,15 @@ describe('browserLocation.locate', () => {
     await expect(browserLocation.locate()).rejects.toMatchObject({ reason: 'unavailable' })
   })
 
+  it('finds the city on the phone when nobody gave another geocoder', async () => {
+    stubGeolocation({ coords: WEST_LAKE_WGS84 })
+    await expect(browserLocation.locate()).resolves.toMatchObject({ city: '杭州市' })
+  })
+
   it('answers an empty city for a position in no known city', async () => {
     stubGeolocation({ coords: { latitude: 51.5, longitude: -0.12 } })
     useGeocoder({ cityAt: () => Promise.resolve('') })
     await expect(browserLocation.locate()).resolves.toEqual({ city: '', latitude: 51.5, longitude: -0.12 })
-  })
-})
-
-describe('serverGeocoder', () => {
-  const answering = (res: HttpResponse) => {
-    const seen: HttpRequest[] = []
-    return { seen, http: { request: (req: HttpRequest) => (seen.push(req), Promise.resolve(res)) } }
-  }
-
-  it('asks the server route with the point and reads the city', async () => {
-    const { seen, http } = answering({ status: 200, headers: {}, text: '{"city":"杭州市","province":"浙江省"}' })
-    await expect(serverGeocoder('http://127.0.0.1:8787/', http).cityAt(30.2437, 120.1487)).resolves.toBe('杭州市')
-    expect(seen[0]).toMatchObject({ method: 'GET', url: 'http://127.0.0.1:8787/geo/city?latitude=30.243700&longitude=120.148700' })
-  })
-
-  it.each([
-    [{ status: 404, headers: {}, text: '{}' }, ''],
-    [{ status: 200, headers: {}, text: '{"city":7}' }, ''],
-  ])('answers an empty name for %o', async (res, city) => {
-    await expect(serverGeocoder('http://h', answering(res).http).cityAt(1, 1)).resolves.toBe(city)
-  })
-
-  it.each([
-    [{ headers: {}, text: '' }, 'timeout'],
-    [{ status: 500, headers: {}, text: '' }, 'unavailable'],
-    [{ status: 200, headers: {}, text: '<html>' }, 'unavailable'],
-  ])('fails for %o', async (res, reason) => {
-    await expect(serverGeocoder('http://h', answering(res).http).cityAt(1, 1)).rejects.toMatchObject({ reason })
   })
 })
 

@@ -1,6 +1,6 @@
-// Location lookup: the device position (WGS-84) turned into GCJ-02 and reverse-geocoded to a city name.
+// Location lookup: the device position (WGS-84) turned into GCJ-02 and reverse-geocoded to a city name on the phone.
 import { defineService } from './service'
-import { transport, type Transport } from './transport'
+import { cityGeocoder, GeocodeError, type Geocoder } from './cityLookup'
 
 export interface LocatedCity {
   /** City name as the geocoder gives it, e.g. "杭州市"; empty when the point lies in no known city. */
@@ -24,37 +24,17 @@ export interface Location {
   locate(): Promise<LocatedCity>
 }
 
-/** Turns a GCJ-02 point into a city name; resolves '' when the point lies in no known city. */
-export interface Geocoder {
-  cityAt(latitude: number, longitude: number): Promise<string>
-}
+export type { Geocoder }
 
 export const LOCATE_TIMEOUT_MS = 10000
 
-/** The local server's city-centre lookup (`GET /geo/city`). */
-export function serverGeocoder(host: string, http: Pick<Transport, 'request'> = transport): Geocoder {
-  const base = host.replace(/\/+$/, '')
-  return {
-    async cityAt(latitude, longitude) {
-      const url = `${base}/geo/city?latitude=${encodeURIComponent(latitude.toFixed(6))}&longitude=${encodeURIComponent(longitude.toFixed(6))}`
-      const res = await http.request({ url, method: 'GET', headers: {}, timeout: LOCATE_TIMEOUT_MS })
-      if (res.status === 404) return ''
-      if (res.status !== 200) throw new LocationError(res.status === undefined ? 'timeout' : 'unavailable')
-      try {
-        const body = JSON.parse(res.text) as { city?: unknown }
-        return typeof body.city === 'string' ? body.city : ''
-      } catch {
-        throw new LocationError('unavailable')
-      }
-    },
-  }
-}
+// The build's map key (VITE_AMAP_KEY) lets the provider answer first; without it the shipped table answers.
+const defaultGeocoder = cityGeocoder(import.meta.env.VITE_AMAP_KEY ?? '')
+let geocoder: Geocoder = defaultGeocoder
 
-let geocoder: Geocoder | undefined
-
-/** Given at start by the app, which knows the server's address. */
-export function useGeocoder(g: Geocoder | undefined): void {
-  geocoder = g
+/** Tests give their own; none puts the client's own geocoder back. */
+export function useGeocoder(g?: Geocoder): void {
+  geocoder = g ?? defaultGeocoder
 }
 
 // The converter is loaded with the first lookup, not with the app.
@@ -88,12 +68,12 @@ export const browserLocation: Location = {
   async locate() {
     const pos = await devicePosition(LOCATE_TIMEOUT_MS)
     const point = await toGcj02(pos.coords.latitude, pos.coords.longitude)
-    if (!geocoder) throw new LocationError('unavailable')
     let city: string
     try {
       city = await geocoder.cityAt(point.latitude, point.longitude)
     } catch (e) {
-      throw e instanceof LocationError ? e : new LocationError('unavailable')
+      if (e instanceof LocationError) throw e
+      throw new LocationError(e instanceof GeocodeError ? e.reason : 'unavailable')
     }
     // a position without a city is an answer, not a failure: callers try again another time
     return { city, ...point }
