@@ -20,7 +20,7 @@ export async function launch(deepLink = ''): Promise<void> {
   void store.rOnCity()
 
   // an address opens its screen as the only one
-  if (deepLink && (await reLaunch(deepLink))) {
+  if (deepLink && (await reLaunch(deepLink, { fromAddress: true }))) {
     runtime.closeSplash()
   } else if (storage.get(ALREADY_OPEN_KEY) != null) {
     await reLaunch(HOME_ROUTE)

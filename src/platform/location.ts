@@ -1,6 +1,6 @@
 // Location lookup: the device position (WGS-84) turned into GCJ-02 and reverse-geocoded to a city name on the phone.
 import { defineService } from './service'
-import { cityGeocoder, GeocodeError, type Geocoder } from './cityLookup'
+import type { Geocoder } from './cityLookup'
 
 export interface LocatedCity {
   /** City name as the geocoder gives it, e.g. "杭州市"; empty when the point lies in no known city. */
@@ -28,13 +28,24 @@ export type { Geocoder }
 
 export const LOCATE_TIMEOUT_MS = 10000
 
-// The build's map key (VITE_AMAP_KEY) lets the provider answer first; without it the shipped table answers.
-const defaultGeocoder = cityGeocoder(import.meta.env.VITE_AMAP_KEY ?? '')
-let geocoder: Geocoder = defaultGeocoder
+let given: Geocoder | undefined
 
 /** Tests give their own; none puts the client's own geocoder back. */
 export function useGeocoder(g?: Geocoder): void {
-  geocoder = g ?? defaultGeocoder
+  given = g
+}
+
+// The lookup and its table load with the first lookup, not with the app. The build's map key (VITE_AMAP_KEY) lets
+// the provider answer first; without it the shipped table answers.
+async function geocoder(): Promise<Geocoder> {
+  if (given) return given
+  const { cityGeocoder } = await import('./cityLookup')
+  return cityGeocoder(import.meta.env.VITE_AMAP_KEY ?? '')
+}
+
+const failureOf = (e: unknown): LocationFailure => {
+  const reason = (e as { reason?: unknown } | null)?.reason
+  return reason === 'timeout' || reason === 'denied' ? reason : 'unavailable'
 }
 
 // The converter is loaded with the first lookup, not with the app.
@@ -70,10 +81,9 @@ export const browserLocation: Location = {
     const point = await toGcj02(pos.coords.latitude, pos.coords.longitude)
     let city: string
     try {
-      city = await geocoder.cityAt(point.latitude, point.longitude)
+      city = await (await geocoder()).cityAt(point.latitude, point.longitude)
     } catch (e) {
-      if (e instanceof LocationError) throw e
-      throw new LocationError(e instanceof GeocodeError ? e.reason : 'unavailable')
+      throw e instanceof LocationError ? e : new LocationError(failureOf(e))
     }
     // a position without a city is an answer, not a failure: callers try again another time
     return { city, ...point }

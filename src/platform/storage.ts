@@ -15,27 +15,45 @@ function local(): Storage | undefined {
   }
 }
 
-export const browserStorage: KeyValueStorage = {
-  get<T>(key: string): T | undefined {
-    const text = local()?.getItem(key)
-    if (text == null || text === '') return undefined
-    try {
-      return JSON.parse(text) as T
-    } catch {
-      return undefined // a value someone else wrote by hand
-    }
-  },
-  set(key, value) {
-    try {
-      local()?.setItem(key, JSON.stringify(value ?? null))
-    } catch {
-      // quota exceeded or private mode: the session simply isn't kept
-    }
-  },
-  remove(key) {
-    local()?.removeItem(key)
-  },
+function session(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage
+  } catch {
+    return undefined
+  }
 }
+
+function webStorage(area: () => Storage | undefined): KeyValueStorage {
+  return {
+    get<T>(key: string): T | undefined {
+      const text = area()?.getItem(key)
+      if (text == null || text === '') return undefined
+      try {
+        return JSON.parse(text) as T
+      } catch {
+        return undefined // a value someone else wrote by hand
+      }
+    },
+    set(key, value) {
+      try {
+        area()?.setItem(key, JSON.stringify(value ?? null))
+      } catch {
+        // quota exceeded or private mode: the value simply isn't kept
+      }
+    },
+    remove(key) {
+      try {
+        area()?.removeItem(key)
+      } catch {
+        // storage disabled: nothing was kept
+      }
+    },
+  }
+}
+
+export const browserStorage: KeyValueStorage = webStorage(local)
+/** Kept for the browser tab only: gone when the tab closes, there again after a reload. */
+export const browserSessionStorage: KeyValueStorage = webStorage(session)
 
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -56,3 +74,6 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
 
 export const storageService = defineService<KeyValueStorage>(browserStorage)
 export const storage = storageService.api
+
+export const sessionStorageService = defineService<KeyValueStorage>(browserSessionStorage)
+export const sessionStore = sessionStorageService.api

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { uiService } from '@/platform/ui'
 import { runtimeService } from '@/platform/runtime'
 import { onAppEvent } from '@/platform/screenHost/events'
+import { recalledMessages, rememberMessage } from '@/platform/screenHost/records'
 import { fakeServer, ok, type FakeReply, type FakeServer } from '@/net/testing'
 import { formatCacheSize, useAppStore, CURRENT_CITY_KEY, USER_INFO_KEY, USER_TOKEN_KEY } from './index'
 
@@ -73,7 +74,9 @@ describe('sign-in and sign-out', () => {
     store.updateUserInfo(user())
     await store.saveToken('tok')
     host.setTabBarRedDot(2, true)
+    rememberMessage('/pages/my/pay/pay', 'orderInfo', { order_sn: 'SN1' })
     await store.logout()
+    expect(recalledMessages('/pages/my/pay/pay')).toEqual([])
     expect(storage.get(USER_INFO_KEY)).toBeUndefined()
     expect(storage.get(USER_TOKEN_KEY)).toBeUndefined()
     expect(storage.get(CURRENT_CITY_KEY)).toEqual(HANGZHOU)

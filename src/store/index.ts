@@ -8,6 +8,7 @@ import { runtime } from '@/platform/runtime'
 import { ui } from '@/platform/ui'
 import { setTabBarRedDot } from '@/platform/screenHost/host'
 import { emitAppEvent } from '@/platform/screenHost/events'
+import { forgetScreenRecords } from '@/platform/screenHost/records'
 import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from './types'
 
 export type * from './types'
@@ -84,6 +85,8 @@ export const useAppStore = defineStore('appStore', () => {
     token.value = ''
     storage.remove(USER_INFO_KEY)
     storage.remove(USER_TOKEN_KEY)
+    // what the screens were told (orders, addresses) is the customer's too
+    forgetScreenRecords()
     return updateUserAllData()
   }
 

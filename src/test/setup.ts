@@ -1,6 +1,6 @@
 // Every test starts with the browser platform, empty storage and no open screens.
 import { afterEach, beforeEach } from 'vitest'
-import { storageService } from '@/platform/storage'
+import { sessionStorageService, storageService } from '@/platform/storage'
 import { uiService } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
 import { runtimeService } from '@/platform/runtime'
@@ -22,9 +22,10 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
+  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
   try {
     globalThis.localStorage?.clear()
+    globalThis.sessionStorage?.clear()
   } catch {
     // node environment: no storage
   }

@@ -8,6 +8,7 @@ export class ChannelEnd {
   private readonly listeners = new Map<string, Listener[]>()
   private readonly pending = new Map<string, unknown[]>()
   private runner: Runner = (fn) => fn()
+  private recorder: ((name: string, data: unknown) => void) | undefined
 
   static pair(): [ChannelEnd, ChannelEnd] {
     const a = new ChannelEnd()
@@ -22,7 +23,13 @@ export class ChannelEnd {
     this.runner = runner
   }
 
+  /** Told of every message this end sends (the host keeps them for the screen they are addressed to). */
+  setRecorder(recorder: (name: string, data: unknown) => void): void {
+    this.recorder = recorder
+  }
+
   emit(name: string, data?: unknown): void {
+    this.recorder?.(name, data)
     this.peer?.deliver(name, data)
   }
 

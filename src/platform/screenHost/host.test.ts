@@ -169,3 +169,94 @@ describe('live screens', () => {
     wrapper.unmount()
   })
 })
+
+describe('after a reload', () => {
+  /** The page loads again: every screen is gone, what the tab kept stays. */
+  function reload(): void {
+    resetHost()
+    for (const r of routes) registerScreen(r, plain, async () => ({ default: Probe }))
+  }
+  const heard = (name = 'hello'): unknown[] => {
+    const got: unknown[] = []
+    topScreen()?.channel.on(name, (d) => got.push(d))
+    return got
+  }
+
+  it('a screen opened at its address gets again the last record its opener sent it, for that very query', async () => {
+    await reLaunch('/t/a')
+    ;(await navigateTo('/t/b?id=1'))?.emit('hello', { id: 1 })
+    await navigateBack(1)
+    const second = await navigateTo('/t/b?id=2')
+    second?.emit('hello', { id: 'old' })
+    second?.emit('hello', { id: 2 })
+    reload()
+    await reLaunch('/t/b?id=2', { fromAddress: true })
+    expect(topScreen()?.restored).toBe(true)
+    expect(heard()).toEqual([{ id: 2 }])
+    await reLaunch('/t/b?id=1')
+    expect(heard()).toEqual([{ id: 1 }])
+    await reLaunch('/t/b?id=3')
+    expect(heard()).toEqual([])
+  })
+
+  it('a screen opened by another gets only what that one sends', async () => {
+    await reLaunch('/t/a')
+    ;(await navigateTo('/t/b'))?.emit('hello', 'before')
+    await navigateBack(1)
+    await navigateTo('/t/b')
+    expect(topScreen()?.restored).toBe(false)
+    expect(heard()).toEqual([])
+  })
+
+  it('back walks the screens that stood beneath, with their records, and then leads home', async () => {
+    await reLaunch('/t/a?k=1')
+    ;(await navigateTo('/t/b'))?.emit('hello', 'for b')
+    await navigateTo('/t/c?x=1')
+    reload()
+    await reLaunch('/t/c?x=1', { fromAddress: true })
+    expect(stackRoutes()).toEqual(['/t/c'])
+    await navigateBack(1)
+    expect(stackRoutes()).toEqual(['/t/b'])
+    expect(heard()).toEqual(['for b'])
+    await navigateBack(1)
+    expect(topScreen()?.query).toEqual({ k: '1' })
+    await navigateBack(1)
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
+  })
+
+  it('back n past the reloaded screen skips as many; another address than the last one leads home', async () => {
+    await reLaunch('/t/a')
+    await navigateTo('/t/b')
+    await navigateTo('/t/c')
+    reload()
+    await reLaunch('/t/c', { fromAddress: true })
+    await navigateTo('/t/d')
+    await navigateBack(3)
+    expect(stackRoutes()).toEqual(['/t/a'])
+    reload()
+    await reLaunch('/t/b', { fromAddress: true })
+    await navigateBack(1)
+    expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
+  })
+
+  it('what a reloaded screen sends back is kept for the screen beneath it, which gets it when back opens it', async () => {
+    await reLaunch('/t/a?type=1')
+    await navigateTo('/t/b')
+    reload()
+    await reLaunch('/t/b', { fromAddress: true })
+    topScreen()?.channel.emit('info', { address_id: 5 })
+    await navigateBack(1)
+    expect(topScreen()?.query).toEqual({ type: '1' })
+    expect(heard('info')).toEqual([{ address_id: 5 }])
+  })
+
+  it('a screen in the place of the reloaded one keeps the way back', async () => {
+    await reLaunch('/t/a')
+    await navigateTo('/t/b')
+    reload()
+    await reLaunch('/t/b', { fromAddress: true })
+    await redirectTo('/t/c')
+    await navigateBack(1)
+    expect(stackRoutes()).toEqual(['/t/a'])
+  })
+})

@@ -4,6 +4,7 @@ import { isRoute, screens, HOME_ROUTE, type Route, type ScreenConfig } from '@/c
 import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
 import { buildUrl, parseUrl } from './url'
+import { recalledMessages, rememberMessage, saveStack, screensBelow } from './records'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 
 export type Hook = (...args: never[]) => unknown
@@ -29,6 +30,13 @@ export interface ScreenEntry {
   scrollTop: number
   scrollEl?: HTMLElement
   hooks: ScreenHooks
+  /**
+   * Opened from its address (the start, a reload, a pasted link) or in the place of another screen: nobody holds
+   * its channel, so the records it gets are the ones kept for its address.
+   */
+  restored?: boolean
+  /** The addresses that stood beneath the bottom screen before a reload, bottom first; back walks them. */
+  below?: string[]
 }
 
 export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -36,6 +44,8 @@ export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export interface OpenOptions {
   /** Listeners for messages the opened screen sends back. */
   events?: Record<string, (data: unknown) => void>
+  /** Opened from an address rather than by a screen: it gets the records kept for it. */
+  restore?: boolean
 }
 
 /** Returns false to stop a navigation (the guard may open another screen instead). */
@@ -96,9 +106,20 @@ export function setNavigationGuard(next: NavigationGuard): void {
   guard = next
 }
 
-function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry): { entry: ScreenEntry; opener: ChannelEnd } {
+interface Restore {
+  below: string[]
+}
+
+function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry, restore?: Restore): { entry: ScreenEntry; opener: ChannelEnd } {
   const [opener, opened] = ChannelEnd.pair()
   const config: ScreenConfig = configOf(route) ?? screens[HOME_ROUTE]
+  const url = buildUrl(route, query)
+  // what it was told before, waiting for its listeners as a fresh message would
+  if (restore) for (const [name, data] of recalledMessages(url)) opener.emit(name, data)
+  // every record sent to a screen is kept for its address, so a reload can give it again
+  opener.setRecorder((name, data) => rememberMessage(url, name, data))
+  const openerUrl = openerScreen ? buildUrl(openerScreen.route, openerScreen.query) : restore?.below.at(-1)
+  if (openerUrl) opened.setRecorder((name, data) => rememberMessage(openerUrl, name, data))
   const entry: ScreenEntry = {
     uid: nextUid++,
     route,
@@ -110,6 +131,8 @@ function createEntry(route: Route, query: Record<string, string>, openerScreen?:
     refreshing: false,
     scrollTop: 0,
     hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
+    restored: !!restore,
+    below: restore?.below ?? [],
   }
   // each end's listeners act for the screen that listens
   opened.setRunner((fn) => runForScreen(entry, fn))
@@ -173,6 +196,7 @@ function commit(next: ScreenEntry[]): void {
   // read while the screen is still shown: hiding it resets the offset
   if (before?.scrollEl) before.scrollTop = before.scrollEl.scrollTop
   hostState.stack = next
+  saveStack([...(next[0]?.below ?? []), ...next.map((e) => buildUrl(e.route, e.query))])
   const after = topScreen()
   if (before !== after) {
     // a covered screen, or a tab leaving the stack, stays alive and is hidden
@@ -218,7 +242,9 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
       showTab(target.route)
       return undefined
     }
-    const { entry, opener } = createEntry(target.route, target.query, openerScreen)
+    const { entry, opener } = options.restore
+      ? createEntry(target.route, target.query, undefined, { below: [] })
+      : createEntry(target.route, target.query, openerScreen)
     for (const [name, fn] of Object.entries(options.events ?? {})) opener.on(name, fn)
     commit([...hostState.stack, entry])
     return opener
@@ -234,14 +260,17 @@ export function redirectTo(url: string): Promise<boolean> {
       showTab(target.route)
       return true
     }
-    const { entry } = createEntry(target.route, target.query)
     const stack = hostState.stack.slice(0, -1)
+    // in the place of the bottom screen it keeps what stood beneath that one
+    const below = stack.length === 0 ? (hostState.stack[0]?.below ?? []) : []
+    const { entry } = createEntry(target.route, target.query, undefined, { below })
     commit([...stack, entry])
     return true
   })
 }
 
-export function reLaunch(url: string): Promise<boolean> {
+/** `fromAddress`: the page was opened (or reloaded) at this address; back then walks the screens that stood beneath it. */
+export function reLaunch(url: string, options: { fromAddress?: boolean } = {}): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'reLaunch')
@@ -250,7 +279,8 @@ export function reLaunch(url: string): Promise<boolean> {
       showTab(target.route)
       return true
     }
-    const { entry } = createEntry(target.route, target.query)
+    const below = options.fromAddress ? screensBelow(buildUrl(target.route, target.query)) : []
+    const { entry } = createEntry(target.route, target.query, undefined, { below })
     commit([entry])
     return true
   })
@@ -285,7 +315,17 @@ export function navigateBack(n = 1): Promise<boolean> {
     }
     const only = stack.length === 1 ? stack[0] : undefined
     // back on a lone tab screen leaves the app
-    if (!stack.length || only?.isTab || !(await ensureComponent(HOME_ROUTE))) return false
+    if (!stack.length || only?.isTab) return false
+    // after a reload, back goes on through the screens that stood beneath
+    const below = stack[0]?.below ?? []
+    const at = below.length - 1 - (count - stack.length)
+    const earlier = at >= 0 ? await prepare(below[at] ?? '', 'reLaunch') : undefined
+    if (earlier) {
+      if (isTabRoute(earlier.route)) showTab(earlier.route)
+      else commit([createEntry(earlier.route, earlier.query, undefined, { below: below.slice(0, at) }).entry])
+      return true
+    }
+    if (!(await ensureComponent(HOME_ROUTE))) return false
     showTab(HOME_ROUTE)
     return true
   })
@@ -352,7 +392,7 @@ export function handleBackPress(): Promise<boolean> {
 export function openAddress(url: string): Promise<boolean> {
   const { path } = parseUrl(url)
   if (!isOpenable(path)) return Promise.resolve(false)
-  return runForApp(() => navigateTo(url)).then(() => true)
+  return runForApp(() => navigateTo(url, { restore: true })).then(() => true)
 }
 
 export function currentUrl(): string {

@@ -4,6 +4,7 @@ import { navigateBack, navigateTo } from '@/common/navigation'
 import { trailingDebounce } from '@/common/debounce'
 import { onPullDownRefresh, useScreen } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import type { ChannelEnd } from '@/platform/screenHost/channel'
 import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
 
 export const SEARCH_DELAY_MS = 300
@@ -15,6 +16,14 @@ export function chooseAddress(onChosen: (address: AddressRecord) => void): void 
   void navigateTo(`${ADDRESS_CHOICE_ROUTE}?back=1`, {
     events: { [ADDRESS_INFO]: (data) => data && typeof data === 'object' && onChosen(data as AddressRecord) },
   })
+}
+
+/**
+ * The address handed back while the form was gone (the choice was reloaded), which the host keeps for the form and
+ * gives it when it is opened again.
+ */
+export function takeReturnedAddress(channel: Pick<ChannelEnd, 'on'>, onChosen: (address: AddressRecord) => void): void {
+  channel.on(ADDRESS_INFO, (data) => data && typeof data === 'object' && !Array.isArray(data) && onChosen(data as AddressRecord))
 }
 
 export function useAddressChoice() {

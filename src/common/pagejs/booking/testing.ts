@@ -23,6 +23,7 @@ export const BOOKING_ROUTES = [
   '/pages/shouye/customizedsubmit/customizedsubmit',
   '/pages/my/orderDetail/orderDetail',
   '/pages/my/allorder/allorder',
+  '/pages/shouye/Singlepointcook/Singlepointcook',
 ]
 
 /** The sign-in harness with the booking routes as blank stand-ins, so navigation can be followed. */
@@ -47,10 +48,13 @@ export function mountWithChannel(
   route: string,
   query: Record<string, string> = {},
   listen: string[] = [],
+  /** What the opener sent before the screen listens, and whether it stands for a screen opened from its address. */
+  opened: { before?: Array<[string, unknown]>; restored?: boolean } = {},
 ): MountedScreen {
   const [opener, own] = ChannelEnd.pair()
   const sent: Array<[string, unknown]> = []
   for (const name of listen) opener.on(name, (data) => sent.push([name, data]))
+  for (const [name, data] of opened.before ?? []) opener.emit(name, data)
   const entry: ScreenEntry = {
     uid: -1,
     route,
@@ -62,6 +66,7 @@ export function mountWithChannel(
     refreshing: false,
     scrollTop: 0,
     hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
+    restored: opened.restored ?? false,
   }
   const wrapper = mount(screen, {
     global: { plugins: [harness.pinia], provide: { [SCREEN_KEY as symbol]: entry } },

@@ -103,6 +103,32 @@ describe('booking form screen', () => {
     expect(m.wrapper.text()).toContain('2022-06-21')
   })
 
+  describe('opened from its address (a reload, a pasted link)', () => {
+    function openRestored(before: Array<[string, unknown]>) {
+      h.server.on(apiUrls.rAdList, ok([address])).on(apiUrls.notAppointTimeList, ok([day('2022-06-21', 1)]))
+      m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' }, [], { before, restored: true })
+      return flushPromises()
+    }
+
+    it('with the chef kept for it, it is the chef’s form again, with the address chosen last', async () => {
+      const chosen = { ...address, address_id: 9, address: '莫干山路2号', is_default: 0 }
+      await openRestored([['chefInfo', { id: 3, price: '199.00' }], ['info', chosen]])
+      expect(sentBody(h.server.sentTo(apiUrls.notAppointTimeList)[0])).toEqual({ type: 1, user_id: 3 })
+      expect(m.wrapper.text()).toContain('莫干山路2号')
+      expect(m.wrapper.find('[data-test="no-booking"]').exists()).toBe(false)
+    })
+
+    it('with nothing kept, it says so instead of a form that cannot be sent, and leads to the chefs', async () => {
+      await openStack([FORM])
+      await openRestored([])
+      expect(m.wrapper.get('[data-test="no-booking"]').text()).toContain('没有要预约的厨师或套餐')
+      expect(m.wrapper.find('[data-test="address"]').exists()).toBe(false)
+      tap(m.wrapper, '去找厨师')
+      await flushPromises()
+      expect(h.stack()).toEqual(['/pages/shouye/Singlepointcook/Singlepointcook'])
+    })
+  })
+
   it('checks, sends confirmOrder once, keeps the answer and the query, and replaces itself with the confirmation', async () => {
     await open('1', ['chefInfo', { id: 3, price: '199.00' }])
     let release!: () => void

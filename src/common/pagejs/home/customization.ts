@@ -7,7 +7,8 @@ import { $message } from '@/common/message'
 import { useSingleFlight, type FormCheck } from '@/common/pagejs/login/appLogin'
 import { useFifteenDays, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
-import { chooseAddress } from '@/common/pagejs/address/addressChoice'
+import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
+import { useScreen } from '@/platform/screenHost/lifecycle'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { fetchAgreement, type AgreementInfo } from './immediatelyorder'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
@@ -92,6 +93,7 @@ export function useCustomization() {
   const fifteenDays = useFifteenDays(toRef(form, 'serverDate'), toRef(form, 'serverDateTitle'))
   const mealTime = useMealTime(toRef(form, 'openTime'))
   const { busy, run } = useSingleFlight()
+  takeReturnedAddress(useScreen().channel, (address) => (addressInfo.value = address))
 
   onMounted(() => {
     void fetchDefaultAddress().then((address) => {

@@ -2,15 +2,17 @@
 import { onMounted, reactive, ref, toRef } from 'vue'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
-import { navigateTo, redirectTo } from '@/common/navigation'
+import { navigateTo, redirectTo, switchTab } from '@/common/navigation'
+import { HOME_ROUTE } from '@/config/pages'
 import { showFailure, useSingleFlight, type FormCheck } from '@/common/pagejs/login/appLogin'
 import { useServiceDate, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
-import { chooseAddress } from '@/common/pagejs/address/addressChoice'
+import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
 
 export const BOOKING_FORM_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
+export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
 
 export interface BookingForm {
   driver_id?: string | number
@@ -72,7 +74,7 @@ export async function fetchAgreement(id: number): Promise<AgreementInfo> {
 }
 
 export function useBookingForm() {
-  const { query, channel } = useScreen()
+  const { query, channel, entry } = useScreen()
   const openType = String(query.type ?? '')
   const form = reactive<BookingForm>(newBookingForm())
   const addressInfo = ref<AddressRecord>({})
@@ -81,8 +83,10 @@ export function useBookingForm() {
   const mealTime = useMealTime(toRef(form, 'openTime'))
   const { busy: loading, run } = useSingleFlight()
 
+  let booked = false
   channel.on('chefInfo', (data) => {
     if (!isRecord(data)) return
+    booked = true
     form.driver_id = idOf(data.id)
     form.order_money = moneyOf(data.price)
     // a menu booked from its detail names the menu too, so the set meal is known
@@ -96,10 +100,15 @@ export function useBookingForm() {
   })
   channel.on('setMealInfo', (data) => {
     if (!isRecord(data)) return
+    booked = true
     form.service_id = idOf(data.service_id)
     form.order_money = moneyOf(data.order_money)
     if (form.service_id !== undefined) void serviceDate.gServerDateArray(form.service_id, 2)
   })
+  // opened again from its address, the form gets the chef or set meal it was opened with and the address last chosen
+  takeReturnedAddress(channel, (address) => (addressInfo.value = address))
+  /** Opened from its address with nothing kept for it (another tab, an old link): there is nothing to book. */
+  const noBooking = !!entry.restored && !booked
 
   onMounted(() => {
     void fetchAgreement(BOOKING_NOTES_DOC).then((doc) => (agreementInfo.value = doc))
@@ -133,5 +142,19 @@ export function useBookingForm() {
     )
   }
 
-  return { openType, form, addressInfo, agreementInfo, serviceDate, mealTime, loading, pickAddress, openNotice, submit }
+  return {
+    openType,
+    form,
+    addressInfo,
+    agreementInfo,
+    serviceDate,
+    mealTime,
+    loading,
+    noBooking,
+    pickAddress,
+    openNotice,
+    submit,
+    findChefs: () => void redirectTo(CHEF_LIST_ROUTE),
+    goHome: () => void switchTab(HOME_ROUTE),
+  }
 }

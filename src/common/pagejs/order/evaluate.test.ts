@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reviewQuery, thumbsOf } from './evaluate'
+import { reviewClosed, reviewQuery, thumbsOf } from './evaluate'
 
 const form = (over: Partial<Parameters<typeof reviewQuery>[0]> = {}) => ({ order_sn: 'SN1', rating: 3, text: '', images: [], anonymous: false, ...over })
 
@@ -24,5 +24,17 @@ describe('review checks and request', () => {
     [undefined, []],
   ])('thumb %j → %j', (thumb, list) => {
     expect(thumbsOf(thumb)).toEqual(list)
+  })
+})
+
+describe('whether an order can still be reviewed', () => {
+  it.each([
+    [6, 0, ''],
+    ['7', '0', ''],
+    [6, 1, '该订单已评价'],
+    [5, 0, '该订单暂不能评价'],
+    [-2, 0, '该订单暂不能评价'],
+  ])('status %j, is_evaluate %j → %j', (order_status, is_evaluate, reason) => {
+    expect(reviewClosed({ order_status, is_evaluate })).toBe(reason)
   })
 })

@@ -3,12 +3,12 @@ import { ref } from 'vue'
 import { $http, failMessage } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { $message } from '@/common/message'
-import { navigateBack, navigateTo } from '@/common/navigation'
+import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { onPullDownRefresh, onReachBottom, useScreen } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { useAppStore } from '@/store'
-import { CHEF_HOME_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
+import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
 
 export const REVIEW_MAX_LENGTH = 240
 export const REVIEW_MAX_PICTURES = 9
@@ -37,6 +37,13 @@ export function reviewQuery(form: ReviewForm): { ok: true; query: Record<string,
   }
 }
 
+/** Why an order cannot be reviewed, or '' when it can (only a completed, unreviewed order can). */
+export function reviewClosed(order: Pick<OrderRecord, 'order_status' | 'is_evaluate'>): string {
+  if (showFun(order.order_status, 'ae', order)) return '该订单已评价'
+  if (!showFun(order.order_status, 'e', order)) return '该订单暂不能评价'
+  return ''
+}
+
 export function useEvaluate() {
   const { query } = useScreen()
   const store = useAppStore()
@@ -48,8 +55,14 @@ export function useEvaluate() {
   const anonymous = ref(false)
   const loading = ref(false)
 
+  /** Why this order cannot be reviewed (a reload after the review, an old link), or '' while it can. */
+  const closed = ref('')
   void $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn } }).then(
-    (res) => (drive.value = res.data?.drive ?? {}),
+    (res) => {
+      drive.value = res.data?.drive ?? {}
+      // a record without a status says nothing either way: the review stays open
+      closed.value = res.data && res.data.order_status !== undefined ? reviewClosed(res.data) : ''
+    },
     () => {
       // the chef block stays empty; the review needs only the order number
     },
@@ -82,6 +95,8 @@ export function useEvaluate() {
 
   return {
     order_sn,
+    closed,
+    toOrder: () => void redirectTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order_sn)}`),
     drive,
     rating,
     text,

@@ -9,7 +9,7 @@ import { registerScreen } from '@/platform/screenHost/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
 import { usePayScreen } from './payment'
-import { ORDER_INFO, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { ORDER_INFO, ORDER_LIST_ROUTE, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
 import { useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
@@ -165,6 +165,27 @@ describe('review list paging', () => {
     await flushPromises()
     expect(h.server.sentTo(apiUrls.evaluateList)).toHaveLength(1)
     expect(screen.get().more.value).toBe(false)
+  })
+})
+
+describe('payment screen opened from its address', () => {
+  it.each<[string, Array<[string, unknown]>, boolean]>([
+    ['with the order kept for it, it is payable again', [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]], false],
+    ['with nothing kept, it leads to the orders', [], true],
+  ])('%s', async (_what, before, none) => {
+    registerScreen(`${ORDER_LIST_ROUTE}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    await openStack([PAY_ROUTE])
+    const screen = host(usePayScreen)
+    const m = mountWithChannel(screen.component, h, PAY_ROUTE, {}, [], { before, restored: true })
+    expect(screen.get().noOrder).toBe(none)
+    if (!none) {
+      expect(screen.get().payInfo.value.order_sn).toBe('SN1')
+      return
+    }
+    screen.get().toOrders()
+    await flushPromises()
+    expect(h.stack()).toEqual([`${ORDER_LIST_ROUTE}?active=1`])
+    m.wrapper.unmount()
   })
 })
 

@@ -99,10 +99,14 @@ export function usePayScreen() {
   const leaveShow = ref(false)
   const countdown = usePayCountdown()
 
+  let told = false
   screen.channel.on(ORDER_INFO, (data) => {
+    told = true
     payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
     countdown.start(payInfo.value.create_time)
   })
+  /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */
+  const noOrder = !!screen.entry.restored && !told
   onScreenHide(countdown.stop)
   onUnmounted(countdown.stop)
 
@@ -139,6 +143,8 @@ export function usePayScreen() {
   }
 
   return {
+    noOrder,
+    toOrders: () => void redirectTo(`${ORDER_LIST_ROUTE}?active=1`),
     payInfo,
     pay_id,
     paytype,

@@ -6,7 +6,6 @@ import { $http } from '@/net'
 import { navigateTo } from '@/common/navigation'
 import { hasPermissionConsent, permissionKey } from '@/components/android-authen-notice/permission'
 import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
-import { locator } from '@/platform/location'
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
@@ -80,6 +79,8 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
   async function locate(): Promise<void> {
     let name = ''
     try {
+      // the location service comes with the first lookup, not with the start screen
+      const { locator } = await import('@/platform/location')
       const address = await locator.locate()
       name = typeof address?.city === 'string' ? address.city : ''
     } catch {
