@@ -168,3 +168,65 @@ test('the confirmation opened without a stored booking offers a way home', async
   await activeScreen(page).getByRole('button', { name: '返回首页' }).tap()
   await expectRoute(page, '/pages/tabbar/home/home')
 })
+
+test.describe('after a reload or a pasted address', () => {
+  const FORM = '/pages/shouye/immediatelyorder/immediatelyorder?type=1'
+  const CHOICE = '/pages/shouye/Commonaddress/Commonaddress?back=1'
+
+  test('the chef booking form keeps its chef; the address choice reloaded hands its address back; back leads to the chef', async ({ page, request }) => {
+    const chefId = 2
+    const user = await openSignedIn(page, request, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
+    await apiAddAddress(request, user.user_token)
+    await apiAddAddress(request, user.user_token, { name: '王小禾', mobile: '13900001111', address: '莫干山路2号', is_default: 0 })
+    await activeScreen(page).getByRole('button', { name: '立即预约', exact: true }).tap()
+    await expectRoute(page, FORM)
+    await page.reload()
+
+    // the chef's days are offered again, so a date can be chosen
+    const form = activeScreen(page)
+    await expect(form.getByText('李禾女士（13700002222）')).toBeVisible()
+    await form.locator('[data-test="service-date"]').tap()
+    await chooseInSheet(page, '【可预约】')
+    await expect(form.locator('[data-test="service-date"]')).toContainText(/\d{4}-\d{2}-\d{2}/)
+
+    await form.locator('[data-test="address"]').tap()
+    await expectRoute(page, CHOICE)
+    await page.reload()
+    await activeScreen(page).locator('[data-test="choice-row"]', { hasText: '王小禾，13900001111' }).tap()
+    await expectRoute(page, FORM)
+    const again = activeScreen(page)
+    await expect(again.getByText('王小禾女士（13900001111）')).toBeVisible()
+    await again.locator('[data-test="service-date"]').tap()
+    await chooseInSheet(page, '【可预约】')
+    await again.locator('[data-test="meal-time"]').tap()
+    await openSheet(page).getByText('确定', { exact: true }).tap()
+    await again.getByPlaceholder('请填写您其他要求').fill('少辣')
+    await again.getByRole('checkbox').tap()
+    await again.getByRole('button', { name: '提交预约' }).tap()
+    await expectRoute(page, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
+    await page.reload()
+    await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
+    await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+    expect(ordersOf(user.id)).toEqual([expect.objectContaining({ order_type: 1, chef_id: chefId, name: '王小禾', address: '莫干山路2号' })])
+    await activeScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
+    await expectRoute(page, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
+  })
+
+  test('pasted into a new tab, the booking form and the payment screen say what is missing and lead on', async ({ page, request }) => {
+    await openSignedIn(page, request, FORM)
+    const form = activeScreen(page)
+    await expect(form.getByText('没有要预约的厨师或套餐')).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交预约' })).toHaveCount(0)
+    await form.getByRole('button', { name: '去找厨师' }).tap()
+    await expectRoute(page, '/pages/shouye/Singlepointcook/Singlepointcook')
+
+    // another tab of the same signed-in browser
+    const tab = await page.context().newPage()
+    await tab.goto('/#/pages/my/pay/pay')
+    const pay = activeScreen(tab)
+    await expect(pay.getByText('没有待支付的订单')).toBeVisible()
+    await expect(pay.getByRole('button', { name: '立即支付' })).toHaveCount(0)
+    await pay.getByRole('button', { name: '查看订单' }).tap()
+    await expectRoute(tab, '/pages/my/allorder/allorder?active=1')
+  })
+})

@@ -252,6 +252,13 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await expect(toast(page, '评价成功')).toBeVisible()
   await expect(detail.getByTestId('status-title')).toHaveText('已完成')
   await expect(detail.getByRole('button', { name: '去评价' })).toHaveCount(0)
+
+  // the review's address opened again says it is done and leads to the order
+  await page.goto(`/#/pages/my/evaluate/evaluate?order_sn=${sn}`)
+  await expect(activeScreen(page).getByTestId('review-closed')).toContainText('该订单已评价')
+  await expect(activeScreen(page).getByRole('button', { name: '提交' })).toHaveCount(0)
+  await activeScreen(page).getByRole('button', { name: '查看订单' }).click()
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
 })
 
 test.describe('on a phone set to another time zone', () => {
@@ -265,4 +272,21 @@ test.describe('on a phone set to another time zone', () => {
     await activeScreen(page).getByRole('button', { name: '立即支付 (￥120.00)' }).click()
     await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^11:5\d:\d\d$/)
   })
+})
+
+test('the payment screen reloaded shows the same order, and back leaves to the order detail', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  const sn = await placeOrder(request, user)
+  await staffRun(request, 'settle', sn, { amount: '66' })
+  await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await activeScreen(page).getByRole('button', { name: '立即支付 (￥66.00)' }).click()
+  await expectRoute(page, PAY)
+  await page.reload()
+  const pay = activeScreen(page)
+  await expect(pay.getByTestId('pay-amount')).toHaveText('￥66.00')
+  await expect(pay.getByTestId('pay-time')).toHaveText(/^11:5\d:\d\d$/)
+  await pay.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '确认离开' }).click()
+  await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+  await expect(activeScreen(page).getByTestId('status-title')).toHaveText('订单待支付')
 })
