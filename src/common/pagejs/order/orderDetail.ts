@@ -11,6 +11,7 @@ import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
 import {
   CHEF_HOME_ROUTE,
+  concernsOrder,
   EVALUATE_LIST_ROUTE,
   EVALUATE_ROUTE,
   getPayMoney,
@@ -87,7 +88,10 @@ export function useOrderDetail() {
   const paidFacts = computed(() => !firstLoad.value && !['-1', '0', '-2'].includes(text(status.value)))
   const cancelled = computed(() => text(status.value) === '-2')
 
-  onAppEvent(UPDATE_ORDER_DETAIL, () => void rInfo())
+  // a change of another order (a live update names its order) leaves this one alone
+  onAppEvent(UPDATE_ORDER_DETAIL, (data) => {
+    if (concernsOrder(data, orderNo)) void rInfo()
+  })
   void rInfo()
   void actions.rCancelCause()
 
