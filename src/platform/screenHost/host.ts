@@ -5,31 +5,11 @@ import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
 import { buildUrl, parseUrl } from './url'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
+import type { ScreenEntry, ScreenHooks } from './entry'
 
 export type Hook = (...args: never[]) => unknown
 
-export interface ScreenHooks {
-  show: Array<() => void>
-  hide: Array<() => void>
-  pullDown: Array<() => void>
-  reachBottom: Array<() => void>
-  pageScroll: Array<(scrollTop: number) => void>
-}
-
-export interface ScreenEntry {
-  readonly uid: number
-  readonly route: string
-  readonly query: Record<string, string>
-  readonly config: ScreenConfig
-  readonly isTab: boolean
-  /** The end the opened screen listens and sends on. */
-  readonly channel: ChannelEnd
-  title: string
-  refreshing: boolean
-  scrollTop: number
-  scrollEl?: HTMLElement
-  hooks: ScreenHooks
-}
+export type { ScreenEntry, ScreenHooks }
 
 export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
