@@ -34,6 +34,7 @@ import { registerStaffConsole } from './staff/console.ts'
 import { registerSetMealEndpoints } from './catalogue/setMealEndpoints.ts'
 import { registerSetMealDetailEndpoints } from './catalogue/setMealDetailEndpoints.ts'
 import { registerSystemEndpoints } from './system/systemEndpoints.ts'
+import { type PushChannelOptions, registerPushChannel } from './push/socket.ts'
 import { seedDemoAccount } from './seed/demo.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './accounts/sms.ts'
@@ -76,6 +77,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Built client to serve at "/", or nothing. */
   clientDir?: string | null
+  /** Heartbeat and sign-in timing of the push channel (tests shorten them). */
+  push?: PushChannelOptions
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -159,6 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await server.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },
   })
+  await registerPushChannel(server, app, options.push)
 
   server.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500

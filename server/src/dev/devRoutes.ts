@@ -5,6 +5,7 @@ import { isMobile } from '../accounts/rules.ts'
 import { isCodeType } from '../accounts/sms.ts'
 import { SHARE_SCENES, type ShareScene } from '../accounts/wechat.ts'
 import { findUserByMobile } from '../accounts/users.ts'
+import { pushHubOf } from '../platform/push.ts'
 
 type Json = Record<string, unknown>
 
@@ -24,6 +25,20 @@ const isWebAddress = (v: string): boolean => {
 
 export function registerDevRoutes(server: FastifyInstance, app: AccountContext): void {
   server.get('/__dev/health', async () => ({ ok: true }))
+
+  // The push channel's sockets (all, or one user's) and the server's memory, for journeys and the benchmark.
+  server.get('/__dev/push', async (req, reply) => {
+    const hub = pushHubOf(app.db)
+    if (!hub) return reply.code(404).send({ error: 'no push channel' })
+    const mobile = text(asObject(req.query).mobile)
+    const user = mobile ? findUserByMobile(app.db, mobile) : null
+    if (mobile && !user) return bad(reply, 'no such user')
+    // a run with --expose-gc measures what stays, not what is waiting to be collected
+    const gc = (globalThis as { gc?: () => void }).gc
+    if (gc && asObject(req.query).gc === '1') gc()
+    const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage()
+    return { ...hub.stats(user?.id), memory: { rss, heapUsed, external, arrayBuffers } }
+  })
 
   server.get('/__dev/sms', async (req, reply) => {
     const q = asObject(req.query)

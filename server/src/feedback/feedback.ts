@@ -4,6 +4,7 @@ import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { requireOwnUpload } from '../accounts/profile.ts'
 import { formatChinaTime } from '../platform/time.ts'
+import { addUserMessage } from '../messages/messages.ts'
 
 export const FEEDBACK_BODY_MAX = 240
 export const FEEDBACK_PICTURES_MAX = 6
@@ -69,7 +70,14 @@ export function opinionRecord(db: Db, userId: number): OpinionEntry[] {
   return rows.map((r) => ({ id: r.id, body: r.body, thumb: parseThumb(r.thumb), type: r.type, create_time: formatChinaTime(r.created_at), replay: r.replay }))
 }
 
-/** Staff reply to an entry. */
-export function replyToOpinion(db: Db, id: number, replay: string): void {
-  if (db.prepare('UPDATE opinions SET replay = ? WHERE id = ?').run(replay, id).changes === 0) throw new ApiError('反馈不存在')
+export const REPLY_NOTICE = Object.freeze({ title: '反馈已回复', content: '<p>您的意见反馈已有回复，请在“反馈记录”中查看。</p>' })
+
+/** Staff reply to an entry; the customer gets a notice of it. */
+export function replyToOpinion(db: Db, id: number, replay: string, now: number = Date.now()): void {
+  db.transaction(() => {
+    const entry = db.prepare('SELECT user_id FROM opinions WHERE id = ?').get(id) as { user_id: number } | undefined
+    if (!entry) throw new ApiError('反馈不存在')
+    db.prepare('UPDATE opinions SET replay = ? WHERE id = ?').run(replay, id)
+    addUserMessage(db, entry.user_id, { msgType: 3, ...REPLY_NOTICE }, now)
+  })()
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
+import { raisePush } from '../platform/push.ts'
 
 export const SHOWN_MSG_TYPES: readonly number[] = [1, 3]
 export const MAX_PAGE_ROWS = 50
@@ -86,7 +87,10 @@ export function addUserMessage(db: Db, userId: number, message: NewMessage, now:
   const info = db
     .prepare('INSERT INTO messages (msg_type, user_id, title, describe, content, course_image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(message.msgType, userId, message.title, message.describe ?? '', message.content, message.courseImage ?? '', now)
-  return Number(info.lastInsertRowid)
+  const id = Number(info.lastInsertRowid)
+  // the red dot of the customer's open apps; not for a message rolled back with its transaction
+  raisePush(db, userId, () => (db.prepare('SELECT 1 FROM messages WHERE id = ? AND user_id = ?').get(id, userId) ? { type: 'message' } : null))
+  return id
 }
 
 const ORDER_NOTICE_TEXT: Readonly<Record<number, string>> = {

@@ -4,6 +4,7 @@ import type { AppContext } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
+import { raisePush } from '../platform/push.ts'
 import { noticeOrderChange } from '../messages/messages.ts'
 
 export const ORDER_STATUS = {
@@ -168,9 +169,24 @@ export function moveOrder(db: Db, order: OrderRow, to: number, opts: MoveOptions
       opts.now,
     )
     // the customer learns of changes they did not make themselves
-    if (opts.actor !== 'user') noticeOrderChange(db, order, to, statusName(to), opts.now)
+    if (opts.actor !== 'user') {
+      raiseOrderChange(db, order)
+      noticeOrderChange(db, order, to, statusName(to), opts.now)
+    }
   })()
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+}
+
+/**
+ * Tells the customer's open apps that an order changed (status, price, chef): its number and status as it stands
+ * when the event goes out, so a change rolled back with its transaction is never reported.
+ */
+export function raiseOrderChange(db: Db, order: Pick<OrderRow, 'id' | 'user_id' | 'order_sn'>): void {
+  const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined
+  raisePush(db, order.user_id, () => {
+    const row = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined
+    return row && row.order_status === before?.order_status ? { type: 'order', order_sn: order.order_sn, order_status: row.order_status } : null
+  })
 }
 
 /** Hooks run after an order is cancelled (the payment side closes its open provider orders). */

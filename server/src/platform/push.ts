@@ -152,6 +152,10 @@ export function attachPushHub(db: Db, hub: PushHub): void {
   hubs.set(db, hub)
 }
 
+export function pushHubOf(db: Db): PushHub | undefined {
+  return hubs.get(db)
+}
+
 /** Raises an event for a user of this database's server; nothing when it serves no push channel. */
 export function raisePush(db: Db, userId: number, event: PendingEvent): void {
   hubs.get(db)?.raise(userId, event)

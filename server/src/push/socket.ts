@@ -3,8 +3,8 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import { userForToken } from '../auth.ts'
-import type { AppContext } from '../context.ts'
+import { userForToken } from '../accounts/auth.ts'
+import type { AppContext } from '../platform/context.ts'
 import { attachPushHub, type HubClient, PUSH_CLOSE, PushHub } from '../platform/push.ts'
 
 export const PUSH_PATH = '/socket/'

@@ -34,7 +34,7 @@ registerStaffAction({
     { name: 'id', label: '反馈编号', placeholder: '如 12' },
     { name: 'replay', label: '回复内容' },
   ],
-  run(app, user, input) {
+  run(app, user, input, now) {
     const id = Number((input.id ?? '').trim())
     const replay = (input.replay ?? '').trim()
     if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('请输入正确的反馈编号')
@@ -42,7 +42,7 @@ registerStaffAction({
     // only an entry of this customer, so a wrong number cannot answer someone else
     const owned = app.db.prepare('SELECT 1 FROM opinions WHERE id = ? AND user_id = ?').get(id, user.id)
     if (!owned) throw new ApiError('该用户没有这条反馈')
-    replyToOpinion(app.db, id, replay)
+    replyToOpinion(app.db, id, replay, now)
     return `已回复反馈${id}`
   },
 })
