@@ -159,6 +159,15 @@ describe('events reach only their owner', () => {
     expect(await a.client.settle()).toEqual([{ type: 'message' }])
   })
 
+  it('a payment confirmed by the sandbox’s notification', async () => {
+    const a = await signedIn('13800000001')
+    const sn = placeOrder(s.app, a.user.id, s.clock.now, { order_status: 0, real_money: '280.00' })
+    const params = (await s.call('wechartPay', { order_sn: sn }, a.user.user_token)).data
+    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: JSON.stringify(params) } })
+    expect(paid.json()).toEqual({ ok: true })
+    expect(await a.client.settle()).toContainEqual({ type: 'order', order_sn: sn, order_status: 1 })
+  })
+
   it('nothing is sent for a change rolled back with its transaction', async () => {
     const a = await signedIn('13800000001')
     const db = s.app.heqi.db
