@@ -84,10 +84,18 @@ export class PushHub {
     const due = this.pending
     this.pending = []
     for (const { userId, event } of due) {
-      const e = typeof event === 'function' ? event() : event
+      const clients = this.byUser.get(userId)
+      // nobody listening: no need to ask the database (which may be closed by now)
+      if (!clients || clients.size === 0) continue
+      let e: PushEvent | null
+      try {
+        e = typeof event === 'function' ? event() : event
+      } catch {
+        continue
+      }
       if (!e) continue
       const text = JSON.stringify(e)
-      for (const c of this.byUser.get(userId) ?? []) this.deliver(c, text)
+      for (const c of clients) this.deliver(c, text)
     }
   }
 
