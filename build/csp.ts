@@ -1,5 +1,6 @@
 // The Content Security Policy of the built index.html: scripts only from the app itself; requests, pictures and
-// media from the app, the API host and the object store; any http(s) page in a frame (the web-view screens).
+// media from the app, the API host and the object store; the push channel; any http(s) page in a frame (the web-view
+// screens).
 import type { Plugin } from 'vite'
 
 const originOf = (address: string): string | null => {
@@ -28,8 +29,29 @@ export function serverOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
   return [...new Set(origins)]
 }
 
-export function contentSecurityPolicy(origins: readonly string[]): string {
+/** Where the push channel may connect: `VITE_PUSH_HOST`, else the API hosts over ws(s); none when it is "off". */
+export function pushOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const setting = (env.VITE_PUSH_HOST ?? '').trim()
+  if (setting.toLowerCase() === 'off') return []
+  const port = env.SERVER_PORT || '8787'
+  const candidates = setting ? [setting] : [env.API_HOST ?? '', `http://127.0.0.1:${port}`, `http://localhost:${port}`]
+  const out = candidates
+    .filter((c) => c.trim() !== '')
+    .map((c) => {
+      try {
+        const url = new URL(c.trim().replace(/^http(s?):/, 'ws$1:'))
+        return /^wss?:$/.test(url.protocol) ? `${url.protocol}//${url.host}` : null
+      } catch {
+        return null
+      }
+    })
+    .filter((o): o is string => o !== null)
+  return [...new Set(out)]
+}
+
+export function contentSecurityPolicy(origins: readonly string[], push: readonly string[] = []): string {
   const hosts = origins.join(' ')
+  const sockets = push.length > 0 ? ` ${push.join(' ')}` : ''
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -38,7 +60,7 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `media-src 'self' blob: ${hosts}`,
     "font-src 'self' data:",
     // local pictures (blob:, data:) are read with fetch before cropping and upload
-    `connect-src 'self' ${hosts} blob: data:`,
+    `connect-src 'self' ${hosts}${sockets} blob: data:`,
     'frame-src http: https:',
     "worker-src 'self'",
     "manifest-src 'self'",
@@ -58,7 +80,7 @@ export default function csp(): Plugin {
       handler: (html) =>
         html.replace(
           /(<meta charset="[^"]*"\s*\/?>)/i,
-          `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigins())}" />`,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigins(), pushOrigins())}" />`,
         ),
     },
   }

@@ -1,9 +1,9 @@
 // Writes the client's city-centre table (src/platform/cityCentres.json) from the server's, so the client finds a
 // position's city without asking any server. Run `node --import tsx scripts/build-city-centres.ts` after changing
-// server/src/geo/cityCentres.ts, and commit the output.
+// server/src/catalogue/cityCentres.ts, and commit the output.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CITY_CENTRES } from '../server/src/geo/cityCentres.ts'
+import { CITY_CENTRES } from '../server/src/catalogue/cityCentres.ts'
 
 const OUT = join(import.meta.dirname, '../src/platform/cityCentres.json')
 

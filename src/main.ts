@@ -17,6 +17,8 @@ async function start(): Promise<void> {
   // After the first screen: the service worker, the toast kit, and the icon styles no start screen needs.
   const afterStart = () => {
     void import('./platform/appShell').then(({ appShell }) => appShell.start())
+    // live order updates; without a push host the app works as it does without them
+    void import('./common/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
     void import('vant/es/icon/style')
     void loadToastKit()
   }

@@ -1,10 +1,10 @@
 // POST /api/v1/<id>: session check, body reading and envelope answers for every endpoint of the table.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { TOKEN_HEADER, userForToken } from './auth.ts'
-import type { AppContext } from './context.ts'
-import { ApiError, CODE_SESSION_EXPIRED, fail, MSG_NOT_OPEN, MSG_SESSION_EXPIRED, type Envelope } from './envelope.ts'
-import { toFields } from './fields.ts'
-import { type EndpointRegistry, type HttpMethod, KNOWN_ENDPOINT_IDS } from './registry.ts'
+import { TOKEN_HEADER, userForToken } from './accounts/auth.ts'
+import type { AppContext } from './platform/context.ts'
+import { ApiError, CODE_SESSION_EXPIRED, fail, MSG_NOT_OPEN, MSG_SESSION_EXPIRED, type Envelope } from './platform/envelope.ts'
+import { toFields } from './platform/fields.ts'
+import { type EndpointRegistry, type HttpMethod, KNOWN_ENDPOINT_IDS } from './platform/registry.ts'
 
 const bodyOf = (req: FastifyRequest): unknown => (req.method === 'GET' ? req.query : req.body)
 

@@ -10,37 +10,42 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerApi } from './api.ts'
-import { prepareDecoy } from './auth.ts'
-import { type AppContext, type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './context.ts'
-import { openDatabase } from './db.ts'
-import { registerDevRoutes } from './devRoutes.ts'
-import { registerAccountDevRoutes } from './accountDevRoutes.ts'
-import { registerMedia } from './media.ts'
-import { fail, MSG_BAD_BODY } from './envelope.ts'
-import { registerObjectStore } from './oss.ts'
-import { packageBytes, packageFileName } from './packages.ts'
-import { EndpointRegistry } from './registry.ts'
-import { registerAccountEndpoints } from './routes/account.ts'
-import { registerAppointmentEndpoints } from './routes/appointment.ts'
-import { registerAddressEndpoints } from './routes/address.ts'
-import { registerBookingEndpoints } from './routes/booking.ts'
-import { registerChefEndpoints } from './routes/chef.ts'
-import { registerFixedEndpoints } from './routes/fixed.ts'
-import { registerGeoRoutes } from './routes/geo.ts'
-import { registerOrderEndpoints } from './routes/order.ts'
-import { registerPaymentRoutes } from './payments.ts'
-import { registerStaffConsole } from './staff.ts'
-import { registerSetMealEndpoints } from './routes/setMeal.ts'
-import { registerSetMealDetailEndpoints } from './routes/setMealDetail.ts'
-import { registerSystemEndpoints } from './routes/system.ts'
+import { prepareDecoy } from './accounts/auth.ts'
+import type { AccountContext } from './accounts/context.ts'
+import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
+import { openDatabase } from './platform/db.ts'
+import { registerDevRoutes } from './dev/devRoutes.ts'
+import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
+import { registerMedia } from './platform/media.ts'
+import { fail, MSG_BAD_BODY } from './platform/envelope.ts'
+import { registerObjectStore } from './platform/oss.ts'
+import { packageBytes, packageFileName } from './system/packages.ts'
+import { EndpointRegistry } from './platform/registry.ts'
+import { registerAccountEndpoints } from './accounts/accountEndpoints.ts'
+import { registerAppointmentEndpoints } from './catalogue/appointmentEndpoints.ts'
+import { registerAddressEndpoints } from './orders/addressEndpoints.ts'
+import { registerBookingEndpoints } from './orders/bookingEndpoints.ts'
+import { registerChefEndpoints } from './catalogue/chefEndpoints.ts'
+import { registerFixedEndpoints } from './accounts/fixedEndpoints.ts'
+import { registerGeoRoutes } from './catalogue/geoRoutes.ts'
+import { registerOrderEndpoints } from './orders/orderEndpoints.ts'
+import { registerPaymentRoutes } from './orders/payments.ts'
+import { registerStaffConsole } from './staff/console.ts'
+import { registerSetMealEndpoints } from './catalogue/setMealEndpoints.ts'
+import { registerSetMealDetailEndpoints } from './catalogue/setMealDetailEndpoints.ts'
+import { registerSystemEndpoints } from './system/systemEndpoints.ts'
+import { type PushChannelOptions, registerPushChannel } from './push/socket.ts'
 import { seedDemoAccount } from './seed/demo.ts'
-import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './sms.ts'
-import { LoginThrottle } from './throttle.ts'
-import { WechatSandbox } from './wechat.ts'
+import { seedDatabase } from './seed/seed.ts'
+import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './accounts/sms.ts'
+import { LoginThrottle } from './accounts/throttle.ts'
+import { WechatSandbox } from './accounts/wechat.ts'
+// the account centre's staff actions (cancellation decisions, feedback replies) register themselves
+import './staff/accountActions.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    heqi: AppContext
+    heqi: AccountContext
   }
 }
 
@@ -72,6 +77,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Built client to serve at "/", or nothing. */
   clientDir?: string | null
+  /** Heartbeat and sign-in timing of the push channel (tests shorten them). */
+  push?: PushChannelOptions
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -99,10 +106,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const temporaryStorage = options.storageDir === undefined && options.dbFile === ':memory:'
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
 
-  const db = openDatabase(options.dbFile, now())
+  const db = openDatabase(options.dbFile)
+  seedDatabase(db, now())
   if (settings.mode === 'development') seedDemoAccount(db, now())
   void prepareDecoy()
-  const app: AppContext = {
+  const app: AccountContext = {
     db,
     settings,
     now,
@@ -154,6 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await server.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },
   })
+  await registerPushChannel(server, app, options.push)
 
   server.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500

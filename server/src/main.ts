@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
-import type { Limits, ServerMode } from './context.ts'
-import { DEFAULT_HOST, hostWarning } from './listen.ts'
+import type { Limits, ServerMode } from './platform/context.ts'
+import { DEFAULT_HOST, hostWarning } from './platform/listen.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/demo.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../src/users.ts'
+import type { UserInfo } from '../src/accounts/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { decideCancellation } from '../src/accountSecurity.ts'
-import type { MessageCategory } from '../src/routes/system.ts'
-import type { UserInfo } from '../src/users.ts'
+import { decideCancellation } from '../src/accounts/security.ts'
+import type { MessageCategory } from '../src/system/systemEndpoints.ts'
+import type { UserInfo } from '../src/accounts/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import { SERVICE_INFO, seedAccountCentre } from '../src/seed/account.ts'
 

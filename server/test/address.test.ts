@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../src/addresses.ts'
+import type { AddressRecord } from '../src/orders/addresses.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addDays, appointableDays, chinaDate, isDayAppointable, markDayBooked, releaseDay, setDayClosed } from '../src/appointments.ts'
-import { DAY } from '../src/time.ts'
+import { addDays, appointableDays, chinaDate, isDayAppointable, markDayBooked, releaseDay, setDayClosed } from '../src/catalogue/appointments.ts'
+import { DAY } from '../src/platform/time.ts'
 import { startServer, START, type TestServer } from './helpers.ts'
 
 let server: TestServer | undefined

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../src/addresses.ts'
-import { appointableDays } from '../src/appointments.ts'
+import type { AddressRecord } from '../src/orders/addresses.ts'
+import { appointableDays } from '../src/catalogue/appointments.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

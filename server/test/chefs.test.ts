@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from '../src/chefs.ts'
+import type { Page } from '../src/catalogue/chefs.ts'
 import { CHEF_COUNT, HANGZHOU_CHEFS, SEED_FIXTURES } from '../src/seed/chefs.ts'
 import { startServer, type TestServer } from './helpers.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CITY_CENTRES } from '../src/geo/cityCentres.ts'
-import { nearestCity } from '../src/geo/nearestCity.ts'
+import { CITY_CENTRES } from '../src/catalogue/cityCentres.ts'
+import { nearestCity } from '../src/catalogue/nearestCity.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import CLIENT_CENTRES from '../../src/platform/cityCentres.json'
 

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { apiUrls, type ApiName } from '../../src/config/apiUrls.ts'
 import { buildApp, type BuildOptions, latestSmsCode } from '../src/app.ts'
-import type { CodeType } from '../src/sms.ts'
-import type { UserInfo } from '../src/users.ts'
+import type { CodeType } from '../src/accounts/sms.ts'
+import type { UserInfo } from '../src/accounts/users.ts'
 
 export interface Answer<T = unknown> {
   code: number

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/config/apiUrls.ts'
-import { SESSION_IDLE_MS } from '../src/auth.ts'
+import { SESSION_IDLE_MS } from '../src/accounts/auth.ts'
 import { buildApp } from '../src/app.ts'
-import { defaultLimits } from '../src/context.ts'
+import { defaultLimits } from '../src/platform/context.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed/demo.ts'
-import type { UserInfo } from '../src/users.ts'
+import type { UserInfo } from '../src/accounts/users.ts'
 import { type Answer, idOf, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hostWarning, isLoopbackHost } from '../src/listen.ts'
+import { hostWarning, isLoopbackHost } from '../src/platform/listen.ts'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 let child: ChildProcess | null = null

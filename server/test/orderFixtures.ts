@@ -1,6 +1,6 @@
 // Orders put straight into the database, as the booking endpoints would place them.
 import type { FastifyInstance } from 'fastify'
-import { formatChinaTime } from '../src/time.ts'
+import { formatChinaTime } from '../src/platform/time.ts'
 
 let serial = 0
 

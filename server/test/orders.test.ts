@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { canMove, PAY_WINDOW_MS, type Actor } from '../src/orders.ts'
-import { aliSign, notificationFor, parseOrderString, type SandboxOrder, verifyWx, wxSign } from '../src/paySandbox.ts'
+import { canMove, PAY_WINDOW_MS, type Actor } from '../src/orders/orders.ts'
+import { aliSign, notificationFor, parseOrderString, type SandboxOrder, verifyWx, wxSign } from '../src/orders/paySandbox.ts'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
 import { startServer, type TestServer } from './helpers.ts'

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/oss.ts'
+import { parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/platform/oss.ts'
 import { START, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latestSmsCode } from '../src/app.ts'
-import type { SmsMessage } from '../src/sms.ts'
+import type { SmsMessage } from '../src/accounts/sms.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

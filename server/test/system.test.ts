@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MessageCategory } from '../src/routes/system.ts'
+import type { MessageCategory } from '../src/system/systemEndpoints.ts'
 import { START, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../src/users.ts'
-import type { WechatUserRecord } from '../src/routes/account.ts'
+import type { UserInfo } from '../src/accounts/users.ts'
+import type { WechatUserRecord } from '../src/accounts/accountEndpoints.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

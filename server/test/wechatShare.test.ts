@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MAX_RECORDED_SHARES, type SandboxShare } from '../src/wechat.ts'
+import { MAX_RECORDED_SHARES, type SandboxShare } from '../src/accounts/wechat.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

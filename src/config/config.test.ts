@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls, resolveApiHost, systemPlatform, type HostSettings } from './index'
+import { apiUrls, resolveApiHost, resolvePushUrl, systemPlatform, type HostSettings } from './index'
 
 // Written out by hand from the endpoint list the server team publishes, not derived from the table under test:
 // the server routes the same table, so only a second, independent copy catches a mistyped id.
@@ -119,5 +119,18 @@ describe('API host', () => {
     ['a page outside http (a phone shell) falls back to the local server', built, 'capacitor://localhost', 'http://127.0.0.1:8787'],
   ])('%s', (_what, settings, origin, host) => {
     expect(resolveApiHost(settings, page(origin))).toBe(host)
+  })
+})
+
+describe('push host', () => {
+  it.each<[string, string | undefined, string, string]>([
+    ['derived from a plain http API host over ws', undefined, 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787/socket/'],
+    ['derived from an https API host over wss', '', 'https://api.example.com', 'wss://api.example.com/socket/'],
+    ['a push host of its own, without its trailing slash', 'wss://push.example.com/', 'https://api.example.com', 'wss://push.example.com/socket/'],
+    ['a push host given as https', 'https://push.example.com', 'https://api.example.com', 'wss://push.example.com/socket/'],
+    ['switched off', 'off', 'https://api.example.com', ''],
+    ['switched off, however written', ' OFF ', 'http://127.0.0.1:8787', ''],
+  ])('%s', (_what, setting, apiHost, url) => {
+    expect(resolvePushUrl(setting, apiHost)).toBe(url)
   })
 })

@@ -36,9 +36,22 @@ export function resolveApiHost(settings: HostSettings = BUILD_HOST_SETTINGS, loc
   return `${loc.protocol}//${loc.hostname}:${settings.serverPort}`
 }
 
+/** `VITE_PUSH_HOST` that switches live updates off. */
+export const PUSH_OFF = 'off'
+
+/**
+ * The push channel's address (`WEBSOCKET`): `VITE_PUSH_HOST` when set, else the API host over ws (wss for https);
+ * empty when the setting is "off".
+ */
+export function resolvePushUrl(pushHost: string | undefined, apiHost: string): string {
+  const setting = (pushHost ?? '').trim()
+  if (setting.toLowerCase() === PUSH_OFF) return ''
+  // an http(s) address names the same host over ws(s)
+  const base = (setting || apiHost).replace(/^http(s?):/, 'ws$1:')
+  return `${base.replace(/\/+$/, '')}/socket/`
+}
+
 const host = resolveApiHost()
-// The push host is a setting of its own; by default the API host's name over wss.
-const pushHost = import.meta.env.VITE_PUSH_HOST || host.replace(/^https?:/, 'wss:')
 
 export function systemPlatform(name: string): SystemConfig['platform'] {
   return name === 'android' ? 'Android' : 'IOS'
@@ -57,7 +70,7 @@ export const config = Object.freeze({
   UPLOAD_VIDEO_URL: `${host}/api/v1/5fc615f7da92b`,
   IMG_BASE_URL: `${host}/upload/`,
   SHAREURL: `${host}/h5/#/`,
-  WEBSOCKET: `${pushHost.replace(/\/+$/, '')}/socket/`,
+  WEBSOCKET: resolvePushUrl(import.meta.env.VITE_PUSH_HOST, host),
   STATIC_URL: '/static/images/',
   LOGIN_PAGE_URL: '/pages/denglu/login/login',
   IS_DEV: 0,

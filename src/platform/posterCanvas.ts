@@ -1,5 +1,5 @@
 // Draws a poster board on a Canvas 2D that is never attached to the page, at the device pixel ratio, into a PNG.
-import type { PosterBoard, PosterElement, PosterImage, PosterText, RenderOptions, RenderedPoster } from './poster'
+import type { PosterBoard, PosterElement, PosterImage, PosterText, RenderOptions, RenderedPoster } from './posterBoard'
 
 export const POSTER_FONT = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif'
 const ELLIPSIS = '…'

@@ -9,6 +9,7 @@ import { picturesService } from '@/platform/pictures'
 import { webService } from '@/platform/web'
 import { wechatService } from '@/platform/wechat'
 import { paymentService } from '@/platform/payment'
+import { pushService } from '@/platform/push'
 
 // As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
 // test's own module mocks apply to it.
@@ -22,7 +23,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
+  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, pushService]) s.reset()
   try {
     globalThis.localStorage?.clear()
     globalThis.sessionStorage?.clear()

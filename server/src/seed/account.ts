@@ -1,5 +1,5 @@
 // Seed of the account centre: cancellation reasons, feedback types and the customer-service record.
-import type { Db } from '../db.ts'
+import type { Db } from '../platform/db.ts'
 
 export const CANCEL_REASONS: readonly string[] = [
   '不再需要私厨上门服务',

@@ -1,7 +1,8 @@
 // The chef world of a fresh database: 40 chefs over the service cities, their videos, dishes and set meals,
 // customers who review, follow and praise them, banners and dining scenes. Deterministic, so tests can name rows.
-import type { Db } from '../db.ts'
-import { DAY, MINUTE } from '../time.ts'
+import type { Db } from '../platform/db.ts'
+import { DAY, MINUTE } from '../platform/time.ts'
+import { SERVICE_CITIES, type ServiceCity } from '../catalogue/serviceCities.ts'
 
 // Chefs 1..18 serve 杭州 (city 1); the others are dealt round the other nine cities.
 export const CHEF_COUNT = 40
@@ -45,27 +46,6 @@ const CUISINES = [
 ]
 
 const AREAS = ['家宴定制', '商务宴请', '生日派对', '节日聚会', '私房小宴', '宝宝辅食', '月子餐', '健身轻食', '火锅烧烤', '海鲜料理']
-
-interface CitySeed {
-  name: string
-  lat: number
-  lng: number
-  districts: readonly string[]
-}
-
-// Centres (GCJ-02) and a few districts of the service cities, by city id.
-export const CITY_SEEDS: Readonly<Record<number, CitySeed>> = {
-  1: { name: '杭州', lat: 30.2741, lng: 120.1551, districts: ['西湖区文三路', '上城区湖滨路', '拱墅区莫干山路', '滨江区江南大道', '余杭区文一西路', '萧山区市心中路'] },
-  2: { name: '上海', lat: 31.2304, lng: 121.4737, districts: ['浦东新区世纪大道', '徐汇区漕溪北路', '静安区南京西路', '长宁区愚园路'] },
-  3: { name: '北京', lat: 39.9042, lng: 116.4074, districts: ['朝阳区建国路', '海淀区中关村大街', '东城区王府井大街', '西城区金融大街'] },
-  4: { name: '广州', lat: 23.1291, lng: 113.2644, districts: ['天河区天河路', '越秀区北京路', '海珠区江南大道'] },
-  5: { name: '深圳', lat: 22.5431, lng: 114.0579, districts: ['南山区科技园', '福田区深南大道', '罗湖区东门路'] },
-  6: { name: '成都', lat: 30.5728, lng: 104.0668, districts: ['锦江区春熙路', '武侯区人民南路', '青羊区宽窄巷子'] },
-  7: { name: '南京', lat: 32.0603, lng: 118.7969, districts: ['鼓楼区中山北路', '玄武区珠江路', '秦淮区夫子庙'] },
-  8: { name: '苏州', lat: 31.2989, lng: 120.5853, districts: ['姑苏区观前街', '工业园区星湖街', '吴中区东吴北路'] },
-  9: { name: '武汉', lat: 30.5928, lng: 114.3055, districts: ['江汉区解放大道', '武昌区中南路', '洪山区光谷大道'] },
-  10: { name: '西安', lat: 34.3416, lng: 108.9398, districts: ['雁塔区小寨路', '碑林区南大街', '未央区凤城八路'] },
-}
 
 const WORKS = [
   '曾任五星级酒店中餐厅主厨，从业{y}年，擅长宴席菜品设计与制作。',
@@ -215,7 +195,7 @@ export function seedChefWorld(db: Db, now: number): void {
 
   for (let id = 1; id <= CHEF_COUNT; id++) {
     const cityId = cityOfChef(id)
-    const city = CITY_SEEDS[cityId] as CitySeed
+    const city = SERVICE_CITIES[cityId] as ServiceCity
     const plain = id === SEED_FIXTURES.plainChef
     const unverified = id === SEED_FIXTURES.unverifiedChef
     const years = int(5, 25)

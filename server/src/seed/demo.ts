@@ -1,7 +1,7 @@
 // The demo account of a development database, so a newcomer can sign in at once (printed at start).
-import { hashPasswordSync } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { createUser, findUserByMobile } from '../users.ts'
+import { hashPasswordSync } from '../accounts/auth.ts'
+import type { Db } from '../platform/db.ts'
+import { createUser, findUserByMobile } from '../accounts/users.ts'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'heqi2025'

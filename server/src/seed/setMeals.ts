@@ -1,6 +1,6 @@
 // Seed of the set meals' carousels and dish groups, made for every set meal of the chef seed; ids follow the set meal's id.
-import type { Db } from '../db.ts'
-import { MEDIA_PICTURE, MEDIA_VIDEO } from '../setMealDetails.ts'
+import type { Db } from '../platform/db.ts'
+import { MEDIA_PICTURE, MEDIA_VIDEO } from '../catalogue/setMealDetails.ts'
 
 const COURSES: readonly { name: string; dishes: readonly string[] }[] = [
   { name: '冷菜', dishes: ['桂花糖藕', '白斩鸡', '凉拌木耳', '酱鸭', '醉虾', '老醋花生', '葱油海蜇', '糟卤毛豆'] },

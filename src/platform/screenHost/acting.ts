@@ -1,7 +1,7 @@
 // Which screen an action belongs to. A request remembers the screen that made it; when its answer comes,
 // the code that follows runs on behalf of that screen, and navigation, toasts and dialogs are dropped
 // when that screen had already closed (the customer went back while waiting). See README.md here.
-import type { ScreenEntry } from './host'
+import type { ScreenEntry } from './entry'
 
 interface ActingContext {
   /** The screen on whose behalf code runs; undefined for the app itself (back button, session expiry). */

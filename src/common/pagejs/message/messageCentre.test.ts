@@ -5,6 +5,8 @@ import { apiUrls } from '@/config/apiUrls'
 import { ok } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { hostState } from '@/platform/screenHost/host'
+import { emitAppEvent } from '@/platform/screenHost/events'
+import { UPDATE_MESSAGE_LIST } from './messageEvents'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
 import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE, type MessageCategory } from './messageCentre'
@@ -68,6 +70,21 @@ describe('message tab', () => {
     expect(wrapper.findAll('.message__row')).toHaveLength(1)
     expect(wrapper.find('[data-unread]').exists()).toBe(true)
     expect(hostState.redDots[2]).toBe(true)
+  })
+
+  it('a new message brings its row while the tab is open', async () => {
+    signIn()
+    h.server.on(apiUrls.notices, ok([cat({ num: 0 })]))
+    wrapper = mountScreen(MessageTab, h, '/pages/tabbar/message/message')
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(wrapper.find('[data-unread]').exists()).toBe(false)
+    h.server.on(apiUrls.notices, ok([cat({ num: 1, new_msg: { title: '订单待支付', create_time: 't' } })]))
+    emitAppEvent(UPDATE_MESSAGE_LIST)
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(wrapper.find('[data-unread]').exists()).toBe(true)
+    expect(wrapper.text()).toContain('订单待支付')
   })
 
   it('signed out it shows the sign-in line and sends nothing; signing out keeps the rows but hides them', async () => {

@@ -7,6 +7,8 @@ import { trailingDebounce } from '@/common/debounce'
 import { useAppStore } from '@/store'
 import { onPullDownRefresh, onScreenShow } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onAppEvent } from '@/platform/screenHost/events'
+import { UPDATE_MESSAGE_LIST } from './messageEvents'
 
 export const PLATFORM_MESSAGES_ROUTE = '/pages/xiaoxi/appMessa/appMessa'
 export const SYSTEM_NOTICES_ROUTE = '/pages/xiaoxi/appnotice/appnotice'
@@ -98,6 +100,7 @@ export function useMessageTab() {
     stopPullDownRefresh()
     void store.updateUserAllData()
   })
+  onAppEvent(UPDATE_MESSAGE_LIST, reload)
   onUnmounted(scheduled.cancel)
 
   return { store, listData, loading, reload }

@@ -171,6 +171,12 @@ export const CHEF_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 
 export const UPDATE_ORDER_LIST = 'updateOrderList'
 export const UPDATE_ORDER_DETAIL = 'updateOrderDetail'
+
+/** Whether an `updateOrderDetail` is for this order: it is when it names none, or this one. */
+export function concernsOrder(data: unknown, orderSn: string): boolean {
+  if (typeof data !== 'object' || data === null || !('order_sn' in data)) return true
+  return String((data as { order_sn: unknown }).order_sn) === orderSn
+}
 export const ORDER_INFO = 'orderInfo'
 
 /** What the payment screen receives over the screen channel. */

@@ -11,6 +11,7 @@ import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
 import {
   CHEF_HOME_ROUTE,
+  concernsOrder,
   EVALUATE_LIST_ROUTE,
   EVALUATE_ROUTE,
   getPayMoney,
@@ -89,7 +90,10 @@ export function useOrderDetail() {
   // a customization shows its chef once the staff have assigned one
   const showChef = computed(() => ordertype.value === '1' || (ordertype.value === '3' && text(drive.value.id) !== ''))
 
-  onAppEvent(UPDATE_ORDER_DETAIL, () => void rInfo())
+  // a change of another order (a live update names its order) leaves this one alone
+  onAppEvent(UPDATE_ORDER_DETAIL, (data) => {
+    if (concernsOrder(data, orderNo)) void rInfo()
+  })
   void rInfo()
   void actions.rCancelCause()
 

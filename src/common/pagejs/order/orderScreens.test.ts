@@ -8,6 +8,7 @@ import { paymentService, PaymentError } from '@/platform/payment'
 import { registerScreen } from '@/platform/screenHost/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
+import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
 import { ORDER_INFO, ORDER_LIST_ROUTE, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
@@ -58,6 +59,23 @@ describe('order list reloads', () => {
     mountScreen(host(useOrderList).component, h, '/pages/my/allorder/allorder', { active: '9' })
     await vi.advanceTimersByTimeAsync(60)
     expect(listFilters()).toEqual([0])
+  })
+})
+
+describe('order detail reloads', () => {
+  it('on a change of its own order or an unnamed one, not on a change of another order', async () => {
+    h.server.on(apiUrls.orderDetail, ok({ order_sn: 'A1', order_status: -1 }))
+    mountScreen(host(useOrderDetail).component, h, '/pages/my/orderDetail/orderDetail', { id: 'A1' })
+    await flushPromises()
+    const loads = () => h.server.sentTo(apiUrls.orderDetail).length
+    expect(loads()).toBe(1)
+    emitAppEvent(UPDATE_ORDER_DETAIL, { order_sn: 'B2' })
+    await flushPromises()
+    expect(loads()).toBe(1)
+    emitAppEvent(UPDATE_ORDER_DETAIL, { order_sn: 'A1' })
+    emitAppEvent(UPDATE_ORDER_DETAIL)
+    await flushPromises()
+    expect(loads()).toBe(3)
   })
 })
 

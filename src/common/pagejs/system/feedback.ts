@@ -7,6 +7,8 @@ import { navigateTo } from '@/common/navigation'
 import { useAppStore } from '@/store'
 import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onAppEvent } from '@/platform/screenHost/events'
+import { UPDATE_MESSAGE_LIST } from '@/common/pagejs/message/messageEvents'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
 
 export const RECORD_ROUTE = '/pages/system/feedBackDetail/feedBackDetail'
@@ -88,5 +90,7 @@ export function useFeedbackRecord() {
   }
   onMounted(load)
   onPullDownRefresh(() => void load())
+  // a staff reply comes with a new notice
+  onAppEvent(UPDATE_MESSAGE_LIST, () => void load())
   return { store, list, loading }
 }

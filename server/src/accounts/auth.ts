@@ -1,0 +1,105 @@
+// Session tokens (only their SHA-256 is stored) and scrypt password hashes.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../platform/db.ts'
+import { DAY, MINUTE } from '../platform/time.ts'
+import type { UserRow } from '../platform/user.ts'
+
+export const TOKEN_HEADER = 'user-token'
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * DAY
+// The last-use mark is written at most this often, so a burst of requests costs one write.
+const TOUCH_EVERY_MS = MINUTE
+
+const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
+const isTokenText = (token: unknown): token is string => typeof token === 'string' && /^[0-9a-f]{64}$/.test(token)
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
+  return token
+}
+
+/** The user of a live session; a session idle for 30 days is ended here. Each use keeps it alive. */
+export function userForToken(db: Db, token: unknown, now: number = Date.now()): UserRow | null {
+  if (!isTokenText(token)) return null
+  const tokenHash = hashToken(token)
+  const row = db
+    // a row written without the mark counts from its creation
+    .prepare(
+      `SELECT u.*, COALESCE(NULLIF(s.last_used_at, 0), s.created_at) AS session_last_used
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as (UserRow & { session_last_used: number }) | undefined
+  if (!row) return null
+  if (now - row.session_last_used >= SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    return null
+  }
+  if (now - row.session_last_used >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  const { session_last_used: _lastUsed, ...user } = row
+  return user
+}
+
+/**
+ * Ends every session of the user except the one of `keepToken` (the token the request came with, if any).
+ * Called whenever the password changes: a reset or a change signs every other device out.
+ */
+export function endOtherSessions(db: Db, userId: number, keepToken: unknown = null): number {
+  const keep = isTokenText(keepToken) ? hashToken(keepToken) : ''
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep).changes
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64; each user gets a fresh salt. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** The same, at once: for seeding only, since it blocks the server while it hashes. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, saltText, keyText] = parts
+  const expected = Buffer.from(keyText ?? '', 'base64')
+  if (expected.length === 0) return false
+  const key = await derive(password, Buffer.from(saltText ?? '', 'base64'), Number(n), Number(r), Number(p), expected.length)
+  return timingSafeEqual(key, expected)
+}
+
+let decoy: Promise<string> | null = null
+
+/** The decoy hash, made once; started with the server so the first unknown number costs no extra hashing. */
+export function prepareDecoy(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex'))
+  return decoy
+}
+
+/**
+ * Checks a password against an account's hash, or against a decoy of the same cost when there is no account
+ * or it has no password, so the answer time does not tell which numbers have an account.
+ */
+export async function checkPassword(password: string, user: UserRow | null): Promise<boolean> {
+  if (user && user.password_hash !== '') return verifyPassword(password, user.password_hash)
+  await verifyPassword(password, await prepareDecoy())
+  return false
+}
+
+/** The signed-in caller of an open endpoint, if any (open screens show a signed-in viewer their own marks). */
+export function viewerId(db: Db, ctx: { req: { headers: Record<string, unknown> }; now: number }): number | null {
+  return userForToken(db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
+}

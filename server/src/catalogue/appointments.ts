@@ -1,0 +1,152 @@
+// Appointable days of chefs: each chef's day has a capacity; closed or full days cannot be booked.
+// Routes and the booking flow call this module; dates are China calendar dates "YYYY-MM-DD".
+import type { Db } from '../platform/db.ts'
+import { ApiError } from '../platform/envelope.ts'
+import { formatChinaTime } from '../platform/time.ts'
+
+/** Today plus the bookable days after it; today itself is never bookable (a day's notice). */
+export const BOOKABLE_DAYS = 15
+/** A day without a row of its own: open, one booking. */
+export const DEFAULT_CAPACITY = 1
+export const MSG_DAY_CLOSED = '该日期不可预约，请选择其他时间'
+
+export interface DayRecord {
+  date: string
+  week: number
+  day: number
+  is_check: 0 | 1
+}
+
+interface DayRow {
+  date: string
+  capacity: number
+  booked: number
+  closed: number
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+export function chinaDate(ms: number): string {
+  return formatChinaTime(ms).slice(0, 10)
+}
+
+/** "YYYY-MM-DD" of a real calendar day, or null. */
+function parseDate(date: string): { y: number; m: number; d: number } | null {
+  const match = DATE.exec(date)
+  if (!match) return null
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const t = new Date(Date.UTC(y, m - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d ? { y, m, d } : null
+}
+
+export function isDate(date: unknown): date is string {
+  return typeof date === 'string' && parseDate(date) !== null
+}
+
+/** The date `n` days after `date`. */
+export function addDays(date: string, n: number): string {
+  const p = parseDate(date)
+  if (!p) throw new Error(`not a date: ${date}`)
+  return new Date(Date.UTC(p.y, p.m - 1, p.d + n)).toISOString().slice(0, 10)
+}
+
+function weekday(date: string): number {
+  const p = parseDate(date)
+  return p ? new Date(Date.UTC(p.y, p.m - 1, p.d)).getUTCDay() : 0
+}
+
+const open = (row: DayRow | undefined): boolean => (row ? row.closed === 0 && row.booked < row.capacity : true)
+
+/** The chef of a set meal, or a clear failure. */
+export function chefOfSetMeal(db: Db, setMealId: number): number {
+  const row = db.prepare('SELECT chef_id FROM set_meals WHERE id = ? AND is_open = 1').get(setMealId) as { chef_id: number } | undefined
+  if (!row) throw new ApiError('套餐不存在')
+  return row.chef_id
+}
+
+export function requireChef(db: Db, chefId: number): number {
+  const row = db.prepare('SELECT id FROM chefs WHERE id = ? AND is_open = 1').get(chefId)
+  if (!row) throw new ApiError('厨师不存在')
+  return chefId
+}
+
+/** Today and the next BOOKABLE_DAYS days of a chef, in order, today first. */
+export function appointableDays(db: Db, chefId: number, now: number): DayRecord[] {
+  const today = chinaDate(now)
+  const last = addDays(today, BOOKABLE_DAYS)
+  const rows = db
+    .prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date BETWEEN ? AND ?')
+    .all(chefId, today, last) as DayRow[]
+  const byDate = new Map(rows.map((r) => [r.date, r]))
+  return Array.from({ length: BOOKABLE_DAYS + 1 }, (_, i) => {
+    const date = addDays(today, i)
+    return { date, week: weekday(date), day: Number(date.slice(8)), is_check: i > 0 && open(byDate.get(date)) ? 1 : 0 }
+  })
+}
+
+/** Whether a chef can still be booked on a date (within the window, not today, open and not full). */
+export function isDayAppointable(db: Db, chefId: number, date: string, now: number): boolean {
+  if (!isDate(date)) return false
+  const today = chinaDate(now)
+  if (date <= today || date > addDays(today, BOOKABLE_DAYS)) return false
+  const row = db.prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as
+    | DayRow
+    | undefined
+  return open(row)
+}
+
+/**
+ * Takes one booking of a chef's day; the day stops being appointable once its capacity is used.
+ * Call it inside the transaction that places the order: it throws when the day is closed or already full.
+ */
+export function markDayBooked(db: Db, chefId: number, date: string): { booked: number; capacity: number; full: boolean } {
+  if (!isDate(date)) throw new ApiError('服务日期格式不正确')
+  return db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO chef_days (chef_id, date, capacity) VALUES (?, ?, ?)').run(chefId, date, DEFAULT_CAPACITY)
+    const changed = db
+      .prepare('UPDATE chef_days SET booked = booked + 1 WHERE chef_id = ? AND date = ? AND closed = 0 AND booked < capacity')
+      .run(chefId, date)
+    if (changed.changes !== 1) throw new ApiError(MSG_DAY_CLOSED)
+    const row = db.prepare('SELECT booked, capacity FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as {
+      booked: number
+      capacity: number
+    }
+    return { ...row, full: row.booked >= row.capacity }
+  })()
+}
+
+/** Gives a booking of a day back (an order cancelled before service). */
+export function releaseDay(db: Db, chefId: number, date: string): void {
+  if (!isDate(date)) return
+  db.prepare('UPDATE chef_days SET booked = booked - 1 WHERE chef_id = ? AND date = ? AND booked > 0').run(chefId, date)
+}
+
+/** Closes or reopens a chef's day (the chef's day off). */
+export function setDayClosed(db: Db, chefId: number, date: string, closed: boolean): void {
+  if (!isDate(date)) throw new ApiError('服务日期格式不正确')
+  db.prepare(
+    'INSERT INTO chef_days (chef_id, date, capacity, closed) VALUES (?, ?, ?, ?) ON CONFLICT (chef_id, date) DO UPDATE SET closed = excluded.closed',
+  ).run(chefId, date, DEFAULT_CAPACITY, closed ? 1 : 0)
+}
+
+/**
+ * The seeded days: chefs 1..40 for the 60 days from the seed date. Each chef rests one weekday,
+ * some days are booked out, and capacity is one or two bookings a day.
+ */
+export function seedChefDays(db: Db, now: number): void {
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM chef_days').get() as { n: number }
+  if (seeded.n > 0) return
+  const chefs = db.prepare('SELECT id FROM chefs WHERE id BETWEEN 1 AND 40 ORDER BY id').all() as { id: number }[]
+  const add = db.prepare('INSERT OR IGNORE INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (?, ?, ?, ?, ?)')
+  const start = chinaDate(now)
+  for (const { id } of chefs) {
+    const restDay = id % 7
+    const capacity = 1 + (id % 2)
+    for (let i = 0; i < 60; i++) {
+      const date = addDays(start, i)
+      const closed = weekday(date) === restDay ? 1 : 0
+      const full = (id * 5 + i * 3) % 11 === 0
+      add.run(id, date, capacity, full ? capacity : 0, closed)
+    }
+  }
+}

@@ -1,0 +1,60 @@
+// What every route module is given: settings, the database, the clock and the object store's folder.
+import type { Db } from './db.ts'
+
+export type ServerMode = 'development' | 'test' | 'production'
+
+/** Abuse limits; the test mode's are high because the browser journeys send everything from one address. */
+export interface Limits {
+  /** Failed password sign-ins per number, and per address, within `loginWindowMs` before a lock. */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  loginWindowMs: number
+  /** The first lock; each further lock within a day lasts twice as long as the one before. */
+  loginLockMs: number
+  /** Codes sent per address, and in all, within an hour. */
+  smsPerAddressHour: number
+  smsPerHour: number
+}
+
+export function defaultLimits(mode: ServerMode): Limits {
+  const strict = mode !== 'test'
+  return {
+    loginFailuresPerAccount: strict ? 5 : 1000,
+    loginFailuresPerAddress: strict ? 20 : 10_000,
+    loginWindowMs: 15 * 60_000,
+    loginLockMs: 15 * 60_000,
+    // a developer trying screens by hand sends more codes than a customer would
+    smsPerAddressHour: mode === 'production' ? 10 : strict ? 30 : 10_000,
+    smsPerHour: strict ? 200 : 100_000,
+  }
+}
+
+export interface AppSettings {
+  mode: ServerMode
+  ossSecret: string
+  ossAccessId: string
+  /** Address clients use to reach this server, without a trailing slash. */
+  publicUrl: string
+  latestClientCode: number
+  /** Signing key shared by the payment sandbox and this server. */
+  paySandboxKey: string
+  /** Password of the staff console; empty turns the console off. */
+  staffPassword: string
+  limits: Limits
+}
+
+export interface AppContext {
+  db: Db
+  settings: AppSettings
+  now: () => number
+  /** Folder of the object store's files. */
+  storageDir: string
+}
+
+export const devToolsEnabled = (mode: ServerMode): boolean => mode === 'development' || mode === 'test'
+
+/** Public address of a picture kept in server/public (stored as "/public/…"); full URLs pass unchanged. */
+export function assetUrl(settings: AppSettings, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path
+  return settings.publicUrl + (path.startsWith('/') ? path : `/${path}`)
+}
