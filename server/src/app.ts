@@ -93,7 +93,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
-    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    // production has no payment sandbox, so no key of it may ever verify a notice there
+    paySandboxKey: (options.mode ?? 'development') === 'production' ? '' : (options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY),
     staffPassword: options.staffPassword ?? '',
     limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
   }

@@ -38,12 +38,13 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+// An empty key is the absent sandbox (production): nothing verifies against it.
 export function verifyWx(params: Params, key: string): boolean {
-  return typeof params.sign === 'string' && sameText(params.sign, wxSign(params, key))
+  return key !== '' && typeof params.sign === 'string' && sameText(params.sign, wxSign(params, key))
 }
 
 export function verifyAli(params: Params, key: string): boolean {
-  return typeof params.sign === 'string' && sameText(params.sign, aliSign(params, key))
+  return key !== '' && typeof params.sign === 'string' && sameText(params.sign, aliSign(params, key))
 }
 
 export interface SandboxOrder {
