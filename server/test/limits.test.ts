@@ -88,6 +88,57 @@ describe('failed password sign-ins', () => {
     expect((await pwdLogin('13700009999', 'x3xxxx')).msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
+  const LOCKED = '密码错误次数过多，请15分钟后再试'
+  const WRONG = '手机号或密码错误'
+
+  it('hold against guesses sent at once: only the limit is checked, and the right password sent after them is refused', async () => {
+    s = await startServer({ limits })
+    await register('13600001006', 'abc123')
+    const guesses = Array.from({ length: 29 }, (_, i) => pwdLogin('13600001006', `wrong${String(i).padStart(2, '0')}`, `10.0.3.${i}`))
+    const answers = await Promise.all([...guesses, pwdLogin('13600001006', 'abc123', '10.0.3.200')])
+    expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(limits.loginFailuresPerAccount - 1)
+    expect(answers.filter((a) => a.code === 1)).toEqual([])
+    expect(answers.at(-1)).toMatchObject({ code: 0, msg: LOCKED })
+  })
+
+  it.each<[string, (i: number) => [string, string], number]>([
+    ['one number', (i) => ['13600001007', `wrong${String(i).padStart(3, '0')}`], 4],
+    ['a hundred numbers', (i) => [`137000${String(i).padStart(5, '0')}`, 'guess12'], 19],
+  ])('on the default limits, a burst of 100 from one address at %s gets %s wrong-password answers before the lock', async (_what, guess, wrong) => {
+    s = await startServer({ limits: defaultLimits('production') })
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => pwdLogin(...guess(i), '10.0.4.1')))
+    expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(wrong)
+    expect(answers.filter((a) => a.msg === LOCKED)).toHaveLength(100 - wrong)
+  })
+
+  it('give the address its attempt back on a right password', async () => {
+    s = await startServer({ limits })
+    await register('13600001008', 'abc123')
+    for (let i = 0; i < 3; i++) expect((await pwdLogin(`1370000200${i}`, 'guess1', '10.0.5.1')).msg).toBe(WRONG)
+    expect((await pwdLogin('13600001008', 'abc123', '10.0.5.1')).code).toBe(1)
+    expect((await pwdLogin('13700002005', 'guess1', '10.0.5.1')).msg).toBe(WRONG)
+    expect((await pwdLogin('13700002006', 'guess1', '10.0.5.1')).msg).toBe(LOCKED)
+  })
+
+  it('lock the old-password check of a password change the same way, for guesses sent at once', async () => {
+    s = await startServer({ limits })
+    await register('13600001009', 'abc123')
+    const token = (await pwdLogin('13600001009', 'abc123')).data.userinfo.user_token
+    const change = (old: string) => from('10.0.6.1', 'uPwd', { security_code: old, password: 'new456', password_code: 'new456' }, token)
+    const answers = await Promise.all([...Array.from({ length: 20 }, (_, i) => change(`wrong${String(i).padStart(2, '0')}`)), change('abc123')])
+    expect(answers.filter((a) => a.msg === '旧密码不正确')).toHaveLength(limits.loginFailuresPerAccount - 1)
+    expect(answers.at(-1)).toMatchObject({ code: 0, msg: LOCKED })
+    expect((await pwdLogin('13600001009', 'abc123', '10.0.6.2')).msg).toBe(LOCKED)
+  })
+
+  it('void a code after five wrong guesses, even when thirty come at once before the right one', async () => {
+    s = await startServer()
+    const code = await s.sendCode('13600001010', 3)
+    const wrong = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const answers = await Promise.all([...wrong, code].map((c) => from('10.0.7.1', 'phoneCodeLogin', { mobile: '13600001010', code: c })))
+    expect(answers.every((a) => a.code === 0 && a.msg === '验证码错误或已失效')).toBe(true)
+  })
+
   it('cost about as much for an unknown number as for a known one', async () => {
     s = await startServer()
     await register('13600001005', 'abc123')
@@ -100,6 +151,26 @@ describe('failed password sign-ins', () => {
     const known = await time('13600001005')
     const unknown = await time('13700000002')
     expect(unknown).toBeGreaterThan(known / 3)
+  })
+})
+
+describe('the staff console password', () => {
+  const staff = (password: string, address: string) =>
+    s.app.inject({ method: 'GET', url: '/staff/api/actions', remoteAddress: address, headers: { 'x-staff-password': password } })
+
+  it('locks an address after 3 wrong tries, longer each time, while other addresses still get in', async () => {
+    s = await startServer({ staffPassword: 'staff-secret', limits: { loginFailuresPerAccount: 3 } })
+    for (let i = 0; i < 2; i++) expect((await staff(`guess${i}`, '10.0.8.1')).json()).toEqual({ ok: false, error: '员工密码不正确' })
+    expect((await staff('guess2', '10.0.8.1')).json()).toEqual({ ok: false, error: '密码错误次数过多，请15分钟后再试' })
+    const locked = await staff('staff-secret', '10.0.8.1')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ ok: false, error: '密码错误次数过多，请15分钟后再试' })
+    expect((await staff('staff-secret', '10.0.8.2')).statusCode).toBe(200)
+    s.clock.advance(15 * MINUTE)
+    expect((await staff('staff-secret', '10.0.8.1')).statusCode).toBe(200)
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => staff(`guess${i}`, '10.0.8.1')))
+    expect(burst.filter((r) => r.statusCode === 401)).toHaveLength(3)
+    expect(burst.at(-1)?.json()).toEqual({ ok: false, error: '密码错误次数过多，请30分钟后再试' })
   })
 })
 

@@ -102,13 +102,14 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const mobile = requireMobile(body)
     const password = body.text('password', '密码', { trim: false })
     if (password === '') throw new ApiError('请输入密码')
-    app.loginThrottle.check(mobile, req.ip, now)
+    // counted before the hash, so guesses sent at once cannot all be checked
+    const attempt = app.loginThrottle.reserve(app.loginThrottle.customerKeys(mobile, req.ip), now)
     const user = findUserByMobile(db, mobile)
     // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
     // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
     const matches = isPassword(password) && (await checkPassword(password, user))
-    if (!user || !matches) throw new ApiError(app.loginThrottle.failed(mobile, req.ip, now) ?? '手机号或密码错误')
-    app.loginThrottle.succeeded(mobile)
+    if (!user || !matches) throw new ApiError(attempt.lockMessage ?? '手机号或密码错误')
+    app.loginThrottle.succeeded(attempt)
     return ok(signIn(db, user, now), '登录成功')
   })
 
@@ -217,7 +218,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
     const old = body.text('security_code', '旧密码', { trim: false })
     if (old === '') throw new ApiError('请输入旧密码')
     const password = requireNewPassword(body, 'password', 'password_code')
-    await changePassword(db, user, old, password, tokenOf(req), now)
+    await changePassword(db, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip })
     return ok(null, '修改密码成功')
   })
 

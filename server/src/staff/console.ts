@@ -18,6 +18,8 @@ import {
   toFen,
 } from '../orders/orders.ts'
 import { sameText } from '../orders/paySandbox.ts'
+import type { AccountContext } from '../accounts/context.ts'
+import type { Attempt, ThrottleKey } from '../accounts/throttle.ts'
 import { findUserByMobile, type UserRow } from '../accounts/users.ts'
 
 export const STAFF_PATH = '/staff/'
@@ -176,16 +178,25 @@ function inputOf(v: unknown): Record<string, string> {
   return out
 }
 
-export function registerStaffConsole(server: FastifyInstance, app: AppContext): void {
+export function registerStaffConsole(server: FastifyInstance, app: AccountContext): void {
   const password = app.settings.staffPassword
   if (!devToolsEnabled(app.settings.mode) || password === '') return
 
-  const authorised = (req: FastifyRequest): boolean => {
-    const given = req.headers[STAFF_PASSWORD_HEADER]
-    return typeof given === 'string' && sameText(given, password)
-  }
+  // the customers' lock, per address: one password, so the number's limit
+  const keysOf = (req: FastifyRequest): ThrottleKey[] => [
+    { key: `staff:${req.ip}`, limit: app.settings.limits.loginFailuresPerAccount, clearOnSuccess: false },
+  ]
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!authorised(req)) return reply.code(401).send({ ok: false, error: '员工密码不正确' })
+    let attempt: Attempt
+    try {
+      attempt = app.loginThrottle.reserve(keysOf(req), app.now())
+    } catch (e) {
+      if (e instanceof ApiError) return reply.code(429).send({ ok: false, error: e.message })
+      throw e
+    }
+    const given = req.headers[STAFF_PASSWORD_HEADER]
+    if (typeof given !== 'string' || !sameText(given, password)) return reply.code(401).send({ ok: false, error: attempt.lockMessage ?? '员工密码不正确' })
+    app.loginThrottle.succeeded(attempt)
   }
 
   server.get(STAFF_PATH, async (_req, reply) => {
