@@ -1,7 +1,7 @@
 // Booking: checking a booking (confirmOrder) and placing it (submitOrder). Prices come from our own records only.
 import { createHash, randomInt } from 'node:crypto'
 import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
-import { isDayAppointable, markDayBooked, MSG_DAY_CLOSED } from '../catalogue/appointments.ts'
+import { isDayAppointable, isTimeFree, markDayBooked, MSG_DAY_CLOSED, MSG_TIME_TAKEN } from '../catalogue/appointments.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
@@ -139,6 +139,11 @@ export function checkDay(db: Db, b: Pick<CheckedBooking, 'orderType' | 'chef' | 
   if (!b.chef || !isDayAppointable(db, b.chef.id, b.serviceDate, now)) throw new ApiError(MSG_DAY_CLOSED)
 }
 
+/** A chef's day may hold several bookings, but never two at overlapping meal times. */
+export function checkTime(db: Db, b: Pick<CheckedBooking, 'chef' | 'serviceDate' | 'dinnerTime'>): void {
+  if (b.chef && !isTimeFree(db, b.chef.id, b.serviceDate, b.dinnerTime)) throw new ApiError(MSG_TIME_TAKEN)
+}
+
 /** Checks a booking as confirmOrder and submitOrder both do; the first failure is the answer. */
 export function checkBooking(db: Db, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): CheckedBooking {
   const orderType = readOrderType(body)
@@ -168,6 +173,7 @@ export function checkBooking(db: Db, userId: number, body: Fields, now: number, 
   const checked = { orderType, chef, setMeal, serviceDate }
   if (opts.dayCheck !== false) checkDay(db, checked, now)
   const dinnerTime = readTime(body)
+  if (opts.dayCheck !== false) checkTime(db, { chef, serviceDate, dinnerTime })
   const people = readPeople(body)
 
   let cookArea = ''
@@ -264,8 +270,9 @@ export function placeOrder(db: Db, userId: number, b: CheckedBooking, now: numbe
       .prepare('SELECT order_sn FROM orders WHERE user_id = ? AND booking_key = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
       .get(userId, key, now - RESUBMIT_WINDOW_MS) as { order_sn: string } | undefined
     if (earlier) return { order_sn: earlier.order_sn }
-    // checked here, after the repeat test: the first order may have used up the day
+    // checked here, after the repeat test: the first order may have used up the day or taken the time
     checkDay(db, b, now)
+    checkTime(db, b)
 
     const sn = newOrderSn(db, now)
     const a = b.address
