@@ -174,6 +174,45 @@ describe('the staff console password', () => {
   })
 })
 
+describe('per-account limits', () => {
+  const HOUR = 60 * MINUTE
+  const HOST = 'http://127.0.0.1:8787'
+
+  it('store at most the hourly and the daily number of feedback entries, however many come at once', async () => {
+    s = await startServer({ publicUrl: HOST, limits: { feedbackPerHour: 3, feedbackPerDay: 5 } })
+    const user = await s.signIn('13600003001')
+    const pic = `user/${user.id}/p`
+    s.app.heqi.db.prepare("INSERT INTO oss_objects (key, content_type, size, created_at) VALUES (?, 'image/png', 10, 0)").run(pic)
+    const send = (i: number) => s.call('cOpinion', { type: 1, body: `建议${i}`, thumb: `${HOST}/oss/${pic}` }, user.user_token)
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => send(i)))
+    expect(burst.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(burst.filter((a) => a.code !== 1).every((a) => a.msg === '反馈提交过于频繁，请1小时后再试')).toBe(true)
+    s.clock.advance(HOUR)
+    expect((await send(31)).code).toBe(1)
+    expect((await send(32)).code).toBe(1)
+    expect(await send(33)).toEqual({ code: 0, msg: '24小时内反馈次数已达上限，请稍后再试', data: null })
+    expect(s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM opinions WHERE user_id = ?').get(user.id)).toEqual({ n: 5 })
+  })
+
+  it('place at most the hourly and the daily number of bookings, however many customizations come at once', async () => {
+    s = await startServer({ limits: { bookingsPerHour: 3, bookingsPerDay: 4 } })
+    const user = await s.signIn('13600003002')
+    const address = (await s.call<{ address_id: number }>('cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, user.user_token)).data
+    const tomorrow = new Date(s.clock.now + 8 * HOUR + 24 * HOUR).toISOString().slice(0, 10)
+    const custom = (remark: string) =>
+      s.call('submitOrder', { order_type: 3, cook_area: '家宴', people: 10, service_time: tomorrow, dinner_time: '18:30', address_id: address.address_id, remark }, user.user_token)
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => custom(`第${i}次`)))
+    expect(burst.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(burst.filter((a) => a.code !== 1).every((a) => a.msg === '预约提交过于频繁，请1小时后再试')).toBe(true)
+    // a repeat of a placed booking is that booking, not a new one
+    expect((await custom('第0次')).code).toBe(1)
+    s.clock.advance(HOUR)
+    expect((await custom('再来')).code).toBe(1)
+    expect(await custom('又来')).toEqual({ code: 0, msg: '24小时内预约次数已达上限，请稍后再试', data: null })
+    expect(s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.id)).toEqual({ n: 4 })
+  })
+})
+
 describe('code sending limits', () => {
   const send = (mobile: string, address: string) => from(address, 'GetVerifyCode', { mobile, type: 3 })
 

@@ -2,6 +2,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
 import { isDayAppointable, isTimeFree, markDayBooked, MSG_DAY_CLOSED, MSG_TIME_TAKEN } from '../catalogue/appointments.ts'
+import type { Limits } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
@@ -263,13 +264,23 @@ function newOrderSn(db: Db, now: number): string {
  * Places a booking checked without its day in status -1 ("已提交"), in one transaction;
  * an identical one placed within a minute is answered instead.
  */
-export function placeOrder(db: Db, userId: number, b: CheckedBooking, now: number): { order_sn: string } {
+export function placeOrder(
+  db: Db,
+  userId: number,
+  b: CheckedBooking,
+  now: number,
+  limits: Pick<Limits, 'bookingsPerHour' | 'bookingsPerDay'>,
+): { order_sn: string } {
   const key = bookingKey(b)
   return db.transaction(() => {
     const earlier = db
       .prepare('SELECT order_sn FROM orders WHERE user_id = ? AND booking_key = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
       .get(userId, key, now - RESUBMIT_WINDOW_MS) as { order_sn: string } | undefined
     if (earlier) return { order_sn: earlier.order_sn }
+    // every booking is a call of the staff (and may hold a chef's day), so one account cannot flood them
+    const count = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?')
+    if ((count.get(userId, now - HOUR_MS) as { n: number }).n >= limits.bookingsPerHour) throw new ApiError('预约提交过于频繁，请1小时后再试')
+    if ((count.get(userId, now - DAY_MS) as { n: number }).n >= limits.bookingsPerDay) throw new ApiError('24小时内预约次数已达上限，请稍后再试')
     // checked here, after the repeat test: the first order may have used up the day or taken the time
     checkDay(db, b, now)
     checkTime(db, b)
