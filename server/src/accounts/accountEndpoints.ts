@@ -5,6 +5,7 @@ import type { AccountContext } from './context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
+import { checkNickname } from './profile.ts'
 import { isMobile, isPassword } from './rules.ts'
 import { MSG_BAD_CODE } from './sms.ts'
 import {
@@ -190,14 +191,15 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
       db.prepare('UPDATE users SET wechat_openid = ?, updated_at = ? WHERE id = ?').run(session.openid, now, byPhone.id)
       user = findUserById(db, byPhone.id) ?? byPhone
     } else {
+      // wxinfo passed through the client: the profile's own rules apply, and only the sandbox's pictures are avatars
       const record = wechatRecord(wxinfo, session.openid)
       user = createUser(
         db,
         {
           mobile: phone,
           openid: session.openid,
-          nickname: record.nickName,
-          headImg: /^https?:\/\//.test(record.avatarUrl) ? record.avatarUrl : '',
+          nickname: checkNickname(record.nickName) === null ? record.nickName : '',
+          headImg: app.wechat.isOwnAvatar(record.avatarUrl) ? record.avatarUrl : '',
           sex: record.gender,
         },
         now,
