@@ -14,6 +14,7 @@ import { prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
 import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { openDatabase } from './platform/db.ts'
+import { isServedHost } from './platform/listen.ts'
 import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
 import { registerMedia } from './platform/media.ts'
@@ -143,6 +144,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   const allowedOrigins = new Set(options.clientOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'])
+  // The development routes hand out SMS codes: only this machine's names and our own addresses may ask.
+  if (devToolsEnabled(settings.mode)) {
+    const served = [settings.publicUrl, ...allowedOrigins]
+    server.addHook('onRequest', async (req, reply) => {
+      if (isServedHost(req.headers.host, served)) return
+      reply.code(421)
+      return req.url.startsWith('/api/') ? reply.send(fail('请求的主机名不正确')) : reply.send({ error: 'Misdirected Request' })
+    })
+  }
   const ownOrigin = new URL(settings.publicUrl).origin
   const corsFor: FastifyCorsOptionsDelegateCallback = (req, cb) => {
     const origin = req.headers.origin
