@@ -255,7 +255,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
   reg.user(ids.logOut, ({ body, user, now }) => {
     const cancelId = body.int('cancel_id', '注销原因')
     if (cancelId === null) throw new ApiError('请选择注销原因')
-    const content = body.text('cancel_content', '注销原因')
+    const content = body.lines('cancel_content', '注销原因')
     if (content === '') throw new ApiError('请填写注销原因')
     if ([...content].length > CANCEL_CONTENT_MAX) throw new ApiError(`注销原因不能超过${CANCEL_CONTENT_MAX}字`)
     applyForCancellation(db, user, cancelId, content, now)

@@ -188,7 +188,7 @@ export function checkBooking(db: Db, userId: number, body: Fields, now: number, 
     isGoods = readYesNo(body, 'is_goods', '是否需要食材')
   }
 
-  const remark = body.text('remark', '备注')
+  const remark = body.lines('remark', '备注')
   if (remark === '') throw new ApiError(orderType === ORDER_TYPE.custom ? '请输入其他备注' : '请输入备注信息')
   if ([...remark].length > MAX_REMARK) throw new ApiError(`备注不能超过${MAX_REMARK}个字`)
 

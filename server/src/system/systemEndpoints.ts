@@ -120,7 +120,7 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.user(ids.rOpinionType, () => ok({ types: opinionTypes(db) }))
 
   reg.user(ids.cOpinion, ({ body, user, now }) => {
-    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.text('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
     return ok(null, '反馈成功')
   })
 
