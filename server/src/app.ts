@@ -35,7 +35,7 @@ import { registerStaffConsole } from './staff/console.ts'
 import { registerSetMealEndpoints } from './catalogue/setMealEndpoints.ts'
 import { registerSetMealDetailEndpoints } from './catalogue/setMealDetailEndpoints.ts'
 import { registerSystemEndpoints } from './system/systemEndpoints.ts'
-import { seedDemoAccount } from './seed/demo.ts'
+import { DEMO_MOBILE, disableDemoAccount, seedDemoAccount } from './seed/demo.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './accounts/sms.ts'
 import { LoginThrottle } from './accounts/throttle.ts'
@@ -108,6 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dbFile)
   seedDatabase(db, now())
   if (settings.mode === 'development') seedDemoAccount(db, now())
+  const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
   void prepareDecoy()
   const app: AccountContext = {
     db,
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const server = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
   server.addHook('onClose', async () => {
     db.close()

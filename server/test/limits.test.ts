@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/config/apiUrls.ts'
 import { SESSION_IDLE_MS } from '../src/accounts/auth.ts'
@@ -317,6 +320,27 @@ describe('modes', () => {
     s = await startServer({ mode: 'development' })
     const res = await s.app.inject({ method: 'POST', url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'), payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })
     expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE, invite_code: 'HQ8888' } } })
+  })
+
+  it('a development database opened in production: the demo account is disabled, its sessions end, and the log says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heqi-demo-'))
+    const dbFile = join(dir, 'dev.sqlite')
+    try {
+      s = await startServer({ mode: 'development', dbFile })
+      const token = (await pwdLogin(DEMO_MOBILE, DEMO_PASSWORD)).data.userinfo.user_token
+      const other = await register('13600004001', 'abc123').then(() => pwdLogin('13600004001', 'abc123'))
+      await s.app.close()
+
+      const log: string[] = []
+      s = await startServer({ mode: 'production', dbFile, ossSecret: 'x', smsGateway: 'console', logger: { level: 'info', stream: { write: (line: string) => log.push(line) } } })
+      expect(await pwdLogin(DEMO_MOBILE, DEMO_PASSWORD, '10.0.9.1')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      expect((await s.call('orderNum', {}, token)).code).toBe(-201)
+      expect((await s.call('orderNum', {}, other.data.userinfo.user_token)).code).toBe(1)
+      expect(log.join('')).toContain(`demo account ${DEMO_MOBILE} disabled`)
+    } finally {
+      await s.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each(['test', 'production'] as const)('a %s database has no demo account', async (mode) => {
