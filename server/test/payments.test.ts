@@ -200,3 +200,58 @@ describe('payment notices', () => {
     expect(res.body).toMatch(provider === 'wxpay' ? /FAIL/ : /^failure$/)
   })
 })
+
+describe('refunds', () => {
+  const STAFF = 'staff-secret'
+  const staff = (action: string, target: string, input: Record<string, string> = {}) =>
+    s.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': STAFF }, payload: { action, target, input } })
+  const staffRow = async (sn: string) => {
+    const list = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
+    return (list.json().data.data as { order_sn: string; refund: unknown }[]).find((o) => o.order_sn === sn)
+  }
+  const refunds = (sn: string) =>
+    s.app.heqi.db.prepare('SELECT provider, trade_no, amount_fen, status, reason FROM pay_sandbox_refunds WHERE out_trade_no = ?').all(sn)
+
+  async function paidThroughCashier(token: string, userId: number, fields: OrderFixture = {}) {
+    const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '280.00', ...fields })
+    const params = (await s.call('wechartPay', { order_sn: sn }, token)).data
+    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: JSON.stringify(params) } })
+    expect(paid.json()).toEqual({ ok: true })
+    return sn
+  }
+
+  it('a paid order cancelled by staff is refunded in full through the provider that took it, shown in the console', async () => {
+    const { token, userId } = await signedIn({ staffPassword: STAFF })
+    const sn = await paidThroughCashier(token, userId)
+    const tradeNo = (s.app.heqi.db.prepare('SELECT pay_trade_no FROM orders WHERE order_sn = ?').get(sn) as { pay_trade_no: string }).pay_trade_no
+    expect(await staffRow(sn)).toMatchObject({ refund: null })
+    expect((await staff('cancel', sn, { reason: '厨师临时有事' })).json()).toMatchObject({ ok: true })
+    expect(refunds(sn)).toEqual([{ provider: 'wxpay', trade_no: tradeNo, amount_fen: 28000, status: 'refunded', reason: '厨师临时有事' }])
+    expect(await staffRow(sn)).toMatchObject({ refund: { status: 'refunded', status_name: '已退款', amount: '280.00' } })
+    const page = await s.app.inject({ method: 'GET', url: '/staff/' })
+    expect(page.body).toContain('<th>退款</th>')
+  })
+
+  it('a paid order the customer cancels before the service day is refunded too; an unpaid one has nothing to refund', async () => {
+    const { token, userId } = await signedIn({ staffPassword: STAFF })
+    const paid = await paidThroughCashier(token, userId)
+    expect((await s.call('cancelOrder', { order_sn: paid, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
+    expect(refunds(paid)).toEqual([expect.objectContaining({ amount_fen: 28000, status: 'refunded', reason: '暂时不需要' })])
+    const unpaid = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '80.00' })
+    expect((await s.call('cancelOrder', { order_sn: unpaid, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
+    expect(refunds(unpaid)).toEqual([])
+    expect(await staffRow(unpaid)).toMatchObject({ refund: null })
+  })
+
+  it('a paid order cannot be cancelled by the customer on its service day', async () => {
+    const { token, userId } = await signedIn({ staffPassword: STAFF })
+    const day = Math.floor(s.clock.now / 1000)
+    const sn = await paidThroughCashier(token, userId, { service_time: day })
+    expect(await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)).toEqual({ code: 0, msg: '服务当日不可取消订单', data: null })
+    expect(orderStatus(s.app, sn)).toBe(1)
+    expect(refunds(sn)).toEqual([])
+    // the staff still can, and the customer gets the money back
+    expect((await staff('cancel', sn, { reason: '客户当日取消' })).json()).toMatchObject({ ok: true })
+    expect(refunds(sn)).toHaveLength(1)
+  })
+})

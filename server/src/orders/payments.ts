@@ -26,6 +26,7 @@ import {
   parseOrderString,
   type Provider,
   recordNotifyAnswer,
+  refundPayment,
   SANDBOX_ALI_APP_ID,
   SANDBOX_WX_APP_ID,
   SANDBOX_WX_MCH_ID,
@@ -192,11 +193,27 @@ function payloadFromQuery(provider: string, q: Record<string, unknown>): Record<
   return { orderInfo: pick('orderInfo') }
 }
 
-// One function for every server in the process, so the hook list holds it once however many servers start.
+// Functions shared by every server in the process, so the hook list holds each once however many servers start.
 const closeOnCancel = (ctx: AppContext, order: OrderRow): void => closeProviderOrders(ctx, order.order_sn)
+
+/** A cancelled order that was paid gets its money back, in full, through the provider that took it. */
+const refundOnCancel = (ctx: AppContext, order: OrderRow): void => {
+  if (order.pay_trade_no === '' || order.pay_type === '') return
+  refundPayment(ctx, {
+    provider: order.pay_type,
+    outTradeNo: order.order_sn,
+    tradeNo: order.pay_trade_no,
+    // the notice that paid it was checked against this amount, and a paid order's amount no longer changes
+    amountFen: payableFen(order),
+    reason: order.cancel_reason,
+    now: ctx.now(),
+    settleNow: devToolsEnabled(ctx.settings.mode),
+  })
+}
 
 export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, allowedOrigins: ReadonlySet<string>): void {
   onOrderCancelled(closeOnCancel)
+  onOrderCancelled(refundOnCancel)
 
   // Unpaid orders past their window are cancelled even when nobody asks for them.
   const sweep = setInterval(() => {

@@ -476,10 +476,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX upload_bytes_owner ON upload_bytes(owner_id, created_at);
 
+  -- one refund per payment (provider and trade number): 'refunded' once the provider paid it back, 'pending' before
   CREATE TABLE pay_sandbox_refunds (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     refund_no TEXT NOT NULL UNIQUE,
-    prepay_id TEXT NOT NULL REFERENCES pay_sandbox_orders(prepay_id),
     provider TEXT NOT NULL,
     out_trade_no TEXT NOT NULL,
     trade_no TEXT NOT NULL,
@@ -489,7 +489,7 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL,
     refunded_at INTEGER
   );
-  CREATE UNIQUE INDEX pay_sandbox_refunds_trade ON pay_sandbox_refunds(prepay_id);
+  CREATE UNIQUE INDEX pay_sandbox_refunds_trade ON pay_sandbox_refunds(provider, trade_no);
   CREATE INDEX pay_sandbox_refunds_order ON pay_sandbox_refunds(out_trade_no);
   `,
 ]
