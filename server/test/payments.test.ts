@@ -172,16 +172,17 @@ describe('payment notices', () => {
   })
 
   it.each([
-    ['TRADE_SUCCESS', 'success', 1],
-    ['TRADE_FINISHED', 'success', 1],
-    ['WAIT_BUYER_PAY', 'failure', 0],
-    ['TRADE_CLOSED', 'failure', 0],
-  ])('take an Alipay notice of %s as %s', async (tradeStatus, answer, status) => {
+    ['TRADE_SUCCESS', {}, 'success', 1],
+    ['TRADE_FINISHED', {}, 'success', 1],
+    ['WAIT_BUYER_PAY', {}, 'failure', 0],
+    ['TRADE_CLOSED', {}, 'failure', 0],
+    ['TRADE_SUCCESS for another app', { app_id: '2021000000000009' }, 'failure', 0],
+  ])('take an Alipay notice of %s (%j) as %s', async (tradeStatus, change, answer, status) => {
     const { userId } = await signedIn()
     const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '99.50' })
     const note = notificationFor(fakeProviderOrder(sn, 9950, 'alipay', '2025X'), DEFAULT_PAY_SANDBOX_KEY, s.clock.now)
     const fields = Object.fromEntries(new URLSearchParams(note.body))
-    const changed = { ...fields, trade_status: tradeStatus }
+    const changed = { ...fields, trade_status: tradeStatus.split(' ')[0]!, ...change }
     const body = new URLSearchParams({ ...changed, sign: aliSign(changed, DEFAULT_PAY_SANDBOX_KEY) }).toString()
     const res = await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': note.contentType }, payload: body })
     expect(res.body).toBe(answer)
@@ -198,6 +199,29 @@ describe('payment notices', () => {
     const res = await s.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': type }, payload: body })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(provider === 'wxpay' ? /FAIL/ : /^failure$/)
+  })
+})
+
+describe('the cashier', () => {
+  it.each([
+    ['wxpay', '微信支付'],
+    ['alipay', '支付宝收银台'],
+  ] as const)('of %s shows its amount under its own title, and reports only to an origin of ours', async (provider, title) => {
+    const { token, userId } = await signedIn({ clientOrigins: ['http://app.example:5173'] })
+    const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '66.00' })
+    const data = (await s.call<Record<string, string> | string>(provider === 'wxpay' ? 'wechartPay' : 'aliPay', { order_sn: sn }, token)).data
+    const query = typeof data === 'string' ? { orderInfo: data } : data
+    const page = async (origin: string) =>
+      (await s.app.inject({ method: 'GET', url: '/pay-sandbox/cashier', query: { provider, origin, ...query } })).body
+    const ours = await page('http://app.example:5173')
+    expect(ours).toContain(`<title>${title}</title>`)
+    expect(ours).toContain('￥66.00')
+    expect(ours).toContain('"origin":"http://app.example:5173"')
+    expect(await page('https://evil.example')).toContain('"origin":""')
+    const payload = /var d=(\{.*\});/.exec(ours)![1]!
+    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider, payload: (JSON.parse(payload) as { payload: string }).payload } })
+    expect(paid.json()).toEqual({ ok: true })
+    expect(orderStatus(s.app, sn)).toBe(1)
   })
 })
 
