@@ -108,6 +108,7 @@ const server = await buildApp({
 
 const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
+if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
 
 try {
   await server.listen({ port, host })

@@ -450,6 +450,18 @@ describe('order rules', () => {
     },
   )
 
+  it.each([
+    [-1, true],
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('on its service day, the customer may cancel an order in status %i: %s', async (status, allowed) => {
+    const sn = place({ order_status: status, service_time: Math.floor(s.clock.now / 1000) })
+    const res = await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)
+    expect(res).toMatchObject(allowed ? { code: 1 } : { code: 0, msg: '服务当日不可取消订单' })
+    expect(orderStatus(s.app, sn)).toBe(allowed ? -2 : status)
+  })
+
   it('moves an order only from the status it was read in, with its log line in the same step', () => {
     const sn = place({ order_status: 1 })
     const read = findOrderBySn(s.app.heqi.db, sn)!
