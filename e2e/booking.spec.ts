@@ -90,7 +90,8 @@ test('chef booking: a first address added from the form, a day and a time, confi
 
 test('set-meal booking: default address, a day and a time, and the set meal’s price on the server', async ({ page, request }) => {
   const meal = queryOne<{ id: number; shop_price: string }>(
-    'SELECT m.id, m.shop_price FROM set_meals m JOIN chefs c ON c.id = m.chef_id WHERE c.city_id = 1 AND m.is_open = 1 ORDER BY m.id LIMIT 1',
+    // not the chef the journey above booked: one chef cannot take two meals at the same time
+    'SELECT m.id, m.shop_price FROM set_meals m JOIN chefs c ON c.id = m.chef_id WHERE c.city_id = 1 AND m.is_open = 1 AND m.chef_id <> 1 ORDER BY m.id LIMIT 1',
   )
   const route = `/pages/shouye/PackageDetail/PackageDetail?id=${meal.id}`
   const user = await openSignedIn(page, request, route)

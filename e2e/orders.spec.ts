@@ -19,7 +19,8 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   // from the my tab, book a chef on the chef's home page
   await openSignedIn(page, user, MY)
   await expectBadges(page, { take_num: 0, serveing_num: 0, confirm_num: 0, finish_num: 0 })
-  await page.goto('/#/pages/shouye/cookHome/cookHome?id=1')
+  // a chef no other journey books at this time of day
+  await page.goto('/#/pages/shouye/cookHome/cookHome?id=2')
   await activeScreen(page).getByTestId('book').tap()
   const form = activeScreen(page)
   await expect(form.getByText('李禾女士（13700002222）')).toBeVisible()

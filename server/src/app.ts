@@ -14,6 +14,7 @@ import { prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
 import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { openDatabase } from './platform/db.ts'
+import { isServedHost } from './platform/listen.ts'
 import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
 import { registerMedia } from './platform/media.ts'
@@ -35,7 +36,7 @@ import { registerSetMealEndpoints } from './catalogue/setMealEndpoints.ts'
 import { registerSetMealDetailEndpoints } from './catalogue/setMealDetailEndpoints.ts'
 import { registerSystemEndpoints } from './system/systemEndpoints.ts'
 import { type PushChannelOptions, registerPushChannel } from './push/socket.ts'
-import { seedDemoAccount } from './seed/demo.ts'
+import { DEMO_MOBILE, disableDemoAccount, seedDemoAccount } from './seed/demo.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { printSms, type SmsDelivery, SmsCodes, type CodeType } from './accounts/sms.ts'
 import { LoginThrottle } from './accounts/throttle.ts'
@@ -96,7 +97,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ossAccessId: options.ossAccessId ?? DEFAULT_OSS_ACCESS_ID,
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     latestClientCode: options.latestClientCode ?? INSTALLED_CLIENT_CODE,
-    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    // production has no payment sandbox, so no key of it may ever verify a notice there
+    paySandboxKey: (options.mode ?? 'development') === 'production' ? '' : (options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY),
     staffPassword: options.staffPassword ?? '',
     limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
   }
@@ -109,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dbFile)
   seedDatabase(db, now())
   if (settings.mode === 'development') seedDemoAccount(db, now())
+  const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
   void prepareDecoy()
   const app: AccountContext = {
     db,
@@ -121,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const server = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
   server.addHook('onClose', async () => {
     db.close()
@@ -145,6 +149,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   const allowedOrigins = new Set(options.clientOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'])
+  // The development routes hand out SMS codes: only this machine's names and our own addresses may ask.
+  if (devToolsEnabled(settings.mode)) {
+    const served = [settings.publicUrl, ...allowedOrigins]
+    server.addHook('onRequest', async (req, reply) => {
+      if (isServedHost(req.headers.host, served)) return
+      reply.code(421)
+      return req.url.startsWith('/api/') ? reply.send(fail('请求的主机名不正确')) : reply.send({ error: 'Misdirected Request' })
+    })
+  }
   const ownOrigin = new URL(settings.publicUrl).origin
   const corsFor: FastifyCorsOptionsDelegateCallback = (req, cb) => {
     const origin = req.headers.origin

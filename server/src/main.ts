@@ -33,14 +33,23 @@ const host = process.env.SERVER_HOST || DEFAULT_HOST
 const mode = modeSetting()
 const smsGateway = process.env.SMS_GATEWAY || ''
 if (smsGateway !== '' && smsGateway !== 'console') fatal(`SMS_GATEWAY must be "console" (the only gateway), got "${smsGateway}"`)
-const limitSettings: [keyof Limits, string][] = [
+// [limit, variable, unit]: the upload byte quotas are set in MB
+const limitSettings: [keyof Limits, string, number?][] = [
   ['loginFailuresPerAccount', 'LOGIN_FAILURES_PER_ACCOUNT'],
   ['loginFailuresPerAddress', 'LOGIN_FAILURES_PER_ADDRESS'],
   ['smsPerAddressHour', 'SMS_PER_ADDRESS_HOUR'],
   ['smsPerHour', 'SMS_PER_HOUR'],
+  ['uploadPoliciesPerHour', 'UPLOAD_POLICIES_PER_HOUR'],
+  ['uploadPoliciesPerDay', 'UPLOAD_POLICIES_PER_DAY'],
+  ['uploadBytesPerHour', 'UPLOAD_MB_PER_HOUR', 1024 * 1024],
+  ['uploadBytesPerDay', 'UPLOAD_MB_PER_DAY', 1024 * 1024],
+  ['bookingsPerHour', 'BOOKINGS_PER_HOUR'],
+  ['bookingsPerDay', 'BOOKINGS_PER_DAY'],
+  ['feedbackPerHour', 'FEEDBACK_PER_HOUR'],
+  ['feedbackPerDay', 'FEEDBACK_PER_DAY'],
 ]
 const limits: Partial<Limits> = {}
-for (const [key, name] of limitSettings) if (process.env[name]) limits[key] = intSetting(name, 0)
+for (const [key, name, unit = 1] of limitSettings) if (process.env[name]) limits[key] = intSetting(name, 0) * unit
 // A DB_FILE of the environment is taken from the working folder; the default lives in the repository.
 const dbFile =
   process.env.DB_FILE === ':memory:' ? ':memory:' : process.env.DB_FILE ? resolve(process.env.DB_FILE) : resolve(ROOT, 'server/data/dev.sqlite')
@@ -99,6 +108,7 @@ const server = await buildApp({
 
 const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
+if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
 
 try {
   await server.listen({ port, host })

@@ -164,10 +164,10 @@ describe('submitOrder', () => {
     const again = await s.call<{ order_sn: string }>('submitOrder', body, token)
     expect(again.data.order_sn).toBe(first.data.order_sn)
     expect(orders()).toHaveLength(1)
-    const different = await s.call<{ order_sn: string }>('submitOrder', { ...body, people: 5 }, token)
+    const different = await s.call<{ order_sn: string }>('submitOrder', { ...body, people: 5, dinner_time: '12:00' }, token)
     expect(different.data.order_sn).not.toBe(first.data.order_sn)
     s.clock.advance(61_000)
-    const later = await s.call<{ order_sn: string }>('submitOrder', body, token)
+    const later = await s.call<{ order_sn: string }>('submitOrder', { ...body, dinner_time: '08:00' }, token)
     expect(later.data.order_sn).not.toBe(first.data.order_sn)
     expect(orders()).toHaveLength(3)
   })
@@ -188,9 +188,57 @@ describe('submitOrder', () => {
     expect((await s.call('submitOrder', base, token)).code).toBe(1)
     const dayOf = async () => (await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chefId }, token)).data.find((d) => d.date === date)
     expect((await dayOf())?.is_check).toBe(1)
-    expect((await s.call('submitOrder', { ...base, remark: '第二单' }, token)).code).toBe(1)
+    expect((await s.call('submitOrder', { ...base, remark: '第二单', dinner_time: '11:30' }, token)).code).toBe(1)
     expect((await dayOf())?.is_check).toBe(0)
-    expect((await s.call('confirmOrder', { ...base, remark: '第三单' }, token)).msg).toBe('该日期不可预约，请选择其他时间')
+    expect((await s.call('confirmOrder', { ...base, remark: '第三单', dinner_time: '07:00' }, token)).msg).toBe('该日期不可预约，请选择其他时间')
+  })
+})
+
+describe('meal times', () => {
+  const TAKEN = '该用餐时间厨师已有预约，请选择其他时间'
+  type Day = { date: string; taken_times: { from: string; to: string }[] }
+  const dayOf = async (chefId: number, date: string) =>
+    (await s.call<Day[]>('notAppointTimeList', { type: 1, user_id: chefId })).data.find((d) => d.date === date)
+
+  it('a chef with room for two bookings on a day takes one booking for a meal time, however many come at once', async () => {
+    const { chefId, date } = chefAndDay()
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    const body = chefBooking({ dinner_time: '18:30' })
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => s.call('submitOrder', { ...body, remark: `第${i}单` }, token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === TAKEN)).toBe(true)
+    expect(orders().map((o) => o.dinner_time)).toEqual(['18:30'])
+    expect((await dayOf(chefId, date))?.taken_times).toEqual([{ from: '15:31', to: '21:29' }])
+  })
+
+  it.each([
+    ['16:00', TAKEN],
+    ['21:00', TAKEN],
+    ['15:31', TAKEN],
+    ['15:30', null],
+    ['21:30', null],
+    ['12:00', null],
+  ])('with 18:30 booked by someone else, %s is %s', async (time, msg) => {
+    const { chefId, date } = chefAndDay()
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    const other = await s.signIn('13800138010')
+    const theirs = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, other.user_token)).data
+    expect((await s.call('submitOrder', chefBooking({ dinner_time: '18:30', address_id: theirs.address_id }), other.user_token)).code).toBe(1)
+    for (const name of ['confirmOrder', 'submitOrder'] as const) {
+      const res = await s.call(name, chefBooking({ dinner_time: time }), token)
+      if (msg) expect(res).toEqual({ code: 0, msg, data: null })
+      else expect(res.code, res.msg).toBe(1)
+    }
+  })
+
+  it('a cancelled booking gives its meal time back', async () => {
+    const { chefId, date } = chefAndDay()
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    const first = await s.call<{ order_sn: string }>('submitOrder', chefBooking({ dinner_time: '09:15' }), token)
+    expect((await dayOf(chefId, date))?.taken_times).toEqual([{ from: '06:16', to: '12:14' }])
+    expect((await s.call('cancelOrder', { order_sn: first.data.order_sn, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
+    expect((await dayOf(chefId, date))?.taken_times).toEqual([])
+    expect((await s.call('submitOrder', chefBooking({ dinner_time: '09:15', remark: '再约' }), token)).code).toBe(1)
   })
 })
 

@@ -137,3 +137,51 @@ it('the health route answers in test mode and dev routes are absent in productio
     await prod.app.close()
   }
 })
+
+describe('Host header', () => {
+  const get = (t: TestServer, url: string, host: string) => t.app.inject({ method: 'GET', url, headers: { host } })
+  const postTo = (t: TestServer, url: string, host: string) =>
+    t.app.inject({ method: 'POST', url, headers: { host, 'content-type': 'application/json' }, payload: '{}' })
+
+  it.each(['evil.example', 'evil.example:8787', '127.0.0.1.evil.example', 'localhost.evil.example'])(
+    'in development a foreign host %s gets nothing: no health, no SMS codes, no API',
+    async (host) => {
+      const dev = await startServer({ mode: 'development', publicUrl: 'http://192.168.1.20:8787', clientOrigins: ['http://dev.example:5173'] })
+      try {
+        const code = await dev.sendCode('13900000009', 3)
+        expect(code).toMatch(/^\d{6}$/)
+        expect((await get(dev, '/__dev/health', host)).statusCode).toBe(421)
+        const sms = await get(dev, '/__dev/sms?mobile=13900000009&type=3', host)
+        expect(sms.statusCode).toBe(421)
+        expect(sms.body).not.toContain(code)
+        const api = await postTo(dev, `/api/v1/${idOf('onCity')}`, host)
+        expect(api.statusCode).toBe(421)
+        expect(api.json()).toEqual({ code: 0, msg: '请求的主机名不正确', data: null })
+      } finally {
+        await dev.app.close()
+      }
+    },
+  )
+
+  it.each(['localhost', 'localhost:8787', '127.0.0.1:8787', '127.3.4.5', '[::1]:8787', '192.168.1.20:8787', 'dev.example', 'DEV.example:5173'])(
+    'in test mode the loopback host and those of PUBLIC_URL and CLIENT_ORIGINS are served: %s',
+    async (host) => {
+      const t = await startServer({ publicUrl: 'http://192.168.1.20:8787', clientOrigins: ['http://dev.example:5173'] })
+      try {
+        expect((await get(t, '/__dev/health', host)).statusCode).toBe(200)
+        expect((await postTo(t, `/api/v1/${idOf('onCity')}`, host)).json()).toMatchObject({ code: 1 })
+      } finally {
+        await t.app.close()
+      }
+    },
+  )
+
+  it('in production any host is served (the front server picks the host)', async () => {
+    const prod = await startServer({ mode: 'production', ossSecret: 'x', smsGateway: 'console' })
+    try {
+      expect((await postTo(prod, `/api/v1/${idOf('onCity')}`, 'heqi.example')).json()).toMatchObject({ code: 1 })
+    } finally {
+      await prod.app.close()
+    }
+  })
+})

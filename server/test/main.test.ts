@@ -1,9 +1,19 @@
 // @vitest-environment node
 // The server as `npm run server` starts it: a real process, settings from the environment.
 import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../src/config/apiUrls.ts'
+import { buildApp, DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
+import { findUserByMobile } from '../src/accounts/users.ts'
+import { notificationFor, type SandboxOrder } from '../src/orders/paySandbox.ts'
 import { hostWarning, isLoopbackHost } from '../src/platform/listen.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed/demo.ts'
+import { placeOrder } from './orderFixtures.ts'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 let child: ChildProcess | null = null
@@ -51,6 +61,36 @@ describe('listening', () => {
     const { err } = await start({ SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret' }, /listening/)
     expect(err).toContain('SMS_GATEWAY=console')
   }, 20_000)
+
+  it('in production over a database made in development, a notice signed with the default key pays nothing and the demo account is off', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heqi-prod-'))
+    const dbFile = join(dir, 'dev.sqlite')
+    try {
+      const dev = await buildApp({ dbFile, mode: 'development', smsDelivery: () => {} })
+      const demo = findUserByMobile(dev.heqi.db, DEMO_MOBILE)!
+      const sn = placeOrder(dev, demo.id, Date.now(), { order_status: 0, real_money: '280.00' })
+      await dev.close()
+
+      const { out } = await start({ SERVER_MODE: 'production', DB_FILE: dbFile, OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console' }, /listening on [\d.]+:\d+/)
+      const base = `http://${/listening on ([\d.]+:\d+)/.exec(out)![1]}`
+      for (const provider of ['wxpay', 'alipay'] as const) {
+        const order: SandboxOrder = { prepay_id: 'p', provider, out_trade_no: sn, amount_fen: 28000, subject: '', notify_url: '', status: 'paid', trade_no: `${provider}1`, created_at: 0, paid_at: 0 }
+        const note = notificationFor(order, DEFAULT_PAY_SANDBOX_KEY, Date.now())
+        const res = await fetch(`${base}/pay/notify/${provider}`, { method: 'POST', headers: { 'content-type': note.contentType }, body: note.body })
+        expect(await res.text()).not.toMatch(/SUCCESS|^success$/)
+      }
+      const login = await fetch(`${base}/api${apiUrls.phonePwdLogin}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
+      expect(await login.json()).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      child?.kill('SIGTERM')
+      await new Promise((resolve) => child?.once('exit', resolve))
+      const db = new Database(dbFile, { readonly: true })
+      expect(db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').get(sn)).toEqual({ order_status: 0 })
+      db.close()
+      expect(out).toContain(`demo account ${DEMO_MOBILE} disabled`)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 
   it.each([
     ['127.0.0.1', true],

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { canMove, PAY_WINDOW_MS, type Actor } from '../src/orders/orders.ts'
+import {
+  canMove,
+  expireOverdueOrders,
+  fenText,
+  findOrderBySn,
+  isPastWindow,
+  moveOrder,
+  PAY_WINDOW_MS,
+  payableFen,
+  statusName,
+  toFen,
+  type Actor,
+} from '../src/orders/orders.ts'
 import { aliSign, notificationFor, parseOrderString, type SandboxOrder, verifyWx, wxSign } from '../src/orders/paySandbox.ts'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
@@ -344,5 +356,177 @@ describe('a booked order', () => {
     expect(detail.data.drive.id).toBe(chef.id)
     expect((await s.call('cancelOrder', { order_sn: placed.data.order_sn, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
     expect(booked()).toBe(0)
+  })
+})
+
+describe('order rules', () => {
+  const STATUSES = [-2, -1, 0, 1, 2, 3, 4, 5, 6, 7]
+  const ACTORS: Actor[] = ['user', 'staff', 'payment', 'system']
+  // every status change there is, and who may make it
+  const ALLOWED = new Set([
+    '-1>0 staff',
+    '-1>-2 user',
+    '-1>-2 staff',
+    '0>1 payment',
+    '0>-2 user',
+    '0>-2 staff',
+    '0>-2 system',
+    '1>2 staff',
+    '1>-2 user',
+    '1>-2 staff',
+    '2>3 staff',
+    '2>-2 user',
+    '2>-2 staff',
+    '3>5 staff',
+    '4>5 staff',
+    '5>6 user',
+  ])
+
+  it('allows exactly the known status changes, each only to its actors', () => {
+    const allowed = STATUSES.flatMap((from) => STATUSES.flatMap((to) => ACTORS.filter((a) => canMove(from, to, a)).map((a) => `${from}>${to} ${a}`)))
+    expect(new Set(allowed)).toEqual(ALLOWED)
+  })
+
+  it.each([
+    ['280', 28000],
+    ['280.5', 28050],
+    ['280.05', 28005],
+    ['0.01', 1],
+    [' 12.30 ', 1230],
+    ['0', 0],
+    [99, 9900],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    ['1234567890', null],
+  ] as const)('toFen(%j) = %j', (text, fen) => {
+    expect(toFen(text)).toBe(fen)
+  })
+
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [50, '0.50'],
+    [28050, '280.50'],
+  ])('fenText(%i) = %s', (fen, text) => {
+    expect(fenText(fen)).toBe(text)
+  })
+
+  it.each([
+    ['280.00', '300.00', 28000],
+    ['0.00', '300.00', 30000],
+    ['', '300.00', 30000],
+    ['abc', '300.00', 30000],
+    ['0.00', '0.00', 0],
+    ['0.00', 'x', 0],
+  ])('the amount to pay of real %j and payable %j is %i fen', (real, payable, fen) => {
+    expect(payableFen({ real_money: real, payable_money: payable })).toBe(fen)
+  })
+
+  it.each([
+    [PAY_WINDOW_MS - 1, false],
+    [PAY_WINDOW_MS, true],
+    [PAY_WINDOW_MS + 1, true],
+  ])('an order placed %i ms ago is past its window: %s', (age, past) => {
+    expect(isPastWindow({ created_at: 1000 }, 1000 + age)).toBe(past)
+  })
+
+  it.each([
+    [-2, '已取消'],
+    [-1, '已提交'],
+    [0, '待支付'],
+    [1, '待接单'],
+    [2, '待服务'],
+    [3, '服务中'],
+    [4, '服务中'],
+    [5, '待确认'],
+    [6, '已完成'],
+    [7, '已完成'],
+  ])('status %i is called %s', (status, name) => {
+    expect(statusName(status)).toBe(name)
+  })
+
+  it('counts every status under its counter', async () => {
+    for (const status of STATUSES) place({ order_status: status })
+    expect((await s.call('orderNum', {}, token)).data).toEqual({ take_num: 1, serveing_num: 5, confirm_num: 1, finish_num: 2 })
+    const filtered = async (code: number) =>
+      (await s.call<{ data: { order_status: number }[] }>('orderList', { order_status: code }, token)).data.data.map((o) => o.order_status).sort((a, b) => a - b)
+    expect(await filtered(0)).toEqual(STATUSES)
+    expect(await filtered(1)).toEqual([0])
+    expect(await filtered(2)).toEqual([-1, 1, 2, 3, 4])
+    expect(await filtered(3)).toEqual([5])
+    expect(await filtered(4)).toEqual([6, 7])
+  })
+
+  it('answers pages with their number and the last page', async () => {
+    for (let i = 0; i < 7; i++) place()
+    const page = await s.call<{ total: number; per_page: number; current_page: number; last_page: number; data: unknown[] }>('orderList', { page: 3, list_rows: 3 }, token)
+    expect(page.data).toMatchObject({ total: 7, per_page: 3, current_page: 3, last_page: 3 })
+    expect(page.data.data).toHaveLength(1)
+  })
+
+  it.each(STATUSES.map((status) => [status, [-1, 0, 1, 2].includes(status)] as const))(
+    'the customer may cancel an order in status %i: %s',
+    async (status, allowed) => {
+      const sn = place({ order_status: status })
+      const res = await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)
+      expect(res.code).toBe(allowed ? 1 : 0)
+      expect(orderStatus(s.app, sn)).toBe(allowed ? -2 : status)
+      expect(logRows(sn)).toHaveLength(allowed ? 1 : 0)
+    },
+  )
+
+  it.each([
+    [-1, true],
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('on its service day, the customer may cancel an order in status %i: %s', async (status, allowed) => {
+    const sn = place({ order_status: status, service_time: Math.floor(s.clock.now / 1000) })
+    const res = await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)
+    expect(res).toMatchObject(allowed ? { code: 1 } : { code: 0, msg: '服务当日不可取消订单' })
+    expect(orderStatus(s.app, sn)).toBe(allowed ? -2 : status)
+  })
+
+  it('moves an order only from the status it was read in, with its log line in the same step', () => {
+    const sn = place({ order_status: 1 })
+    const read = findOrderBySn(s.app.heqi.db, sn)!
+    moveOrder(s.app.heqi.db, read, 2, { actor: 'staff', now: s.clock.now })
+    expect(() => moveOrder(s.app.heqi.db, read, -2, { actor: 'staff', now: s.clock.now })).toThrow('订单状态已变化，请刷新后重试')
+    expect(orderStatus(s.app, sn)).toBe(2)
+    expect(logRows(sn)).toEqual([{ from_status: 1, to_status: 2, actor: 'staff' }])
+    expect(() => moveOrder(s.app.heqi.db, findOrderBySn(s.app.heqi.db, sn)!, 3, { actor: 'staff', now: s.clock.now, set: { user_id: 1 } })).toThrow()
+    expect(orderStatus(s.app, sn)).toBe(2)
+  })
+
+  it('tells the customer of changes others make, not of their own', async () => {
+    const notices = () => (s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(userId) as { n: number }).n
+    const sn = place({ order_status: 5 })
+    expect((await s.call('confrimComplete', { order_sn: sn }, token)).code).toBe(1)
+    expect(notices()).toBe(0)
+    const other = place({ order_status: 1 })
+    expect((await staff('accept', other)).json()).toMatchObject({ ok: true })
+    expect(notices()).toBe(1)
+  })
+
+  it('expires the overdue unpaid orders of the one user asked for, or of everyone', async () => {
+    const mine = place({ order_status: 0 })
+    const other = await s.signIn('13800000009')
+    const theirs = placeOrder(s.app, other.id, s.clock.now, { order_status: 0 })
+    const fresh = placeOrder(s.app, other.id, s.clock.now + 1000, { order_status: 0 })
+    s.clock.advance(PAY_WINDOW_MS)
+    expect(expireOverdueOrders(s.app.heqi, s.clock.now, userId)).toBe(1)
+    expect([orderStatus(s.app, mine), orderStatus(s.app, theirs)]).toEqual([-2, 0])
+    expect(expireOverdueOrders(s.app.heqi, s.clock.now)).toBe(1)
+    expect([orderStatus(s.app, theirs), orderStatus(s.app, fresh)]).toEqual([-2, 0])
+  })
+
+  it('an empty order number is refused before anything is looked up', async () => {
+    for (const name of ['orderDetail', 'cancelOrder', 'confrimComplete', 'wechartPay'] as const) {
+      expect((await s.call(name, { order_sn: '', cancel_reason: '暂时不需要' }, token)).msg).toBe('无效的订单号')
+    }
   })
 })

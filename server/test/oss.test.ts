@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/platform/oss.ts'
+import type { Limits } from '../src/platform/context.ts'
 import { START, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -264,5 +265,67 @@ describe('object keys', () => {
     for (let i = 0; i < 3; i++) await upload({ cred, data: Buffer.alloc(UPLOAD_MAX_BYTES + 10, 1) })
     await upload({ cred, after: [{ name: 'x', value: '1' }] })
     expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+  })
+})
+
+describe('upload quotas', () => {
+  async function restart(limits: Partial<Limits>) {
+    await s.app.close()
+    s = await startServer({ publicUrl: 'http://127.0.0.1:8787', limits })
+    const user = await s.signIn('13911112222')
+    token = user.user_token
+    userId = user.id
+  }
+  const ossBase = () => s.call('ossBase', {}, token)
+  const key = (cred: UploadCredentials, i: number) => `${cred.dir}${s.clock.now}q${String(i).padStart(9, '0')}`
+  const stored = () => storedFiles().filter((f) => f.includes(`${join('objects', 'user', String(userId))}`))
+
+  it('refuses upload policies past the hourly and the daily number, with a clear message', async () => {
+    await restart({ uploadPoliciesPerHour: 3, uploadPoliciesPerDay: 5 })
+    for (let i = 0; i < 3; i++) expect((await ossBase()).code).toBe(1)
+    expect(await ossBase()).toEqual({ code: 0, msg: '上传次数过多，请1小时后再试', data: null })
+    s.clock.advance(3600_000)
+    for (let i = 0; i < 2; i++) expect((await ossBase()).code).toBe(1)
+    expect(await ossBase()).toEqual({ code: 0, msg: '24小时内上传次数已达上限，请稍后再试', data: null })
+    s.clock.advance(23 * 3600_000)
+    expect((await ossBase()).code).toBe(1)
+  })
+
+  it('refuses bytes past the hourly quota, leaves nothing of a refused upload on disk, and says so before the next policy', async () => {
+    await restart({ uploadBytesPerHour: PNG.length * 2 })
+    const cred = await credentials()
+    expect((await upload({ cred, key: key(cred, 1) })).statusCode).toBe(200)
+    expect((await upload({ cred, key: key(cred, 2) })).statusCode).toBe(200)
+    const refused = await upload({ cred, key: key(cred, 3) })
+    expect(refused.statusCode).toBe(403)
+    expect(refused.body).toContain('<Code>QuotaExceeded</Code>')
+    expect(stored()).toHaveLength(2)
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+    expect(s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get()).toEqual({ n: 2 })
+    expect(await ossBase()).toEqual({ code: 0, msg: '上传的图片过多，请1小时后再试', data: null })
+    s.clock.advance(3600_000)
+    const fresh = await credentials()
+    expect((await upload({ cred: fresh, key: key(fresh, 4) })).statusCode).toBe(200)
+  })
+
+  it('holds against uploads sent at once: no more than the quota is stored', async () => {
+    await restart({ uploadBytesPerHour: 10_000, uploadBytesPerDay: PNG.length * 5 })
+    const cred = await credentials()
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => upload({ cred, key: key(cred, i) })))
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(5)
+    expect(answers.filter((a) => a.statusCode === 403).every((a) => a.body.includes('QuotaExceeded'))).toBe(true)
+    expect(stored()).toHaveLength(5)
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+    expect(await ossBase()).toEqual({ code: 0, msg: '24小时内上传的图片已达上限，请稍后再试', data: null })
+  })
+
+  it('counts each user on their own', async () => {
+    await restart({ uploadBytesPerHour: PNG.length })
+    const cred = await credentials()
+    expect((await upload({ cred, key: key(cred, 1) })).statusCode).toBe(200)
+    const other = await s.signIn('13911113333')
+    const res = await s.app.inject({ method: 'GET', url: '/api/v1/62e4ec9fe1edf', headers: { 'user-token': other.user_token } })
+    const theirs = res.json<{ data: UploadCredentials }>().data
+    expect((await upload({ cred: theirs, key: `${theirs.dir}x1` })).statusCode).toBe(200)
   })
 })

@@ -126,6 +126,30 @@ describe('WeChat refusals', () => {
     expect(res).toMatchObject({ code: 0, msg: '微信用户信息无效' })
   })
 
+  it.each([
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['control characters', '小\u0000明\u202e'],
+    ['too many characters', '名'.repeat(17)],
+  ])('a wxinfo nickname of %s is not stored: the account gets the default nickname', async (_what, nickName) => {
+    await dev('account', { account: 'xss', phone: '13312348888' })
+    const first = await profileStep('xss')
+    const bound = await phoneStep('xss', { ...first.data.result, nickName })
+    expect(bound.code).toBe(1)
+    expect(bound.data.userinfo.user_nickname).toBe('用户8888')
+  })
+
+  it.each(['https://evil.example/a.png', 'javascript:alert(1)', 'http://127.0.0.1:8787/oss/user/1/x.png'])(
+    'a wxinfo avatar %s is not stored; the sandbox’s own picture is',
+    async (avatarUrl) => {
+      await dev('account', { account: 'pic', phone: '13312347777' })
+      const first = await profileStep('pic')
+      expect((await phoneStep('pic', { ...first.data.result, avatarUrl })).data.userinfo.head_img).toBe('')
+      await dev('account', { account: 'pic2', phone: '13312347776' })
+      const own = await profileStep('pic2')
+      expect((await phoneStep('pic2', own.data.result)).data.userinfo.head_img).toBe(own.data.result?.avatarUrl)
+    },
+  )
+
   it('a phone already bound to another WeChat account is refused', async () => {
     await dev('account', { account: 'a1', phone: '13312349999' })
     await dev('account', { account: 'a2', phone: '13312349999' })

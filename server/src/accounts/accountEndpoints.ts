@@ -5,6 +5,7 @@ import type { AccountContext } from './context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
+import { checkNickname } from './profile.ts'
 import { isMobile, isPassword } from './rules.ts'
 import { MSG_BAD_CODE } from './sms.ts'
 import {
@@ -102,13 +103,14 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const mobile = requireMobile(body)
     const password = body.text('password', '密码', { trim: false })
     if (password === '') throw new ApiError('请输入密码')
-    app.loginThrottle.check(mobile, req.ip, now)
+    // counted before the hash, so guesses sent at once cannot all be checked
+    const attempt = app.loginThrottle.reserve(app.loginThrottle.customerKeys(mobile, req.ip), now)
     const user = findUserByMobile(db, mobile)
     // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
     // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
     const matches = isPassword(password) && (await checkPassword(password, user))
-    if (!user || !matches) throw new ApiError(app.loginThrottle.failed(mobile, req.ip, now) ?? '手机号或密码错误')
-    app.loginThrottle.succeeded(mobile)
+    if (!user || !matches) throw new ApiError(attempt.lockMessage ?? '手机号或密码错误')
+    app.loginThrottle.succeeded(attempt)
     return ok(signIn(db, user, now), '登录成功')
   })
 
@@ -189,14 +191,15 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
       db.prepare('UPDATE users SET wechat_openid = ?, updated_at = ? WHERE id = ?').run(session.openid, now, byPhone.id)
       user = findUserById(db, byPhone.id) ?? byPhone
     } else {
+      // wxinfo passed through the client: the profile's own rules apply, and only the sandbox's pictures are avatars
       const record = wechatRecord(wxinfo, session.openid)
       user = createUser(
         db,
         {
           mobile: phone,
           openid: session.openid,
-          nickname: record.nickName,
-          headImg: /^https?:\/\//.test(record.avatarUrl) ? record.avatarUrl : '',
+          nickname: checkNickname(record.nickName) === null ? record.nickName : '',
+          headImg: app.wechat.isOwnAvatar(record.avatarUrl) ? record.avatarUrl : '',
           sex: record.gender,
         },
         now,
@@ -217,7 +220,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
     const old = body.text('security_code', '旧密码', { trim: false })
     if (old === '') throw new ApiError('请输入旧密码')
     const password = requireNewPassword(body, 'password', 'password_code')
-    await changePassword(db, user, old, password, tokenOf(req), now)
+    await changePassword(db, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip })
     return ok(null, '修改密码成功')
   })
 
@@ -252,7 +255,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
   reg.user(ids.logOut, ({ body, user, now }) => {
     const cancelId = body.int('cancel_id', '注销原因')
     if (cancelId === null) throw new ApiError('请选择注销原因')
-    const content = body.text('cancel_content', '注销原因')
+    const content = body.lines('cancel_content', '注销原因')
     if (content === '') throw new ApiError('请填写注销原因')
     if ([...content].length > CANCEL_CONTENT_MAX) throw new ApiError(`注销原因不能超过${CANCEL_CONTENT_MAX}字`)
     applyForCancellation(db, user, cancelId, content, now)

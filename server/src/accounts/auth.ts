@@ -71,6 +71,17 @@ export function hashPasswordSync(password: string): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+/** The same, at once: for start-up checks only, since it blocks the server while it hashes. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, saltText, keyText] = parts
+  const expected = Buffer.from(keyText ?? '', 'base64')
+  if (expected.length === 0) return false
+  const key = scryptSync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 })
+  return timingSafeEqual(key, expected)
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false

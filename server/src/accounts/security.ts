@@ -3,6 +3,7 @@ import { endOtherSessions, hashPassword, verifyPassword } from './auth.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { MINUTE } from '../platform/time.ts'
+import type { LoginThrottle } from './throttle.ts'
 import { findUserById, findUserByMobile, type UserRow } from './users.ts'
 
 export const PHONE_CHECK_TTL_MS = 10 * MINUTE
@@ -12,9 +13,25 @@ export const CANCEL_NONE = -1
 export const CANCEL_REVIEWING = 0
 export const CANCEL_ACCEPTED = 1
 
-export async function changePassword(db: Db, user: UserRow, oldPassword: string, newPassword: string, keepToken: string, now: number): Promise<void> {
+/** The old password is a password check like a sign-in: it counts against the number and the address. */
+export interface PasswordGuard {
+  throttle: LoginThrottle
+  address: string
+}
+
+export async function changePassword(
+  db: Db,
+  user: UserRow,
+  oldPassword: string,
+  newPassword: string,
+  keepToken: string,
+  now: number,
+  guard: PasswordGuard,
+): Promise<void> {
   if (user.password_hash === '') throw new ApiError('您还未设置密码，请使用手机号验证修改')
-  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError('旧密码不正确')
+  const attempt = guard.throttle.reserve(guard.throttle.customerKeys(user.mobile, guard.address), now)
+  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError(attempt.lockMessage ?? '旧密码不正确')
+  guard.throttle.succeeded(attempt)
   if (oldPassword === newPassword) throw new ApiError('新密码不能与旧密码相同')
   const hash = await hashPassword(newPassword)
   db.transaction(() => {

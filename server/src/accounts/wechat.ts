@@ -105,6 +105,11 @@ export class WechatSandbox {
     private readonly avatarUrl: string,
   ) {}
 
+  /** Whether an address is a picture this sandbox hands out as an avatar. */
+  isOwnAvatar(url: string): boolean {
+    return url === this.avatarUrl
+  }
+
   account(name: string): SandboxAccount {
     const existing = this.db.prepare('SELECT * FROM wechat_sandbox_accounts WHERE account = ?').get(name) as AccountRow | undefined
     if (existing) return toAccount(existing)

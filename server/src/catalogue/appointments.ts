@@ -10,11 +10,25 @@ export const BOOKABLE_DAYS = 15
 export const DEFAULT_CAPACITY = 1
 export const MSG_DAY_CLOSED = '该日期不可预约，请选择其他时间'
 
+/**
+ * A booking holds its chef for this long from its meal time (shopping, cooking, the meal and clearing up), so two
+ * bookings of one chef on one day must start at least this far apart.
+ */
+export const MEAL_SLOT_MINUTES = 180
+export const MSG_TIME_TAKEN = '该用餐时间厨师已有预约，请选择其他时间'
+
+/** Meal times that cannot be booked on a day: every "HH:mm" from `from` to `to`, both included. */
+export interface TakenTimes {
+  from: string
+  to: string
+}
+
 export interface DayRecord {
   date: string
   week: number
   day: number
   is_check: 0 | 1
+  taken_times: TakenTimes[]
 }
 
 interface DayRow {
@@ -70,7 +84,50 @@ export function requireChef(db: Db, chefId: number): number {
   return chefId
 }
 
-/** Today and the next BOOKABLE_DAYS days of a chef, in order, today first. */
+const DAY_MINUTES = 24 * 60
+
+/** "HH:mm" → minutes of the day. */
+export function minutesOf(time: string): number {
+  const m = /^(\d{2}):(\d{2})$/.exec(time)
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
+}
+
+const timeText = (minutes: number): string => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+
+/** The meal times of a chef's bookings that still stand (cancelled ones give theirs back), by date. */
+function bookedTimes(db: Db, chefId: number, from: string, to: string): Map<string, string[]> {
+  const rows = db
+    .prepare('SELECT service_date, dinner_time FROM orders WHERE chef_id = ? AND service_date BETWEEN ? AND ? AND order_status != -2')
+    .all(chefId, from, to) as { service_date: string; dinner_time: string }[]
+  const byDate = new Map<string, string[]>()
+  for (const r of rows) byDate.set(r.service_date, [...(byDate.get(r.service_date) ?? []), r.dinner_time])
+  return byDate
+}
+
+/** The start times the booked meal times rule out, merged into ranges, within the day. */
+export function takenTimes(booked: readonly string[]): TakenTimes[] {
+  const ranges = booked
+    .map(minutesOf)
+    .filter((m) => Number.isFinite(m))
+    .sort((a, b) => a - b)
+    .map((m) => [Math.max(0, m - MEAL_SLOT_MINUTES + 1), Math.min(DAY_MINUTES - 1, m + MEAL_SLOT_MINUTES - 1)] as [number, number])
+  const merged: [number, number][] = []
+  for (const r of ranges) {
+    const last = merged.at(-1)
+    if (last && r[0] <= last[1] + 1) last[1] = Math.max(last[1], r[1])
+    else merged.push([...r])
+  }
+  return merged.map(([from, to]) => ({ from: timeText(from), to: timeText(to) }))
+}
+
+/** Whether a chef is free at a meal time of a date: no standing booking starts within a slot of it. */
+export function isTimeFree(db: Db, chefId: number, date: string, time: string): boolean {
+  const t = minutesOf(time)
+  const booked = bookedTimes(db, chefId, date, date).get(date) ?? []
+  return booked.every((b) => Math.abs(minutesOf(b) - t) >= MEAL_SLOT_MINUTES)
+}
+
+/** Today and the next BOOKABLE_DAYS days of a chef, in order, today first, with the meal times already taken. */
 export function appointableDays(db: Db, chefId: number, now: number): DayRecord[] {
   const today = chinaDate(now)
   const last = addDays(today, BOOKABLE_DAYS)
@@ -78,9 +135,16 @@ export function appointableDays(db: Db, chefId: number, now: number): DayRecord[
     .prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date BETWEEN ? AND ?')
     .all(chefId, today, last) as DayRow[]
   const byDate = new Map(rows.map((r) => [r.date, r]))
+  const times = bookedTimes(db, chefId, today, last)
   return Array.from({ length: BOOKABLE_DAYS + 1 }, (_, i) => {
     const date = addDays(today, i)
-    return { date, week: weekday(date), day: Number(date.slice(8)), is_check: i > 0 && open(byDate.get(date)) ? 1 : 0 }
+    return {
+      date,
+      week: weekday(date),
+      day: Number(date.slice(8)),
+      is_check: i > 0 && open(byDate.get(date)) ? 1 : 0,
+      taken_times: takenTimes(times.get(date) ?? []),
+    }
   })
 }
 

@@ -3,7 +3,7 @@ import type { AppSettings } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { requireOwnUpload } from '../accounts/profile.ts'
-import { formatChinaTime } from '../platform/time.ts'
+import { DAY, formatChinaTime, HOUR } from '../platform/time.ts'
 import { addUserMessage } from '../messages/messages.ts'
 
 export const FEEDBACK_BODY_MAX = 240
@@ -44,6 +44,10 @@ export function addOpinion(db: Db, settings: AppSettings, userId: number, input:
   if (pictures.length === 0) throw new ApiError('请上传图片')
   if (pictures.length > FEEDBACK_PICTURES_MAX) throw new ApiError(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
   for (const p of pictures) requireOwnUpload(db, settings, userId, p, '图片')
+  // each entry is read by the staff, so one account cannot flood them
+  const count = db.prepare('SELECT COUNT(*) AS n FROM opinions WHERE user_id = ? AND created_at > ?')
+  if ((count.get(userId, now - HOUR) as { n: number }).n >= settings.limits.feedbackPerHour) throw new ApiError('反馈提交过于频繁，请1小时后再试')
+  if ((count.get(userId, now - DAY) as { n: number }).n >= settings.limits.feedbackPerDay) throw new ApiError('24小时内反馈次数已达上限，请稍后再试')
   const info = db
     .prepare('INSERT INTO opinions (user_id, type_id, body, thumb, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, input.typeId, input.body, JSON.stringify(pictures), now)

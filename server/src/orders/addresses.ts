@@ -77,7 +77,8 @@ export function readFlag(body: Fields, key: string, label: string): boolean {
 }
 
 function boundedText(body: Fields, key: string, label: string, missing: string, max: number): string {
-  const value = body.text(key, label)
+  // every part of an address is shown on one line
+  const value = body.line(key, label)
   if (value === '') throw new ApiError(missing)
   if ([...value].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return value

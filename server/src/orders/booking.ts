@@ -1,7 +1,8 @@
 // Booking: checking a booking (confirmOrder) and placing it (submitOrder). Prices come from our own records only.
 import { createHash, randomInt } from 'node:crypto'
 import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
-import { isDayAppointable, markDayBooked, MSG_DAY_CLOSED } from '../catalogue/appointments.ts'
+import { isDayAppointable, isTimeFree, markDayBooked, MSG_DAY_CLOSED, MSG_TIME_TAKEN } from '../catalogue/appointments.ts'
+import type { Limits } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
@@ -139,6 +140,11 @@ export function checkDay(db: Db, b: Pick<CheckedBooking, 'orderType' | 'chef' | 
   if (!b.chef || !isDayAppointable(db, b.chef.id, b.serviceDate, now)) throw new ApiError(MSG_DAY_CLOSED)
 }
 
+/** A chef's day may hold several bookings, but never two at overlapping meal times. */
+export function checkTime(db: Db, b: Pick<CheckedBooking, 'chef' | 'serviceDate' | 'dinnerTime'>): void {
+  if (b.chef && !isTimeFree(db, b.chef.id, b.serviceDate, b.dinnerTime)) throw new ApiError(MSG_TIME_TAKEN)
+}
+
 /** Checks a booking as confirmOrder and submitOrder both do; the first failure is the answer. */
 export function checkBooking(db: Db, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): CheckedBooking {
   const orderType = readOrderType(body)
@@ -168,6 +174,7 @@ export function checkBooking(db: Db, userId: number, body: Fields, now: number, 
   const checked = { orderType, chef, setMeal, serviceDate }
   if (opts.dayCheck !== false) checkDay(db, checked, now)
   const dinnerTime = readTime(body)
+  if (opts.dayCheck !== false) checkTime(db, { chef, serviceDate, dinnerTime })
   const people = readPeople(body)
 
   let cookArea = ''
@@ -181,7 +188,7 @@ export function checkBooking(db: Db, userId: number, body: Fields, now: number, 
     isGoods = readYesNo(body, 'is_goods', '是否需要食材')
   }
 
-  const remark = body.text('remark', '备注')
+  const remark = body.lines('remark', '备注')
   if (remark === '') throw new ApiError(orderType === ORDER_TYPE.custom ? '请输入其他备注' : '请输入备注信息')
   if ([...remark].length > MAX_REMARK) throw new ApiError(`备注不能超过${MAX_REMARK}个字`)
 
@@ -257,15 +264,26 @@ function newOrderSn(db: Db, now: number): string {
  * Places a booking checked without its day in status -1 ("已提交"), in one transaction;
  * an identical one placed within a minute is answered instead.
  */
-export function placeOrder(db: Db, userId: number, b: CheckedBooking, now: number): { order_sn: string } {
+export function placeOrder(
+  db: Db,
+  userId: number,
+  b: CheckedBooking,
+  now: number,
+  limits: Pick<Limits, 'bookingsPerHour' | 'bookingsPerDay'>,
+): { order_sn: string } {
   const key = bookingKey(b)
   return db.transaction(() => {
     const earlier = db
       .prepare('SELECT order_sn FROM orders WHERE user_id = ? AND booking_key = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
       .get(userId, key, now - RESUBMIT_WINDOW_MS) as { order_sn: string } | undefined
     if (earlier) return { order_sn: earlier.order_sn }
-    // checked here, after the repeat test: the first order may have used up the day
+    // every booking is a call of the staff (and may hold a chef's day), so one account cannot flood them
+    const count = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?')
+    if ((count.get(userId, now - HOUR_MS) as { n: number }).n >= limits.bookingsPerHour) throw new ApiError('预约提交过于频繁，请1小时后再试')
+    if ((count.get(userId, now - DAY_MS) as { n: number }).n >= limits.bookingsPerDay) throw new ApiError('24小时内预约次数已达上限，请稍后再试')
+    // checked here, after the repeat test: the first order may have used up the day or taken the time
     checkDay(db, b, now)
+    checkTime(db, b)
 
     const sn = newOrderSn(db, now)
     const a = b.address

@@ -12,6 +12,6 @@ export function registerBookingEndpoints(reg: EndpointRegistry, app: AppContext)
 
   reg.user(ids.submitOrder, ({ body, user, now }) => {
     const booking = checkBooking(db, user.id, body, now, { dayCheck: false })
-    return ok(placeOrder(db, user.id, booking, now), '预约成功')
+    return ok(placeOrder(db, user.id, booking, now, app.settings.limits), '预约成功')
   })
 }

@@ -7,8 +7,10 @@ import {
   CANCEL_REASONS,
   cancelOrder,
   expireOverdueOrders,
+  isCancellableByCustomer,
   isFilterCode,
   moveOrder,
+  MSG_SERVICE_DAY,
   ORDER_STATUS,
   orderCounters,
   ownOrder,
@@ -60,6 +62,7 @@ export function registerOrderEndpoints(reg: EndpointRegistry, app: AppContext): 
     expireOverdueOrders(app, now, user.id)
     const order = ownOrder(app.db, user.id, orderSnOf(body))
     if (order.order_status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
+    if (!isCancellableByCustomer(order, now)) throw new ApiError(MSG_SERVICE_DAY)
     cancelOrder(app, order, reason, 'user', now)
     return ok(null, '取消成功')
   })

@@ -138,7 +138,7 @@ export function evaluateOrder(app: AppContext, userId: number, body: Fields, now
   const orderSn = body.text('order_sn', '订单号')
   const star = body.int('driver_star', '星级')
   if (star === null || star < 1 || star > 5) throw new ApiError('请选择星级')
-  const content = body.text('content', '评价内容')
+  const content = body.lines('content', '评价内容')
   if ([...content].length > REVIEW_TEXT_MAX) throw new ApiError(`评价内容最多${REVIEW_TEXT_MAX}字`)
   const type = body.int('type', '匿名设置') ?? 0
   if (type !== 0 && type !== 1) throw new ApiError('匿名设置格式不正确')

@@ -65,6 +65,8 @@ export interface OrderRow {
   set_meal_id: number | null
   city_id: number | null
   service_time: number | null
+  /** "YYYY-MM-DD" of bookings; older rows only have `service_time`. */
+  service_date: string
   dinner_time: string
   people: number
   remark: string
@@ -204,7 +206,7 @@ export function cancelOrder(app: AppContext, order: OrderRow, reason: string, ac
       set: { cancel_reason: reason, cancle_time: formatChinaTime(now) },
     })
     // the chef's day is free again for someone else
-    const day = (cancelled as OrderRow & { service_date?: string }).service_date
+    const day = cancelled.service_date
     if (cancelled.chef_id !== null && day) releaseDay(app.db, cancelled.chef_id, day)
     for (const listener of cancelListeners) listener(app, cancelled)
     return cancelled
@@ -283,4 +285,18 @@ export function pageOfOrders(db: Db, userId: number, filter: 0 | 1 | 2 | 3 | 4, 
 export function serviceDay(seconds: number | null): string {
   if (!seconds) return ''
   return formatChinaTime(seconds * 1000).slice(0, 10)
+}
+
+/** The order's service day, "YYYY-MM-DD" in China, or '' when it has none. */
+export function serviceDateOf(order: Pick<OrderRow, 'service_date' | 'service_time'>): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(order.service_date ?? '') ? order.service_date : serviceDay(order.service_time)
+}
+
+export const MSG_SERVICE_DAY = '服务当日不可取消订单'
+
+/** A paid order is free to cancel before its service day; on the day the chef is already on the way. */
+export function isCancellableByCustomer(order: OrderRow, now: number): boolean {
+  if (order.order_status !== ORDER_STATUS.paid && order.order_status !== ORDER_STATUS.accepted) return true
+  const day = serviceDateOf(order)
+  return day === '' || formatChinaTime(now).slice(0, 10) < day
 }

@@ -38,12 +38,13 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+// An empty key is the absent sandbox (production): nothing verifies against it.
 export function verifyWx(params: Params, key: string): boolean {
-  return typeof params.sign === 'string' && sameText(params.sign, wxSign(params, key))
+  return key !== '' && typeof params.sign === 'string' && sameText(params.sign, wxSign(params, key))
 }
 
 export function verifyAli(params: Params, key: string): boolean {
-  return typeof params.sign === 'string' && sameText(params.sign, aliSign(params, key))
+  return key !== '' && typeof params.sign === 'string' && sameText(params.sign, aliSign(params, key))
 }
 
 export interface SandboxOrder {
@@ -265,4 +266,49 @@ export function markPaid(app: AppContext, order: SandboxOrder, now: number): San
 
 export function recordNotifyAnswer(app: AppContext, prepayId: string, answer: string, now: number): void {
   app.db.prepare('UPDATE pay_sandbox_orders SET notified_at = ?, notify_answer = ? WHERE prepay_id = ?').run(now, answer.slice(0, 500), prepayId)
+}
+
+export type RefundStatus = 'refunded' | 'pending'
+
+export interface SandboxRefund {
+  refund_no: string
+  provider: string
+  out_trade_no: string
+  trade_no: string
+  amount_fen: number
+  reason: string
+  status: RefundStatus
+  created_at: number
+  refunded_at: number | null
+}
+
+export interface RefundInput {
+  provider: string
+  outTradeNo: string
+  tradeNo: string
+  amountFen: number
+  reason: string
+  now: number
+  /** The sandbox pays a refund back at once; without it (production) the refund waits for a real provider. */
+  settleNow: boolean
+}
+
+/** The provider's "refund": one per payment, so a second request for the same payment changes nothing. */
+export function refundPayment(app: AppContext, input: RefundInput): void {
+  const refundNo = (input.provider === 'wxpay' ? '5030' : '2088') + String(input.now).slice(-10) + randomBytes(6).toString('hex')
+  app.db
+    .prepare(
+      `INSERT OR IGNORE INTO pay_sandbox_refunds (refund_no, provider, out_trade_no, trade_no, amount_fen, reason, status, created_at, refunded_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(refundNo, input.provider, input.outTradeNo, input.tradeNo, input.amountFen, input.reason, input.settleNow ? 'refunded' : 'pending', input.now, input.settleNow ? input.now : null)
+}
+
+/** The refunds of some merchant orders, by order number. */
+export function refundsOf(app: AppContext, outTradeNos: readonly string[]): Map<string, SandboxRefund> {
+  if (outTradeNos.length === 0) return new Map()
+  const rows = app.db
+    .prepare(`SELECT * FROM pay_sandbox_refunds WHERE out_trade_no IN (${outTradeNos.map(() => '?').join(', ')}) ORDER BY id`)
+    .all(...outTradeNos) as SandboxRefund[]
+  return new Map(rows.map((r) => [r.out_trade_no, r]))
 }

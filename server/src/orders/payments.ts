@@ -26,6 +26,7 @@ import {
   parseOrderString,
   type Provider,
   recordNotifyAnswer,
+  refundPayment,
   SANDBOX_ALI_APP_ID,
   SANDBOX_WX_APP_ID,
   SANDBOX_WX_MCH_ID,
@@ -43,15 +44,16 @@ export const CASHIER_PATH = '/pay-sandbox/cashier'
 
 const SUBJECT = '禾栖城市-私厨预约'
 
+export const MSG_PAY_WINDOW_PASSED = '订单已超过支付时间，已自动取消'
+
 /** Why an order cannot be paid now, or null when it can. */
-function notPayable(order: OrderRow, now: number): string | null {
+function notPayable(order: OrderRow): string | null {
   switch (order.order_status) {
     case ORDER_STATUS.submitted:
       return '订单价格待平台确认，暂不能支付'
     case ORDER_STATUS.cancelled:
       return '订单已取消，不能支付'
     case ORDER_STATUS.unpaid:
-      if (isPastWindow(order, now)) return '订单已超过支付时间，已自动取消'
       return payableFen(order) > 0 ? null : '订单金额有误，请联系客服'
     default:
       return '订单已支付，请勿重复支付'
@@ -60,9 +62,13 @@ function notPayable(order: OrderRow, now: number): string | null {
 
 function providerOrderFor(app: AppContext, userId: number, orderSn: string, provider: Provider, now: number) {
   if (!devToolsEnabled(app.settings.mode)) throw new ApiError('支付服务暂未开通')
-  expireOverdueOrders(app, now, userId)
   const order = ownOrder(app.db, userId, orderSn)
-  const why = notPayable(order, now)
+  // the window ends here even when the minute's sweep has not come round to this order yet
+  if (order.order_status === ORDER_STATUS.unpaid && isPastWindow(order, now)) {
+    expireOverdueOrders(app, now, userId)
+    throw new ApiError(MSG_PAY_WINDOW_PASSED)
+  }
+  const why = notPayable(order)
   if (why) throw new ApiError(why)
   return unifiedOrder(app, {
     provider,
@@ -187,8 +193,42 @@ function payloadFromQuery(provider: string, q: Record<string, unknown>): Record<
   return { orderInfo: pick('orderInfo') }
 }
 
+// Functions shared by every server in the process, so the hook list holds each once however many servers start.
+const closeOnCancel = (ctx: AppContext, order: OrderRow): void => closeProviderOrders(ctx, order.order_sn)
+
+/** A cancelled order that was paid gets its money back, in full, through the provider that took it. */
+const refundOnCancel = (ctx: AppContext, order: OrderRow): void => {
+  if (order.pay_trade_no === '' || order.pay_type === '') return
+  refundPayment(ctx, {
+    provider: order.pay_type,
+    outTradeNo: order.order_sn,
+    tradeNo: order.pay_trade_no,
+    // the notice that paid it was checked against this amount, and a paid order's amount no longer changes
+    amountFen: payableFen(order),
+    reason: order.cancel_reason,
+    now: ctx.now(),
+    settleNow: devToolsEnabled(ctx.settings.mode),
+  })
+}
+
 export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, allowedOrigins: ReadonlySet<string>): void {
-  onOrderCancelled((ctx, order) => closeProviderOrders(ctx, order.order_sn))
+  onOrderCancelled(closeOnCancel)
+  onOrderCancelled(refundOnCancel)
+
+  // Unpaid orders past their window are cancelled even when nobody asks for them.
+  const sweep = setInterval(() => {
+    try {
+      expireOverdueOrders(app, app.now())
+    } catch (e) {
+      server.log.error({ err: e }, 'expiring unpaid orders failed')
+    }
+  }, MINUTE)
+  sweep.unref()
+  server.addHook('onClose', async () => clearInterval(sweep))
+
+  // The sandbox is the only payment provider this server knows; production has none, so nothing there can mark an
+  // order paid: no notice routes, no cashier and no key.
+  if (!devToolsEnabled(app.settings.mode)) return
 
   // The providers' notifications: text bodies in their own formats, read only here.
   void server.register(async (scope) => {
@@ -207,19 +247,6 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
       return outcome === 'refused' ? 'failure' : 'success'
     })
   })
-
-  // Unpaid orders past their window are cancelled even when nobody asks for them.
-  const sweep = setInterval(() => {
-    try {
-      expireOverdueOrders(app, app.now())
-    } catch (e) {
-      server.log.error({ err: e }, 'expiring unpaid orders failed')
-    }
-  }, MINUTE)
-  sweep.unref()
-  server.addHook('onClose', async () => clearInterval(sweep))
-
-  if (!devToolsEnabled(app.settings.mode)) return
 
   // Browser journeys place an order for a signed-up mobile without walking the booking screens.
   server.post('/__dev/orders', async (req, reply) => {

@@ -14,7 +14,20 @@ export interface Limits {
   /** Codes sent per address, and in all, within an hour. */
   smsPerAddressHour: number
   smsPerHour: number
+  /** Upload policies (one per file) and bytes stored, per user within an hour and within a day. */
+  uploadPoliciesPerHour: number
+  uploadPoliciesPerDay: number
+  uploadBytesPerHour: number
+  uploadBytesPerDay: number
+  /** New bookings (each one a call of the staff), per user within an hour and within a day. */
+  bookingsPerHour: number
+  bookingsPerDay: number
+  /** Feedback entries per user within an hour and within a day. */
+  feedbackPerHour: number
+  feedbackPerDay: number
 }
+
+const MB = 1024 * 1024
 
 export function defaultLimits(mode: ServerMode): Limits {
   const strict = mode !== 'test'
@@ -26,6 +39,14 @@ export function defaultLimits(mode: ServerMode): Limits {
     // a developer trying screens by hand sends more codes than a customer would
     smsPerAddressHour: mode === 'production' ? 10 : strict ? 30 : 10_000,
     smsPerHour: strict ? 200 : 100_000,
+    uploadPoliciesPerHour: strict ? 60 : 10_000,
+    uploadPoliciesPerDay: strict ? 200 : 100_000,
+    uploadBytesPerHour: (strict ? 100 : 10_000) * MB,
+    uploadBytesPerDay: (strict ? 300 : 100_000) * MB,
+    bookingsPerHour: strict ? 5 : 1000,
+    bookingsPerDay: strict ? 20 : 10_000,
+    feedbackPerHour: strict ? 5 : 1000,
+    feedbackPerDay: strict ? 20 : 10_000,
   }
 }
 

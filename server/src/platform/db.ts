@@ -465,6 +465,39 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE system_base_info ADD COLUMN phone TEXT NOT NULL DEFAULT '';
   ALTER TABLE system_base_info ADD COLUMN wechat_img TEXT NOT NULL DEFAULT '';
   `,
+  // upload quotas: the policies given out and the bytes stored, per user; refunds of the payment sandbox
+  `
+  CREATE TABLE upload_policies (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_policies_user ON upload_policies(user_id, created_at);
+
+  CREATE TABLE upload_bytes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_bytes_owner ON upload_bytes(owner_id, created_at);
+
+  -- one refund per payment (provider and trade number): 'refunded' once the provider paid it back, 'pending' before
+  CREATE TABLE pay_sandbox_refunds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    refund_no TEXT NOT NULL UNIQUE,
+    provider TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL,
+    trade_no TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    refunded_at INTEGER
+  );
+  CREATE UNIQUE INDEX pay_sandbox_refunds_trade ON pay_sandbox_refunds(provider, trade_no);
+  CREATE INDEX pay_sandbox_refunds_order ON pay_sandbox_refunds(out_trade_no);
+  `,
 ]
 
 function migrate(db: Db): void {

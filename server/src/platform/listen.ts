@@ -16,3 +16,29 @@ export function hostWarning(mode: ServerMode, host: string): string | null {
     'who can reach this address; use it only on a network you trust'
   )
 }
+
+/** The name part of a Host header ("name", "name:port", "[v6]:port"), lower case; null for anything else. */
+export function hostnameOf(host: string | undefined): string | null {
+  if (host === undefined) return null
+  const m = /^(?:([a-z0-9.-]+)|\[([0-9a-f:.]+)\])(?::\d{1,5})?$/i.exec(host.trim())
+  if (!m) return null
+  return (m[1] ?? m[2] ?? '').toLowerCase()
+}
+
+/**
+ * Whether a request's Host names this server: a loopback name, or the host of one of the given addresses (PUBLIC_URL,
+ * CLIENT_ORIGINS). Any other name reached this machine through somebody's DNS (rebinding), so a page of theirs
+ * would read the answers.
+ */
+export function isServedHost(host: string | undefined, addresses: readonly string[]): boolean {
+  const name = hostnameOf(host)
+  if (name === null) return false
+  if (isLoopbackHost(name)) return true
+  return addresses.some((a) => {
+    try {
+      return hostnameOf(new URL(a).host) === name
+    } catch {
+      return false
+    }
+  })
+}

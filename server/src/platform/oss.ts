@@ -7,7 +7,8 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, AppSettings } from './context.ts'
-import { MINUTE } from './time.ts'
+import { ApiError } from './envelope.ts'
+import { DAY, HOUR, MINUTE } from './time.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const POLICY_TTL_MS = 10 * MINUTE
@@ -28,6 +29,30 @@ export interface UploadCredentials {
 /** base64(HMAC-SHA1(secret, policy)), over the policy text exactly as sent. */
 export function signPolicy(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy, 'utf8').digest('base64')
+}
+
+/** Bytes the owner stored since `since`. */
+export function storedBytesSince(app: AppContext, ownerId: number, since: number): number {
+  const row = app.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_bytes WHERE owner_id = ? AND created_at > ?').get(ownerId, since) as { n: number }
+  return row.n
+}
+
+/**
+ * Fresh credentials for one file, within the user's hourly and daily number of policies, and only while the user
+ * still has bytes left to store. Counted here, in one step, so requests sent at once cannot pass together.
+ */
+export function issueUploadCredentials(app: AppContext, userId: number, now: number): UploadCredentials {
+  const { limits } = app.settings
+  app.db.transaction(() => {
+    const count = app.db.prepare('SELECT COUNT(*) AS n FROM upload_policies WHERE user_id = ? AND created_at > ?')
+    if ((count.get(userId, now - HOUR) as { n: number }).n >= limits.uploadPoliciesPerHour) throw new ApiError('上传次数过多，请1小时后再试')
+    if ((count.get(userId, now - DAY) as { n: number }).n >= limits.uploadPoliciesPerDay) throw new ApiError('24小时内上传次数已达上限，请稍后再试')
+    if (storedBytesSince(app, userId, now - HOUR) >= limits.uploadBytesPerHour) throw new ApiError('上传的图片过多，请1小时后再试')
+    if (storedBytesSince(app, userId, now - DAY) >= limits.uploadBytesPerDay) throw new ApiError('24小时内上传的图片已达上限，请稍后再试')
+    app.db.prepare('DELETE FROM upload_policies WHERE user_id = ? AND created_at <= ?').run(userId, now - DAY)
+    app.db.prepare('INSERT INTO upload_policies (user_id, created_at) VALUES (?, ?)').run(userId, now)
+  })()
+  return uploadCredentials(app.settings, userId, now)
 }
 
 export function uploadCredentials(settings: AppSettings, userId: number, now: number): UploadCredentials {
@@ -196,18 +221,63 @@ function checkForm(settings: AppSettings, fields: Map<string, string>, fileMime:
   return { key, contentType, min, max }
 }
 
-/** Streams the file to a temporary path, counting bytes and stopping as soon as it passes `max`. */
-async function receive(file: NodeJS.ReadableStream, tmp: string, max: number): Promise<number> {
+/**
+ * Streams the file to a temporary path, counting bytes and stopping as soon as it passes `max`; each chunk is first
+ * taken from the owner's quota (`take` refuses when none is left).
+ */
+async function receive(file: NodeJS.ReadableStream, tmp: string, max: number, take: (bytes: number) => void): Promise<number> {
   let size = 0
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length
-      if (size > max) done(new UploadRefused('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
-      else done(null, chunk)
+      if (size > max) return done(new UploadRefused('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+      try {
+        take(chunk.length)
+      } catch (e) {
+        return done(e as Error)
+      }
+      done(null, chunk)
     },
   })
   await pipeline(file, counter, createWriteStream(tmp, { flags: 'wx' }))
   return size
+}
+
+/** The user a key belongs to: policies only allow keys under "user/<id>/". */
+const ownerOf = (key: string): number | null => {
+  const m = /^user\/(\d{1,15})\//.exec(key)
+  return m ? Number(m[1]) : null
+}
+
+/**
+ * Bytes per user within an hour and a day: those stored, and those being received right now, so that uploads sent
+ * at once are counted against each other chunk by chunk.
+ */
+class ByteQuota {
+  private readonly receiving = new Map<number, number>()
+
+  constructor(private readonly app: AppContext) {}
+
+  take(owner: number, bytes: number): void {
+    const { limits } = this.app.settings
+    const now = this.app.now()
+    const busy = (this.receiving.get(owner) ?? 0) + bytes
+    const over = (since: number, limit: number) => storedBytesSince(this.app, owner, since) + busy > limit
+    if (over(now - HOUR, limits.uploadBytesPerHour)) refuse('QuotaExceeded', `Upload quota exceeded: at most ${limits.uploadBytesPerHour} bytes per hour for one user.`)
+    if (over(now - DAY, limits.uploadBytesPerDay)) refuse('QuotaExceeded', `Upload quota exceeded: at most ${limits.uploadBytesPerDay} bytes per day for one user.`)
+    this.receiving.set(owner, busy)
+  }
+
+  /** The bytes of one upload are no longer being received: stored, or given back. */
+  settle(owner: number, bytes: number, stored: boolean): void {
+    const left = (this.receiving.get(owner) ?? 0) - bytes
+    if (left > 0) this.receiving.set(owner, left)
+    else this.receiving.delete(owner)
+    if (!stored || bytes === 0) return
+    const now = this.app.now()
+    this.app.db.prepare('DELETE FROM upload_bytes WHERE owner_id = ? AND created_at <= ?').run(owner, now - DAY)
+    this.app.db.prepare('INSERT INTO upload_bytes (owner_id, size, created_at) VALUES (?, ?, ?)').run(owner, bytes, now)
+  }
 }
 
 const escapeXml = (s: string): string =>
@@ -238,22 +308,27 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
     return full.startsWith(objectsDir + sep) ? full : null
   }
 
+  const quota = new ByteQuota(app)
+
   server.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return sendError(reply, 403, 'InvalidArgument', 'The request must be multipart/form-data.')
     const tmp = join(tmpDir, randomBytes(12).toString('hex'))
+    const taken = { owner: null as number | null, bytes: 0, stored: false }
     let answer: Answer
     try {
-      answer = await acceptUpload(req, tmp)
+      answer = await acceptUpload(req, tmp, taken)
     } finally {
-      // Whatever happened, the temporary file is gone before the answer leaves (renamed into place, or removed).
+      // Whatever happened, the temporary file is gone before the answer leaves (renamed into place, or removed),
+      // and the bytes it took count as stored or are given back.
       await rm(tmp, { force: true })
+      if (taken.owner !== null) quota.settle(taken.owner, taken.bytes, taken.stored)
     }
     return answer(reply)
   })
 
   type Answer = (reply: FastifyReply) => FastifyReply
 
-  async function acceptUpload(req: FastifyRequest, tmp: string): Promise<Answer> {
+  async function acceptUpload(req: FastifyRequest, tmp: string, taken: { owner: number | null; bytes: number; stored: boolean }): Promise<Answer> {
     const error =
       (status: number, ossCode: string, message: string): Answer =>
       (reply) =>
@@ -275,7 +350,12 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
         }
         if (part.fieldname !== 'file') refuse('MalformedPOSTRequest', 'The file must be sent in the field "file".')
         const checked = checkForm(app.settings, fields, cleanMime(part.mimetype), app.now())
-        const size = await receive(part.file, tmp, checked.max)
+        const owner = ownerOf(checked.key)
+        taken.owner = owner
+        const size = await receive(part.file, tmp, checked.max, (bytes) => {
+          if (owner !== null) quota.take(owner, bytes)
+          taken.bytes += bytes
+        })
         received = { size, checked }
       }
       if (!received) refuse('MalformedPOSTRequest', 'The form contains no file.')
@@ -304,6 +384,7 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
     app.db
       .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
       .run(key, contentType, done.size, app.now())
+    taken.stored = true
 
     const status = fields.get('success_action_status')
     if (status === '200') return (reply) => reply.code(200).send('')

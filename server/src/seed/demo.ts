@@ -1,5 +1,5 @@
 // The demo account of a development database, so a newcomer can sign in at once (printed at start).
-import { hashPasswordSync } from '../accounts/auth.ts'
+import { endOtherSessions, hashPasswordSync, verifyPasswordSync } from '../accounts/auth.ts'
 import type { Db } from '../platform/db.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
 
@@ -17,4 +17,18 @@ export function seedDemoAccount(db: Db, now: number): void {
     user.id,
     DEMO_INVITE_CODE,
   )
+}
+
+/**
+ * Production over a database made in development: the demo account's password is published, so it no longer signs
+ * in (its password sign-in answers like any unknown number) and its sessions end. True when it was disabled now.
+ */
+export function disableDemoAccount(db: Db, now: number): boolean {
+  const demo = findUserByMobile(db, DEMO_MOBILE)
+  if (!demo || demo.password_hash === '' || !verifyPasswordSync(DEMO_PASSWORD, demo.password_hash)) return false
+  db.transaction(() => {
+    db.prepare("UPDATE users SET password_hash = '', updated_at = ? WHERE id = ?").run(now, demo.id)
+    endOtherSessions(db, demo.id, null)
+  })()
+  return true
 }

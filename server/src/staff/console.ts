@@ -17,7 +17,9 @@ import {
   statusName,
   toFen,
 } from '../orders/orders.ts'
-import { sameText } from '../orders/paySandbox.ts'
+import { type RefundStatus, refundsOf, sameText, type SandboxRefund } from '../orders/paySandbox.ts'
+import type { AccountContext } from '../accounts/context.ts'
+import type { Attempt, ThrottleKey } from '../accounts/throttle.ts'
 import { findUserByMobile, type UserRow } from '../accounts/users.ts'
 import { chefChoices, chosenChef, needsChef, type StaffChoice } from './customizationChef.ts'
 
@@ -124,6 +126,11 @@ interface StaffOrderRow extends OrderRow {
 
 const STAFF_PAGE_SIZE = 30
 
+const REFUND_STATUS_NAMES: Readonly<Record<RefundStatus, string>> = { refunded: '已退款', pending: '待退款' }
+
+const refundView = (r: SandboxRefund | undefined) =>
+  r ? { status: r.status, status_name: REFUND_STATUS_NAMES[r.status], amount: fenText(r.amount_fen), refund_no: r.refund_no } : null
+
 export function staffOrderList(app: AppContext, status: number | null, page: number) {
   const where = status === null ? '' : 'WHERE o.order_status = ?'
   const args = status === null ? [] : [status]
@@ -132,6 +139,7 @@ export function staffOrderList(app: AppContext, status: number | null, page: num
     .prepare(`SELECT o.*, u.mobile AS user_mobile FROM orders o JOIN users u ON u.id = o.user_id ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, STAFF_PAGE_SIZE, (page - 1) * STAFF_PAGE_SIZE) as StaffOrderRow[]
   const orderActions = staffActions().filter((a) => a.target === 'order')
+  const refunds = refundsOf(app, rows.map((o) => o.order_sn))
   return {
     total,
     per_page: STAFF_PAGE_SIZE,
@@ -145,6 +153,7 @@ export function staffOrderList(app: AppContext, status: number | null, page: num
       contact: `${o.name} ${o.mobile}`,
       create_time: o.create_time,
       pay_type: o.pay_type,
+      refund: refundView(refunds.get(o.order_sn)),
       actions: orderActions.filter((a) => a.target === 'order' && a.applies(o)).map((a) => a.id),
       choices: Object.fromEntries(
         orderActions.flatMap((a) => (a.target === 'order' && a.choices && a.applies(o) ? [[a.id, a.choices(app, o)]] : [])),
@@ -192,16 +201,25 @@ function inputOf(v: unknown): Record<string, string> {
   return out
 }
 
-export function registerStaffConsole(server: FastifyInstance, app: AppContext): void {
+export function registerStaffConsole(server: FastifyInstance, app: AccountContext): void {
   const password = app.settings.staffPassword
   if (!devToolsEnabled(app.settings.mode) || password === '') return
 
-  const authorised = (req: FastifyRequest): boolean => {
-    const given = req.headers[STAFF_PASSWORD_HEADER]
-    return typeof given === 'string' && sameText(given, password)
-  }
+  // the customers' lock, per address: one password, so the number's limit
+  const keysOf = (req: FastifyRequest): ThrottleKey[] => [
+    { key: `staff:${req.ip}`, limit: app.settings.limits.loginFailuresPerAccount, clearOnSuccess: false },
+  ]
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!authorised(req)) return reply.code(401).send({ ok: false, error: '员工密码不正确' })
+    let attempt: Attempt
+    try {
+      attempt = app.loginThrottle.reserve(keysOf(req), app.now())
+    } catch (e) {
+      if (e instanceof ApiError) return reply.code(429).send({ ok: false, error: e.message })
+      throw e
+    }
+    const given = req.headers[STAFF_PASSWORD_HEADER]
+    if (typeof given !== 'string' || !sameText(given, password)) return reply.code(401).send({ ok: false, error: attempt.lockMessage ?? '员工密码不正确' })
+    app.loginThrottle.succeeded(attempt)
   }
 
   server.get(STAFF_PATH, async (_req, reply) => {
@@ -264,7 +282,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
 <section id="main" hidden>
   <div class="form"><label>状态 <select id="status"><option value="">全部</option><option value="-1">已提交</option><option value="0">待支付</option><option value="1">待接单</option><option value="2">待服务</option><option value="3">服务中</option><option value="5">待确认</option><option value="6">已完成</option><option value="-2">已取消</option></select></label>
   <button id="reload" type="button">刷新</button></div>
-  <div class="scroll"><table><thead><tr><th>订单编号</th><th>用户</th><th>联系人</th><th>状态</th><th>金额</th><th>下单时间</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table></div>
+  <div class="scroll"><table><thead><tr><th>订单编号</th><th>用户</th><th>联系人</th><th>状态</th><th>金额</th><th>退款</th><th>下单时间</th><th>操作</th></tr></thead><tbody id="orders"></tbody></table></div>
 </section>
 <section id="userActions" hidden><h3>用户操作</h3><div id="userForms"></div></section>
 <section id="logBox" hidden><h3>操作记录</h3><table><tbody id="log"></tbody></table></section>
@@ -293,7 +311,8 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
     api('orders?status='+encodeURIComponent(s)).then(function(j){
       var tb=$('orders');tb.textContent='';
       j.data.data.forEach(function(o){var tr=el('tr',{'data-order':o.order_sn});
-        [o.order_sn,o.user_mobile,o.contact,o.status_name,o.amount,o.create_time].forEach(function(v){tr.appendChild(el('td',{},v))});
+        var refund=o.refund?o.refund.status_name+' '+o.refund.amount:'';
+        [o.order_sn,o.user_mobile,o.contact,o.status_name,o.amount,refund,o.create_time].forEach(function(v){tr.appendChild(el('td',{},v))});
         var td=el('td');actions.filter(function(a){return o.actions.indexOf(a.id)>=0}).forEach(function(a){td.appendChild(form(a,o.order_sn,load,(o.choices||{})[a.id]))});
         tr.appendChild(td);tb.appendChild(tr)});
     },function(e){show(false,e.message)});

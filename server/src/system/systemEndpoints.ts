@@ -3,7 +3,7 @@ import { systemEndpointIds as ids } from '../../../src/config/apiUrls.ts'
 import { type AppContext, assetUrl } from '../platform/context.ts'
 import { getSetting } from '../platform/db.ts'
 import { ApiError, ok } from '../platform/envelope.ts'
-import { uploadCredentials } from '../platform/oss.ts'
+import { issueUploadCredentials } from '../platform/oss.ts'
 import { packageBytes, packageFileName, sha256Hex, versionNameOf } from './packages.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 import { formatChinaTime } from '../platform/time.ts'
@@ -85,7 +85,7 @@ export function registerSystemEndpoints(reg: EndpointRegistry, app: AppContext):
     })
   })
 
-  reg.user(ids.ossBase, ({ user, now }) => ok(uploadCredentials(settings, user.id, now)), { methods: ['GET', 'POST'] })
+  reg.user(ids.ossBase, ({ user, now }) => ok(issueUploadCredentials(app, user.id, now)), { methods: ['GET', 'POST'] })
 
   registerAccountCentreEndpoints(reg, app)
 }
@@ -120,7 +120,7 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.user(ids.rOpinionType, () => ok({ types: opinionTypes(db) }))
 
   reg.user(ids.cOpinion, ({ body, user, now }) => {
-    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.text('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
     return ok(null, '反馈成功')
   })
 
