@@ -196,6 +196,8 @@ interface Finding {
   impact: string
   id: string
   help: string
+  /** How many elements fail, and the first few. */
+  elements: number
   nodes: string[]
 }
 
@@ -241,7 +243,7 @@ async function audit(page: Page, session: Session, visit: Visit): Promise<{ rout
   await expect(screen.locator('.van-loading:visible')).toHaveCount(0)
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   const route = (await screen.getAttribute('data-route')) ?? visit.path
-  const row = visit.label ? `[${visit.label}] ${route}` : visit.path
+  const row = visit.label ? `[${visit.label}] ${route}` : visit.reach ? `${route} (from ${visit.path})` : visit.path
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   await page.unrouteAll({ behavior: 'ignoreErrors' })
   const findings = violations.map((v: Result) => ({
@@ -251,6 +253,7 @@ async function audit(page: Page, session: Session, visit: Visit): Promise<{ rout
     impact: v.impact ?? 'minor',
     id: v.id,
     help: v.help,
+    elements: v.nodes.length,
     nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n').slice(1).join(' ').trim()}` : ''}`),
   }))
   return { route, findings }
@@ -284,12 +287,16 @@ test('every screen, signed out and signed in, and its overlays, has no critical 
     await context.close()
   }
 
-  const count = (group: string, impact: string) => findings.filter((f) => groupOf(f) === group && f.impact === impact).length
+  const of = (group: string, impact: string) => findings.filter((f) => groupOf(f) === group && f.impact === impact)
+  const cell = (group: string, impact: string, width: number) => {
+    const list = of(group, impact)
+    return `${list.length} (${list.reduce((n, f) => n + f.elements, 0)})`.padStart(width)
+  }
   const groups = [...new Set(findings.map(groupOf))].sort()
   const summary = [
-    `axe-core over ${checked.length} screens and overlays (${TAGS.join(', ')})`,
-    'group            critical serious moderate minor',
-    ...groups.map((g) => `${g.padEnd(16)} ${String(count(g, 'critical')).padStart(8)} ${String(count(g, 'serious')).padStart(7)} ${String(count(g, 'moderate')).padStart(8)} ${String(count(g, 'minor')).padStart(5)}`),
+    `axe-core over ${checked.length} screens and overlays (${TAGS.join(', ')}): rule failures (elements)`,
+    'group              critical     serious    moderate       minor',
+    ...groups.map((g) => `${g.padEnd(16)} ${cell(g, 'critical', 10)} ${cell(g, 'serious', 11)} ${cell(g, 'moderate', 11)} ${cell(g, 'minor', 11)}`),
   ].join('\n')
   const listing = (impacts: string[]) =>
     findings
