@@ -221,7 +221,7 @@ async function newSession(browser: Browser, baseURL: string, stored: Record<stri
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, stored)
   await context.route(`${WEB_PAGE}**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>活动</title><main><h1>活动页面</h1></main></html>' }),
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>活动</title><h1>活动页面</h1></html>' }),
   )
   return context
 }
