@@ -18,9 +18,9 @@ function screen(allowCancel: boolean, initial: number | string = '') {
     defineComponent({
       components: { SelectDiy },
       setup: () => ({ items: ref<Reason[]>(reasons), value: ref<number | string>(initial), allowCancel }),
-      template: `<SelectDiy v-model:items="items" v-model:value="value" :allow-cancel="allowCancel">
+      template: `<SelectDiy v-model:items="items" v-model:value="value" :allow-cancel="allowCancel" label="取消原因">
         <template #default="{ items: rows, tapHandle }">
-          <p v-for="(item, i) in rows" :key="item.value" :class="{ on: item.isSelected }" @click="tapHandle(i)">{{ item.name }}</p>
+          <p v-for="(item, i) in rows" :key="item.value" :class="{ on: item.isSelected }" role="radio" :aria-checked="item.isSelected" @click="tapHandle(i)">{{ item.name }}</p>
         </template>
       </SelectDiy>`,
     }),
@@ -70,22 +70,8 @@ describe('kova-select-diy', () => {
 })
 
 describe('kova-select-diy by keyboard', () => {
-  function radios(initial: number | string = '') {
-    return mount(
-      defineComponent({
-        components: { SelectDiy },
-        setup: () => ({ items: ref<Reason[]>(reasons), value: ref<number | string>(initial) }),
-        template: `<SelectDiy v-model:items="items" v-model:value="value" label="取消原因">
-          <template #default="{ items: rows, tapHandle }">
-            <p v-for="(item, i) in rows" :key="item.value" role="radio" :aria-checked="item.isSelected" @click="tapHandle(i)">{{ item.name }}</p>
-          </template>
-        </SelectDiy>`,
-      }),
-    )
-  }
-
   it('is a named radio group whose chosen radio, else the first, is the one stop in the tab order', async () => {
-    const w = radios()
+    const w = screen(false)
     await nextTick()
     expect(w.get('[role="radiogroup"]').attributes('aria-label')).toBe('取消原因')
     expect(w.findAll('[role="radio"]').map((r) => r.attributes('tabindex'))).toEqual(['0', '-1'])
@@ -95,13 +81,13 @@ describe('kova-select-diy by keyboard', () => {
   })
 
   it('the arrows move the choice and Space chooses', async () => {
-    const w = radios()
+    const w = screen(false)
     await nextTick()
     await w.findAll('[role="radio"]')[0]!.trigger('keydown', { key: ' ' })
-    expect(state(w as unknown as Screen).value).toBe(1)
+    expect(state(w).value).toBe(1)
     await w.findAll('[role="radio"]')[0]!.trigger('keydown', { key: 'ArrowDown' })
-    expect(state(w as unknown as Screen).value).toBe(2)
+    expect(state(w).value).toBe(2)
     await w.findAll('[role="radio"]')[1]!.trigger('keydown', { key: 'ArrowRight' })
-    expect(state(w as unknown as Screen).value).toBe(1)
+    expect(state(w).value).toBe(1)
   })
 })
