@@ -57,7 +57,7 @@ describe('what a screen reader hears', () => {
     await nextTick()
     const toasts = Array.from(document.querySelectorAll('.van-toast'))
     expect(toasts.length).toBeGreaterThanOrEqual(2)
-    for (const el of toasts) expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('tabindex')]).toEqual(['status', 'polite', '-1'])
+    for (const el of toasts) expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual(['status', '-1'])
   })
 
   it('a confirmation is a dialog named by its title', async () => {

@@ -40,7 +40,7 @@ const loading = reactive({ show: false, message: '' })
 let loadingMounted = false
 
 // A toast is a spoken status line, not a dialog: the kit's popup would make it one, without a name, in the tab order.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+const STATUS_ATTRS = { role: 'status', tabindex: -1 } as const
 
 function mountLoading(kit: ToastKit): void {
   if (loadingMounted) return
