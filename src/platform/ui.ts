@@ -1,9 +1,9 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, reactive } from 'vue'
 import './ui.css'
 import { defineService } from './service'
-import { registerOverlay } from './screenHost/host'
 import { actionAllowed } from './screenHost/acting'
+import type { DialogOptions } from './uiTypes'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -13,14 +13,7 @@ export interface ToastOptions {
   keep?: boolean
 }
 
-export interface DialogOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-}
+export type { DialogOptions } from './uiTypes'
 
 export interface Ui {
   toast(text: string, options?: ToastOptions): void
@@ -46,12 +39,15 @@ export function loadToastKit(): Promise<ToastKit> {
 const loading = reactive({ show: false, message: '' })
 let loadingMounted = false
 
+// A toast is a spoken status line, not a dialog: the kit's popup would make it one, without a name, in the tab order.
+const STATUS_ATTRS = { role: 'status', tabindex: -1 } as const
+
 function mountLoading(kit: ToastKit): void {
   if (loadingMounted) return
   loadingMounted = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true })).mount(host)
+  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true, ...STATUS_ATTRS })).mount(host)
 }
 
 // Until the kit has loaded, the newest message waits for it (an older one would be replaced at once anyway).
@@ -84,6 +80,8 @@ export const browserUi: Ui = {
       // a message lets taps through to what lies under it; only the loading indicator blocks them
       forbidClick: false,
       className: 'kova-toast-pass',
+      // passed through to the toast's element
+      ...(STATUS_ATTRS as object),
     })
     keptUntil = options.keep ? Date.now() + duration : 0
   },
@@ -96,58 +94,12 @@ export const browserUi: Ui = {
   hideLoading() {
     loading.show = false
   },
+  // dialogs and sheets are loaded on first use, with the kit's parts they draw; toasts are needed from the start
   async confirm(options) {
-    const base = {
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonText: options.cancelText ?? '取消',
-      closeOnPopstate: false,
-    }
-    // dialogs and sheets are loaded on first use; toasts are needed from the start
-    const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-    return new Promise<boolean>((resolve) => {
-      // the back button closes the dialog as a cancel
-      const unregister = registerOverlay(() => {
-        closeDialog()
-        resolve(false)
-      })
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-      shown.then(
-        () => resolve(true),
-        () => resolve(false),
-      ).finally(unregister)
-    })
+    return (await import('./uiDialogs')).showConfirm(options)
   },
   async actionSheet(items, cancelText = '取消') {
-    const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let chosen: number | undefined
-      const unregister = registerOverlay(() => (show.value = false))
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: items.map((name) => ({ name })),
-            cancelText,
-            closeOnClickAction: true,
-            closeOnPopstate: false,
-            onSelect: (_a: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              unregister()
-              app.unmount()
-              host.remove()
-              resolve(chosen)
-            },
-          }),
-      })
-      app.mount(host)
-    })
+    return (await import('./uiDialogs')).showActionSheet(items, cancelText)
   },
 }
 
