@@ -4,6 +4,7 @@ import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
 import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { currentSession, reloadWhenBack } from './screenLoad'
 
 export interface PagingListOptions {
   minixPagingListsApi: string
@@ -36,10 +37,12 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
   const isLoadInit = ref(false)
   const pagingListLoadedAll = ref(false)
   let generation = 0
+  let session = currentSession()
 
   async function loadPage(): Promise<void> {
     if (status.value === 'loading' || pagingListLoadedAll.value) return
     const gen = generation
+    session = currentSession()
     const nextPage = page.value + 1
     status.value = 'loading'
     try {
@@ -72,6 +75,18 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     return loadPage()
   }
 
+  /** After a failed load: the first page again when nothing is shown, else the page that failed. */
+  function pagingListRetry(): Promise<void> {
+    return listData.value.length === 0 ? pagingListToggle() : loadPage()
+  }
+
+  // back on top after a failed load, or with another session (a sign-in the list's answer asked for)
+  reloadWhenBack(
+    (last) => status.value === 'error' || last !== currentSession(),
+    () => session,
+    () => void (session !== currentSession() ? pagingListToggle() : pagingListRetry()),
+  )
+
   onReachBottom(() => {
     if (status.value !== 'loading' && !pagingListLoadedAll.value && isLoadInit.value) void loadPage()
   })
@@ -88,6 +103,8 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     listData,
     status,
     pagingListToggle,
+    pagingListRetry,
+    pagingListFailed: computed(() => status.value === 'error'),
     loadNextPage: loadPage,
     isLoadInit,
     pagingListLoadedAll,

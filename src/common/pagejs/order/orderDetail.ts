@@ -8,6 +8,7 @@ import { callMobile, copyText } from '@/common/screenOps'
 import { $message } from '@/common/message'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreenLoad } from '@/common/screenLoad'
 import { useOrderActions } from './orderActions'
 import {
   CHEF_HOME_ROUTE,
@@ -54,19 +55,16 @@ export function useOrderDetail() {
   const orderNo = query.id ?? ''
   const orderInfo = ref<OrderRecord>({})
   const ordertype = ref<string>('-1')
-  const firstLoad = ref(true)
 
-  async function rInfo(): Promise<void> {
-    try {
-      const res = await $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn: orderNo } })
-      const data = res.data && typeof res.data === 'object' ? res.data : {}
-      orderInfo.value = data
-      ordertype.value = text(data.order_type)
-      firstLoad.value = false
-    } catch {
-      // the placeholder stays until a load succeeds
-    }
-  }
+  const load = useScreenLoad(async () => {
+    const res = await $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn: orderNo } })
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    orderInfo.value = data
+    ordertype.value = text(data.order_type)
+  })
+  const loadState = load.state
+  const firstLoad = computed(() => loadState.value !== 'shown')
+  const rInfo = load.refresh
 
   const actions = useOrderActions({ cancelHandle: () => void rInfo(), confirmHandle: () => void rInfo() })
 
@@ -88,7 +86,6 @@ export function useOrderDetail() {
   const cancelled = computed(() => text(status.value) === '-2')
 
   onAppEvent(UPDATE_ORDER_DETAIL, () => void rInfo())
-  void rInfo()
   void actions.rCancelCause()
 
   return {
@@ -97,6 +94,7 @@ export function useOrderDetail() {
     orderInfo,
     ordertype,
     firstLoad,
+    loadState,
     view,
     drive,
     setMeal,

@@ -8,6 +8,7 @@ import { useAppStore } from '@/store'
 import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
+import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export const RECORD_ROUTE = '/pages/system/feedBackDetail/feedBackDetail'
 export const FEEDBACK_MAX_LENGTH = 240
@@ -74,19 +75,25 @@ export function useFeedbackRecord() {
   const store = useAppStore()
   const list = ref<OpinionEntry[]>([])
   const loading = ref(false)
+  let failed = false
+  let session = currentSession()
   async function load(): Promise<void> {
     loading.value = true
+    session = currentSession()
     try {
       const env = await $http<unknown>({ apiName: apiUrls.gOpinionRecord })
       list.value = Array.isArray(env.data) ? (env.data as OpinionEntry[]) : []
+      failed = false
     } catch {
-      // the list stays as it was
+      // the list stays as it was, and is asked for again when the screen is back
+      failed = true
     } finally {
       loading.value = false
       stopPullDownRefresh()
     }
   }
   onMounted(load)
+  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load())
   onPullDownRefresh(() => void load())
   return { store, list, loading }
 }
