@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute, openApp, signInOnScreen } from './support'
 import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, savePoster, sharesOf, WHITE } from './support-setmeals'
+import { tapsAccepted } from './support-touch'
 
 const CATALOGUE = '/pages/shouye/Selected/Selected'
 const PACKAGE = '/pages/shouye/PackageDetail/PackageDetail'
@@ -182,6 +183,7 @@ test('a chef’s menu: from the chef home page, a picture slide stays, the video
 
   // swiping back from the first slide wraps round to the last one, the video, which opens the player
   const box = (await detail.locator('.set-meal__swipe').boundingBox())!
+  await tapsAccepted(page)
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.2, y }] })

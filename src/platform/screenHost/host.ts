@@ -5,6 +5,7 @@ import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
 import { buildUrl, parseUrl } from './url'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
+import { guardTaps, holdTaps, resetTapGuard } from './tapGuard'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -175,6 +176,8 @@ function commit(next: ScreenEntry[]): void {
   hostState.stack = next
   const after = topScreen()
   if (before !== after) {
+    // the tap that opened this screen (or a second one right behind it) must not reach it
+    guardTaps()
     // a covered screen, or a tab leaving the stack, stays alive and is hidden
     if (before && (next.includes(before) || before.isTab)) runHooks(before, 'hide')
     // a screen that is new runs its first show when it mounts
@@ -201,9 +204,12 @@ async function prepare(url: string, mode: NavMode): Promise<{ route: Route; quer
 
 let busy: Promise<unknown> = Promise.resolve()
 // Navigations run one after another, in the order they were asked for.
+// Taps wait while a navigation is under way: a second tap on the same button would open the screen twice.
 function serial<T>(run: () => Promise<T>): Promise<T> {
+  const release = holdTaps()
   const next = busy.then(run, run)
   busy = next.catch(() => undefined)
+  void next.then(release, release)
   return next
 }
 
@@ -330,6 +336,8 @@ export function pageScrollTo(scrollTop: number, smooth = true): void {
 /** Registers an open popup so that back closes it first; returns the function that unregisters it. */
 export function registerOverlay(close: () => void): () => void {
   hostState.overlays.push(close)
+  // a popup, dialog or the cashier opened by a tap is guarded like a screen
+  guardTaps()
   return () => {
     const i = hostState.overlays.lastIndexOf(close)
     if (i >= 0) hostState.overlays.splice(i, 1)
@@ -368,6 +376,7 @@ export function resetHost(): void {
   hostState.overlays = []
   guard = () => true
   resetActing()
+  resetTapGuard()
   extraScreens.clear()
   componentCache.clear()
 }
