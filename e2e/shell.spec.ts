@@ -40,6 +40,19 @@ test('a returning customer starts offline from the shell, sees the no-network li
   await expect(page.getByText('网络连接已断开')).toBeHidden()
 })
 
+test('a connection lost in the first session, before the worker has the page, still shows the no-network line', async ({ page, context }) => {
+  // the line comes right after start, while the network is still there
+  const line = page.waitForResponse(/\/assets\/fu-notwork-[\w-]+\.css$/)
+  await openApp(page)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
+  await line
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+  await context.setOffline(true)
+  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await context.setOffline(false)
+  await expect(page.getByText('网络连接已断开')).toBeHidden()
+})
+
 test('the icon font loads only when an icon is drawn, and the page breaks no rule of its security policy', async ({ page }) => {
   const fonts: string[] = []
   const refused: string[] = []
