@@ -3,7 +3,6 @@ import type { AppSettings } from './context.ts'
 import { assetUrl } from './context.ts'
 import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
-import { CITY_SEEDS } from './seed/chefs.ts'
 import { formatChinaTime } from './time.ts'
 
 export const DEFAULT_PAGE_SIZE = 15
@@ -103,13 +102,10 @@ export interface Origin {
   longitude: number
 }
 
-// Without the customer's position the distance is counted from the centre of the chef's service city.
-function distanceOf(chef: ChefRow, origin: Origin | null): number {
-  if (chef.latitude === null || chef.longitude === null) return 0
-  const centre = CITY_SEEDS[chef.city_id]
-  const from = origin ?? (centre ? { latitude: centre.lat, longitude: centre.lng } : null)
-  if (!from) return 0
-  return Math.round(distanceKm(from.latitude, from.longitude, chef.latitude, chef.longitude) * 10) / 10
+// Without the customer's position there is no distance to tell (a figure from the city centre would mislead).
+function distanceOf(chef: ChefRow, origin: Origin | null): number | null {
+  if (!origin || chef.latitude === null || chef.longitude === null) return null
+  return Math.round(distanceKm(origin.latitude, origin.longitude, chef.latitude, chef.longitude) * 10) / 10
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */

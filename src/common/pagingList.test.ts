@@ -10,7 +10,7 @@ vi.mock('@/net', () => ({ $http }))
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function mountList(options: Partial<PagingListOptions> = {}) {
+function mountList(options: Partial<PagingListOptions<{ id: number }>> = {}) {
   const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
   let api!: ReturnType<typeof usePagingList<{ id: number }>>
   mount(

@@ -6,12 +6,14 @@ import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycl
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { currentSession, reloadWhenBack } from './screenLoad'
 
-export interface PagingListOptions {
+export interface PagingListOptions<T = Record<string, unknown>> {
   minixPagingListsApi: string
   /** Extra request fields (filters), asked afresh for every page. */
   pagingListPostData?: () => Record<string, unknown>
   allowOnloadGetList?: boolean
   customEnablePullDownRefresh?: boolean
+  /** Adapts the rows of a page, given the filter fields it was asked with; once per page. */
+  pagingListRows?: (rows: T[], fields: Record<string, unknown>) => T[]
 }
 
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -30,7 +32,7 @@ export function rowsOf<T>(data: unknown): T[] {
   return []
 }
 
-export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions) {
+export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions<T>) {
   const listData = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(0)
   const status = ref<ListStatus>('idle')
@@ -46,12 +48,14 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     const nextPage = page.value + 1
     status.value = 'loading'
     try {
+      const fields = options.pagingListPostData?.() ?? {}
       const res = await $http({
         apiName: options.minixPagingListsApi,
-        query: { ...(options.pagingListPostData?.() ?? {}), page: nextPage, list_rows: PAGE_SIZE },
+        query: { ...fields, page: nextPage, list_rows: PAGE_SIZE },
       })
       if (gen !== generation) return // a restart came in between
-      const rows = rowsOf<T>(res.data)
+      const found = rowsOf<T>(res.data)
+      const rows = options.pagingListRows ? options.pagingListRows(found, fields) : found
       listData.value = [...listData.value, ...rows]
       page.value = nextPage
       pagingListLoadedAll.value = rows.length < PAGE_SIZE

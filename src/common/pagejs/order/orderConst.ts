@@ -162,6 +162,8 @@ export const CHEF_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 
 export const UPDATE_ORDER_LIST = 'updateOrderList'
 export const UPDATE_ORDER_DETAIL = 'updateOrderDetail'
+/** The order detail has loaded an order afresh: a list beneath it brings that order up to date. */
+export const ORDER_SEEN = 'orderSeen'
 export const ORDER_INFO = 'orderInfo'
 
 /** What the payment screen receives over the screen channel. */

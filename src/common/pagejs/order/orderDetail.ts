@@ -6,7 +6,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { navigateTo } from '@/common/navigation'
 import { callMobile, copyText } from '@/common/screenOps'
 import { $message } from '@/common/message'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useScreenLoad } from '@/common/screenLoad'
 import { useOrderActions } from './orderActions'
@@ -15,6 +15,7 @@ import {
   EVALUATE_LIST_ROUTE,
   EVALUATE_ROUTE,
   getPayMoney,
+  ORDER_SEEN,
   showFun,
   statusView,
   UPDATE_ORDER_DETAIL,
@@ -61,6 +62,7 @@ export function useOrderDetail() {
     const data = res.data && typeof res.data === 'object' ? res.data : {}
     orderInfo.value = data
     ordertype.value = text(data.order_type)
+    if (data.order_sn !== undefined) emitAppEvent(ORDER_SEEN, data)
   })
   const loadState = load.state
   const firstLoad = computed(() => loadState.value !== 'shown')
