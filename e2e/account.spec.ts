@@ -93,7 +93,12 @@ test('profile: a new nickname is saved and greets on the my tab', async ({ page 
   await expect(page.getByText('保存成功')).toBeVisible()
   await expectRoute(page, MY)
   await expect(activeScreen(page).getByText('Hi，小禾同学')).toBeVisible()
+  // the home tab greets with the new name too
+  await page.locator('.tab-bar').getByText('首页').tap()
+  await expect(activeScreen(page).getByTestId('greeting')).toHaveText('厨师预约欢迎您，小禾同学')
   await page.reload()
+  await expect(activeScreen(page).getByTestId('greeting')).toHaveText('厨师预约欢迎您，小禾同学')
+  await page.locator('.tab-bar').getByText('我的').tap()
   await expect(activeScreen(page).getByText('Hi，小禾同学')).toBeVisible()
 })
 
