@@ -301,6 +301,9 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).dblclick()
   await expect(activeScreen(page).getByText('注销申请提交成功！')).toBeVisible()
   expect(page.url()).toContain('cancellationSubmit?type=2')
+  // back leaves the finished chain, to the screen it was started from
+  await activeScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expectRoute(page, '/pages/system/cardandsafe/cardandsafe')
 
   // the next sign-in carries the application: the entry shows it in progress
   const again = await apiSignIn(page.request, user.mobile).catch(async () => {

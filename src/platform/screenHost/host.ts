@@ -304,6 +304,11 @@ export function canGoBack(entry: ScreenEntry | undefined): boolean {
   return at > 0 || !entry.isTab
 }
 
+/** The routes of the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return hostState.stack.map((e) => e.route)
+}
+
 export function bottomScreenRoute(): string | undefined {
   return hostState.stack[0]?.route
 }

@@ -10,7 +10,7 @@ import { picturesService } from '@/platform/pictures'
 import { qrCodesService } from '@/platform/qrcode'
 import { wechatService } from '@/platform/wechat'
 import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, smsCodeChecks } from './security'
-import { cancellationEntry, NOTICE_ROUTE, reasonChecks } from './cancellation'
+import { cancellationEntry, chainDepth, NOTICE_ROUTE, REASON_ROUTE, reasonChecks, RISK_ROUTE } from './cancellation'
 import { feedbackChecks } from './feedback'
 import { useSettings } from './settings'
 import { invitationLink, qrSize, useInvitation } from '@/common/pagejs/my/share'
@@ -172,4 +172,13 @@ describe('invitation screen', () => {
     expect(harness.toasts.at(-1)).toBe(toast)
     expect(api!.sheetShown.value).toBe(!succeeds)
   })
+})
+
+it.each([
+  [['/pages/tabbar/my/my', '/pages/system/cardandsafe/cardandsafe', NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE], 3],
+  [[RISK_ROUTE], 1],
+  [[NOTICE_ROUTE, '/pages/system/cardandsafe/cardandsafe', RISK_ROUTE], 1],
+  [['/pages/tabbar/my/my'], 0],
+])('the cancellation chain on top of %j is %i screens deep', (routes, depth) => {
+  expect(chainDepth(routes)).toBe(depth)
 })
