@@ -68,10 +68,15 @@ test('home tile → catalogue → other category → a set meal → poster saved
   // signed in, the poster is drawn again with the user and uploaded; sharing sends its address
   const before = (await sharesOf(page)).length
   await openPoster(page)
-  await expect(async () => {
+  // until the upload is done "分享" says the address is on its way; each answer is read before the next tap
+  const said = page.locator('.van-toast__text').filter({ hasText: /分享成功|海报地址正在生成/ })
+  for (let tries = 0; ; tries++) {
     await page.getByRole('button', { name: '分享', exact: true }).last().tap()
-    await expect(page.getByText('分享成功')).toBeVisible({ timeout: 1000 })
-  }).toPass()
+    await expect(said).toBeVisible()
+    if ((await said.textContent())?.includes('分享成功')) break
+    expect(tries).toBeLessThan(50)
+    await expect(said).toBeHidden()
+  }
   const shares = await sharesOf(page)
   expect(shares.length).toBe(before + 1)
   expect(shares[0]).toMatchObject({ type: 'image', scene: 'WXSceneSession' })
