@@ -19,8 +19,9 @@ const env = `DEV_PAGES=1 STAFF_PASSWORD=e2e-staff SERVER_PORT=${port} SERVER_MOD
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // generous limits for states on a busy machine: a test waits for what it expects, never for a time
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
   // one retry on CI only, so a rare slow-machine hiccup is reported as flaky rather than failing the run

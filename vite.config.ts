@@ -6,6 +6,7 @@ import atomicDist from './build/atomic-dist.ts'
 import csp from './build/csp.ts'
 import iconCssOnDemand from './build/icon-css.ts'
 import iconFontFile from './build/icon-font.ts'
+import postcssKitLayers from './build/postcss-kit-layers.ts'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
 
@@ -65,7 +66,7 @@ export default defineConfig({
     'import.meta.env.VITE_SERVER_PORT': JSON.stringify(process.env.SERVER_PORT || '8787'),
     'import.meta.env.VITE_DEV_PAGES': JSON.stringify(process.env.DEV_PAGES || ''),
   },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssKitLayers(), postcssRpx()] } },
   server: { host, port: clientPort, strictPort: true },
   preview: { host, port: clientPort, strictPort: true },
   build: {

@@ -133,6 +133,11 @@ describe('app shell', () => {
     for (const file of ['index.html', entry, ...(manifest['index.html']?.css ?? []), manifest[HOME]?.file ?? '']) {
       expect(sw, file).toContain(`"${file}"`)
     }
+    // what an offline start shows: the no-network line, its styles and its picture
+    const line = manifest['src/components/fu-notwork/fu-notwork.vue']
+    expect(line?.isDynamicEntry).toBe(true)
+    for (const file of [line?.file ?? 'no line chunk', ...(line?.css ?? []), 'static/images/no-network.svg']) expect(sw, file).toContain(`"${file}"`)
+    expect(line?.css?.length).toBeGreaterThan(0)
     expect(sw).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/)
     // a new build waits until the next start (or the update check's restart asks for it)
     expect(sw).toContain('SKIP_WAITING')

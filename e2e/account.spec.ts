@@ -93,7 +93,12 @@ test('profile: a new nickname is saved and greets on the my tab', async ({ page 
   await expect(page.getByText('保存成功')).toBeVisible()
   await expectRoute(page, MY)
   await expect(activeScreen(page).getByText('Hi，小禾同学')).toBeVisible()
+  // the home tab greets with the new name too
+  await page.locator('.tab-bar').getByText('首页').tap()
+  await expect(activeScreen(page).getByTestId('greeting')).toHaveText('厨师预约欢迎您，小禾同学')
   await page.reload()
+  await expect(activeScreen(page).getByTestId('greeting')).toHaveText('厨师预约欢迎您，小禾同学')
+  await page.locator('.tab-bar').getByText('我的').tap()
   await expect(activeScreen(page).getByText('Hi，小禾同学')).toBeVisible()
 })
 
@@ -296,6 +301,9 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).dblclick()
   await expect(activeScreen(page).getByText('注销申请提交成功！')).toBeVisible()
   expect(page.url()).toContain('cancellationSubmit?type=2')
+  // back leaves the finished chain, to the screen it was started from
+  await activeScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expectRoute(page, '/pages/system/cardandsafe/cardandsafe')
 
   // the next sign-in carries the application: the entry shows it in progress
   const again = await apiSignIn(page.request, user.mobile).catch(async () => {

@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, openApp, signInOnScreen, smsCode } from './support'
 import { pictureData } from './support-account'
+import { CHEF_LIST_ID, flingToBottom, LONG_LIST_CHEFS, routeLongChefList, stepToTop } from './support-chefs'
 
 const HOME = '/pages/tabbar/home/home'
 const CHEF_LIST = '/pages/shouye/Singlepointcook/Singlepointcook'
@@ -9,7 +10,6 @@ const COOK_HOME = '/pages/shouye/cookHome/cookHome'
 const LOGIN = '/pages/denglu/login/login'
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const HANGZHOU_CITY = { id: 1, name: '杭州' }
-const CHEF_LIST_ID = '62ac273f10c5e'
 
 async function confirmLocationNotice(page: Page) {
   const notice = page.getByRole('dialog', { name: '提示' })
@@ -178,59 +178,26 @@ test('a banner with an https link opens the web screen with the whole address', 
   await expect(activeScreen(page).locator('iframe').contentFrame().getByText('活动页')).toBeVisible()
 })
 
-test('a list of 300 chefs scrolls to its end without a long task, its rows keeping their size', async ({ page }) => {
-  const chef = (id: number) => ({
-    id,
-    head_img: `/media/chef/chef-${String((id % 40) + 1).padStart(2, '0')}.png`,
-    user_nickname: `厨师${id}`,
-    real_auth: id % 2 === 0,
-    healt_auth: true,
-    user_level: (id % 3) + 1,
-    area: '家宴定制、商务宴请',
-    good_rate: 98,
-    comment_num: 12,
-    server_num: 100,
-    price: '298.00',
-    address: '杭州市西湖区文三路1号',
-    distance: 1.2,
-    dishes: [1, 2, 3].map((k) => `/media/dish/dish-${String(((id + k) % 36) + 1).padStart(2, '0')}.png`),
-  })
-  await page.route(`**/api/v1/${CHEF_LIST_ID}`, async (route) => {
-    const { page: n } = route.request().postDataJSON() as { page: number }
-    const rows = n <= 20 ? Array.from({ length: 15 }, (_, i) => chef((n - 1) * 15 + i + 1)) : []
-    await route.fulfill({ json: { code: 1, msg: '', data: { data: rows, total: 300, per_page: 15, current_page: n, last_page: 20 } } })
-  })
-  await page.addInitScript(() => {
-    const w = window as unknown as { longTasks: number[] }
-    w.longTasks = []
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-  })
+// Its timing (long tasks while scrolling) is measured by `npm run bench:scroll`, not here.
+test('a list of 300 chefs scrolls to its end and back, its rows keeping their size', async ({ page }) => {
+  await routeLongChefList(page)
   await openApp(page, `/#${CHEF_LIST}`, { currentSelectCity: HANGZHOU_CITY })
   await expect(cards(page)).toHaveCount(15)
   // the first card's height before its pictures load is its height after
   const firstHeight = await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []))
   const scroller = activeScreen(page).locator('.screen-scroll')
   // a finger's flings: a screen at a time down to the bottom, where the next page comes
-  const toBottom = () =>
-    scroller.evaluate(async (el) => {
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollBy({ top: el.clientHeight })
-        await new Promise((r) => requestAnimationFrame(r))
-      }
-    })
-  for (let n = 2; n <= 20; n++) {
-    await toBottom()
+  for (let n = 2; n <= LONG_LIST_CHEFS / 15; n++) {
+    await flingToBottom(scroller)
     await expect(cards(page)).toHaveCount(n * 15)
   }
-  await toBottom()
+  await flingToBottom(scroller)
   await expect(activeScreen(page).getByText('已加载全部数据')).toBeVisible()
-  // back to the top through the whole list, in steps a finger would make
-  for (let i = 0; i < 30; i++) await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollHeight / 30 }))
+  await expect(cards(page).last()).toContainText(`厨师${LONG_LIST_CHEFS}`)
+  await stepToTop(scroller)
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(cards(page).first()).toBeInViewport()
   expect(await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
-  expect(longTasks.filter((d) => d > 200)).toEqual([])
 })
 
 test('a code sign-in reloads the recommended tab from its first page', async ({ page }) => {

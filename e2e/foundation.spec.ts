@@ -1,6 +1,7 @@
 // Journeys through the app's foundation: addresses, toasts, going back, late answers, uploads and form input.
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode } from './support'
+import { tapsAccepted } from './support-touch'
 
 const HOME = '/pages/tabbar/home/home'
 const LOGIN = '/pages/denglu/login/login'
@@ -79,6 +80,7 @@ test('a text toast lets the tap through to the button under it', async ({ page }
   const y = Math.min(Math.max(t.y + t.height / 2, b.y + 2), b.y + b.height - 2)
   const signIn = page.waitForRequest(`**/api/v1/${ids.phoneCodeLogin}`)
   await expect(toast).toBeVisible()
+  await tapsAccepted(page)
   await page.touchscreen.tap(x, y)
   await signIn
   await expectRoute(page, HOME)

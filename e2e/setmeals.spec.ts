@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute, openApp, signInOnScreen } from './support'
 import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, savePoster, sharesOf, WHITE } from './support-setmeals'
+import { tapsAccepted } from './support-touch'
 
 const CATALOGUE = '/pages/shouye/Selected/Selected'
 const PACKAGE = '/pages/shouye/PackageDetail/PackageDetail'
@@ -78,10 +79,15 @@ test('home tile → catalogue → other category → a set meal → poster saved
   // signed in, the poster is drawn again with the user and uploaded; sharing sends its address
   const before = (await sharesOf(page)).length
   await openPoster(page)
-  await expect(async () => {
+  // until the upload is done "分享" says the address is on its way; each answer is read before the next tap
+  const said = page.locator('.van-toast__text').filter({ hasText: /分享成功|海报地址正在生成/ })
+  for (let tries = 0; ; tries++) {
     await page.getByRole('button', { name: '分享', exact: true }).last().tap()
-    await expect(page.getByText('分享成功')).toBeVisible({ timeout: 1000 })
-  }).toPass()
+    await expect(said).toBeVisible()
+    if ((await said.textContent())?.includes('分享成功')) break
+    expect(tries).toBeLessThan(50)
+    await expect(said).toBeHidden()
+  }
   const shares = await sharesOf(page)
   expect(shares.length).toBe(before + 1)
   expect(shares[0]).toMatchObject({ type: 'image', scene: 'WXSceneSession' })
@@ -193,6 +199,7 @@ test('a chef’s menu: from the chef home page, a picture slide stays, the video
 
   // swiping back from the first slide wraps round to the last one, the video, which opens the player
   const box = (await detail.locator('.set-meal__swipe').boundingBox())!
+  await tapsAccepted(page)
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.2, y }] })

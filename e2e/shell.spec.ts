@@ -40,6 +40,47 @@ test('a returning customer starts offline from the shell, sees the no-network li
   await expect(page.getByText('网络连接已断开')).toBeHidden()
 })
 
+test('"清除缓存" measures and clears what is kept beside the shell, and the shell still starts offline', async ({ page, context }) => {
+  await openApp(page, '/#/pages/system/system/system')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    // what an older build left behind: 3000 bytes of pictures in a cache of its own
+    const old = await caches.open('heqi-pictures-old')
+    await old.put('/media/old.png', new Response(new Uint8Array(3000), { headers: { 'content-type': 'image/png', 'content-length': '3000' } }))
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  const size = activeScreen(page).getByTestId('cache-size')
+  await expect(size).toHaveText('2.93KB')
+  await activeScreen(page).getByText('清除缓存').tap()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('缓存清除成功')).toBeVisible()
+  await expect(size).toHaveText('0B')
+  const names = await page.evaluate(() => caches.keys())
+  expect(names).not.toContain('heqi-pictures-old')
+  expect((await cachedUrls(page)).some((u) => u.includes('/index.html'))).toBe(true)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await page.reload()
+  await expect(size).toHaveText('0B')
+  await context.setOffline(false)
+})
+
+test('a connection lost in the first session, before the worker has the page, still shows the no-network line', async ({ page, context }) => {
+  // the line comes right after start, while the network is still there
+  const line = page.waitForResponse(/\/assets\/fu-notwork-[\w-]+\.css$/)
+  await openApp(page)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
+  await line
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+  await context.setOffline(true)
+  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await context.setOffline(false)
+  await expect(page.getByText('网络连接已断开')).toBeHidden()
+})
+
 test('the icon font loads only when an icon is drawn, and the page breaks no rule of its security policy', async ({ page }) => {
   const fonts: string[] = []
   const refused: string[] = []

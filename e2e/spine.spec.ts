@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute, openApp, storageKeys, ids } from './support'
+import { tapsAccepted } from './support-touch'
 
 const HOME = '/pages/tabbar/home/home'
 const LOGIN = '/pages/denglu/login/login'
@@ -16,6 +17,7 @@ test('a first start shows the guide; its start button leads home, and a reload o
   const cdp = await page.context().newCDPSession(page)
   for (let i = 0; i < 2; i++) {
     const y = box.y + box.height / 2
+    await tapsAccepted(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
     for (let s = 1; s <= 6; s++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - s * 0.1), y }] })

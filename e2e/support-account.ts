@@ -1,6 +1,7 @@
 // Steps of the account journeys: a signed-in start, touch gestures, picture fixtures and pixel checks.
 import type { Page } from '@playwright/test'
 import { apiSignIn, freshMobile, openApp } from './support'
+import { tapsAccepted } from './support-touch'
 
 export type SignedIn = Awaited<ReturnType<typeof apiSignIn>>
 
@@ -12,6 +13,7 @@ export async function openSignedIn(page: Page, route: string, mobile = freshMobi
 }
 
 export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
+  await tapsAccepted(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let s = 1; s <= steps; s++) {
@@ -24,6 +26,7 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 
 /** Two fingers moving apart around a centre. */
 export async function pinchOut(page: Page, centre: { x: number; y: number }, from: number, to: number, steps = 10) {
+  await tapsAccepted(page)
   const cdp = await page.context().newCDPSession(page)
   const points = (d: number) => [
     { x: centre.x - d, y: centre.y, id: 0 },

@@ -56,10 +56,11 @@ export async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage))
 }
 
-/** Signs in a new number on the code sign-in screen that is showing; answers the number. */
-export async function signInOnScreen(page: Page) {
+/** Signs in a number (a new one unless given) on the code sign-in screen that is showing; answers the number. */
+export async function signInOnScreen(page: Page, mobile = freshMobile()) {
   const screen = activeScreen(page)
-  const mobile = freshMobile()
+  // the number may have had a code within the minute
+  await page.request.post('/__dev/sms/cooldown', { data: { mobile } })
   await screen.getByPlaceholder('请输入手机号').fill(mobile)
   await screen.getByText('获取验证码', { exact: true }).tap()
   await expect(page.getByText('验证码发送成功')).toBeVisible()

@@ -84,7 +84,7 @@ describe('profile', () => {
     const avatar = stored(`user/${u.id}/1700000000000abcdefghij`)
     const res = await s.call<{ userinfo: UserInfo }>('profile', { ...u, user_id: u.id, user_nickname: ' 小禾 ', sex: 2, head_img: avatar }, u.user_token)
     expect(res).toMatchObject({ code: 1, msg: '保存成功' })
-    expect(res.data.userinfo).toMatchObject({ user_nickname: '小禾', sex: 2, head_img: avatar, user_token: u.user_token, mobile: u.mobile })
+    expect(res.data.userinfo).toMatchObject({ user_nickname: '小禾', user_name: '小禾', sex: 2, head_img: avatar, user_token: u.user_token, mobile: u.mobile })
   })
 
   it.each([

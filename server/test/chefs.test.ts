@@ -49,8 +49,15 @@ describe('chefList', () => {
       comment_num: 23,
     })
     expect(card.dishes).toHaveLength(3)
-    expect(typeof card.distance).toBe('number')
+    // asked without the customer's position: no distance
+    expect(card.distance).toBeNull()
     expect(typeof card.good_rate).toBe('number')
+  })
+
+  it('counts the distance from the customer’s position when the request carries one', async () => {
+    const near = (await chefList({ city_id: 1, page: 1, latitude: '30.27', longitude: '120.15' })).data.data[0] as Row
+    expect(typeof near.distance).toBe('number')
+    expect(near.distance as number).toBeLessThan(100)
   })
 
   it.each([

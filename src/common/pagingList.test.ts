@@ -10,7 +10,7 @@ vi.mock('@/net', () => ({ $http }))
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function mountList(options: Partial<PagingListOptions> = {}) {
+function mountList(options: Partial<PagingListOptions<{ id: number }>> = {}) {
   const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
   let api!: ReturnType<typeof usePagingList<{ id: number }>>
   mount(
@@ -23,7 +23,8 @@ function mountList(options: Partial<PagingListOptions> = {}) {
     { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
   )
   const reachBottom = () => entry.hooks.reachBottom.forEach((f: () => void) => f())
-  return { api: () => api, reachBottom }
+  const showAgain = () => entry.hooks.show.forEach((f: () => void) => f())
+  return { api: () => api, reachBottom, showAgain }
 }
 
 beforeEach(() => $http.mockReset())
@@ -57,6 +58,32 @@ describe('paged list', () => {
     await flushPromises()
     expect(api().isLoadInit.value).toBe(true)
     expect(api().status.value).toBe('error')
+  })
+
+  it('a failed next page says so under the rows and "重新加载" asks for that page again', async () => {
+    $http.mockResolvedValueOnce({ code: 1, data: rows(15) }).mockRejectedValueOnce(undefined).mockResolvedValueOnce({ code: 1, data: rows(2, 15) })
+    const { api, reachBottom } = mountList()
+    await flushPromises()
+    reachBottom()
+    await flushPromises()
+    expect(api().pagingListFailed.value).toBe(true)
+    expect(api().listDataLength.value).toBe(15)
+    await api().pagingListRetry()
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/list', query: { page: 2, list_rows: 15 } })
+    expect([api().listDataLength.value, api().pagingListFailed.value, api().pagingListLoadedAll.value]).toEqual([17, false, true])
+  })
+
+  it('back on top after a failed first load, the list loads again; after a good one it does not', async () => {
+    $http.mockRejectedValueOnce(undefined).mockResolvedValue({ code: 1, data: rows(3) })
+    const { api, showAgain } = mountList()
+    await flushPromises()
+    expect(api().pagingListFailed.value).toBe(true)
+    showAgain()
+    await flushPromises()
+    expect(api().listDataLength.value).toBe(3)
+    showAgain()
+    await flushPromises()
+    expect($http).toHaveBeenCalledTimes(2)
   })
 
   it('waits for the screen when allowOnloadGetList is false', async () => {

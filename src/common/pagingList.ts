@@ -4,13 +4,16 @@ import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
 import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { currentSession, reloadWhenBack } from './screenLoad'
 
-export interface PagingListOptions {
+export interface PagingListOptions<T = Record<string, unknown>> {
   minixPagingListsApi: string
   /** Extra request fields (filters), asked afresh for every page. */
   pagingListPostData?: () => Record<string, unknown>
   allowOnloadGetList?: boolean
   customEnablePullDownRefresh?: boolean
+  /** Adapts the rows of a page, given the filter fields it was asked with; once per page. */
+  pagingListRows?: (rows: T[], fields: Record<string, unknown>) => T[]
 }
 
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -29,26 +32,30 @@ export function rowsOf<T>(data: unknown): T[] {
   return []
 }
 
-export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions) {
+export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions<T>) {
   const listData = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(0)
   const status = ref<ListStatus>('idle')
   const isLoadInit = ref(false)
   const pagingListLoadedAll = ref(false)
   let generation = 0
+  let session = currentSession()
 
   async function loadPage(): Promise<void> {
     if (status.value === 'loading' || pagingListLoadedAll.value) return
     const gen = generation
+    session = currentSession()
     const nextPage = page.value + 1
     status.value = 'loading'
     try {
+      const fields = options.pagingListPostData?.() ?? {}
       const res = await $http({
         apiName: options.minixPagingListsApi,
-        query: { ...(options.pagingListPostData?.() ?? {}), page: nextPage, list_rows: PAGE_SIZE },
+        query: { ...fields, page: nextPage, list_rows: PAGE_SIZE },
       })
       if (gen !== generation) return // a restart came in between
-      const rows = rowsOf<T>(res.data)
+      const found = rowsOf<T>(res.data)
+      const rows = options.pagingListRows ? options.pagingListRows(found, fields) : found
       listData.value = [...listData.value, ...rows]
       page.value = nextPage
       pagingListLoadedAll.value = rows.length < PAGE_SIZE
@@ -72,6 +79,18 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     return loadPage()
   }
 
+  /** After a failed load: the first page again when nothing is shown, else the page that failed. */
+  function pagingListRetry(): Promise<void> {
+    return listData.value.length === 0 ? pagingListToggle() : loadPage()
+  }
+
+  // back on top after a failed load, or with another session (a sign-in the list's answer asked for)
+  reloadWhenBack(
+    (last) => status.value === 'error' || last !== currentSession(),
+    () => session,
+    () => void (session !== currentSession() ? pagingListToggle() : pagingListRetry()),
+  )
+
   onReachBottom(() => {
     if (status.value !== 'loading' && !pagingListLoadedAll.value && isLoadInit.value) void loadPage()
   })
@@ -88,6 +107,8 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     listData,
     status,
     pagingListToggle,
+    pagingListRetry,
+    pagingListFailed: computed(() => status.value === 'error'),
     loadNextPage: loadPage,
     isLoadInit,
     pagingListLoadedAll,

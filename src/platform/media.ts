@@ -5,6 +5,8 @@ export interface Media {
   /** Asks for full screen and a landscape lock; resolves whether full screen was granted. */
   enterLandscapeFullscreen(el: HTMLElement): Promise<boolean>
   exitFullscreen(): Promise<void>
+  /** Calls `fn` when full screen ends by other means than `exitFullscreen` (the phone's back, Esc); answers the unsubscribe. */
+  onFullscreenExit(fn: () => void): () => void
   /** Starts playback; resolves whether it started (a browser may refuse to play without a tap). */
   play(el: HTMLVideoElement): Promise<boolean>
 }
@@ -13,6 +15,9 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>
   unlock?: () => void
 }
+
+// set while the app itself leaves full screen, so that is not reported as the customer leaving it
+let leaving = false
 
 export const browserMedia: Media = {
   async enterLandscapeFullscreen(el) {
@@ -34,12 +39,24 @@ export const browserMedia: Media = {
     return full
   },
   async exitFullscreen() {
+    leaving = true
     try {
       ;(globalThis.screen?.orientation as LockableOrientation | undefined)?.unlock?.()
       if (globalThis.document?.fullscreenElement) await document.exitFullscreen()
     } catch {
       // already left
+    } finally {
+      leaving = false
     }
+  },
+  onFullscreenExit(fn) {
+    const doc = globalThis.document
+    if (!doc) return () => undefined
+    const listener = () => {
+      if (!doc.fullscreenElement && !leaving) fn()
+    }
+    doc.addEventListener('fullscreenchange', listener)
+    return () => doc.removeEventListener('fullscreenchange', listener)
   },
   async play(el) {
     try {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
+import { TAP_GUARD_MS } from './screenHost/tapGuard'
 import { browserPayment, cashierUrl, PaymentError } from './payment'
 
 const WX = { appid: 'wx1', partnerid: '19', prepayid: 'wxP', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 'S' }
@@ -22,8 +23,13 @@ describe('payment hand-over', () => {
   })
 
   it('listens to its own cashier frame only, then removes it', async () => {
+    vi.useFakeTimers()
     const paid = browserPayment.requestPayment('alipay', 'app_id=1')
     const frame = document.querySelector<HTMLIFrameElement>('iframe.pay-cashier')!
+    // the cashier's buttons come once a double tap's second tap is over
+    expect(frame.getAttribute('src')).toBeNull()
+    vi.advanceTimersByTime(TAP_GUARD_MS)
+    vi.useRealTimers()
     expect(frame.src.startsWith(`${config.host}/pay-sandbox/cashier?`)).toBe(true)
     const origin = new URL(config.host).origin
     window.dispatchEvent(new MessageEvent('message', { data: { source: 'heqi-pay-sandbox', result: 'success' }, origin, source: window }))

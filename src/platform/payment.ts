@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import { defineService } from './service'
 import { registerOverlay } from './screenHost/host'
+import { TAP_GUARD_MS } from './screenHost/tapGuard'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -68,7 +69,9 @@ export const browserPayment: Payment = {
       }
       const cashierOrigin = new URL(url, window.location.href).origin
       const frame = document.createElement('iframe')
-      frame.src = url
+      // the cashier's buttons come a moment after it opens, so the second tap of a double tap on the payment
+      // button finds nothing to press (the frame's document is not reached by the page's own tap guard)
+      const loadLater = setTimeout(() => (frame.src = url), TAP_GUARD_MS)
       frame.title = provider === 'wxpay' ? '微信支付' : '支付宝支付'
       frame.className = 'pay-cashier'
       frame.setAttribute('style', 'position:absolute;inset:0;width:100%;height:100%;border:0;z-index:3000;background:var(--c-white)')
@@ -76,6 +79,7 @@ export const browserPayment: Payment = {
       const finish = (result: CashierMessage['result']) => {
         if (settled) return
         settled = true
+        clearTimeout(loadLater)
         window.removeEventListener('message', onMessage)
         unregister()
         frame.remove()

@@ -1,5 +1,6 @@
 // Draws a poster board on a Canvas 2D that is never attached to the page, at the device pixel ratio, into a PNG.
 import type { PosterBoard, PosterElement, PosterImage, PosterText, RenderOptions, RenderedPoster } from './posterBoard'
+import { keepPicture } from './keptPictures'
 
 export const POSTER_FONT = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif'
 const ELLIPSIS = '…'
@@ -130,5 +131,5 @@ export async function renderPoster(board: PosterBoard, options: RenderOptions): 
   ctx.scale(scale, scale)
   board.elements.forEach((el, i) => drawElement(ctx, el, pictures[i]))
   const blob = await toPng(canvas)
-  return { path: URL.createObjectURL(blob), blob, width, height }
+  return { path: keepPicture(blob), blob, width, height }
 }

@@ -1,5 +1,6 @@
 // QR codes drawn into a PNG picture file (a local address), with the generator loaded on first use.
 import { defineService } from './service'
+import { keepPicture } from './keptPictures'
 
 export interface QrOptions {
   /** Side of the square picture in pixels. */
@@ -21,7 +22,7 @@ export const browserQrCodes: QrCodes = {
     await QRCode.toCanvas(canvas, text, { errorCorrectionLevel: level, margin: 0, width: Math.max(21, Math.round(size)), color: { dark, light } })
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
     if (!blob) throw new Error('QR picture could not be made')
-    return URL.createObjectURL(blob)
+    return keepPicture(blob)
   },
 }
 

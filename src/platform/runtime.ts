@@ -1,5 +1,6 @@
 // App runtime: identity and version, launch arguments, package install and restart, cache, metrics, network.
 import { defineService } from './service'
+import { keptPicturesBytes, releaseKeptPictures } from './keptPictures'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -61,6 +62,21 @@ export function parsePackage(bytes: ArrayBuffer): InstalledPackage {
   return { version_code: pkg.version_code as number, version_name: pkg.version_name }
 }
 
+/** The service worker's cache of the built app: what starts the app offline is never cleared as cache. */
+export const isAppShellCache = (name: string): boolean => name.startsWith('workbox-precache')
+
+/** Cache Storage caches other than the app shell's (an older build's, anything else kept at run time). */
+async function rubbishCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !isAppShellCache(name))
+}
+
+async function responseBytes(res: Response): Promise<number> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > 0) return declared
+  return (await res.clone().arrayBuffer()).byteLength
+}
+
 function measureTopInset(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
@@ -98,20 +114,19 @@ export const browserRuntime: Runtime = {
     void import('./appShell').then(({ appShell }) => appShell.reloadWithNewestBuild())
   },
   async cacheSize() {
-    if (typeof caches === 'undefined') return 0
-    let total = 0
-    for (const name of await caches.keys()) {
+    let total = keptPicturesBytes()
+    for (const name of await rubbishCaches()) {
       const cache = await caches.open(name)
       for (const req of await cache.keys()) {
         const res = await cache.match(req)
-        if (res) total += (await res.clone().arrayBuffer()).byteLength
+        if (res) total += await responseBytes(res)
       }
     }
     return total
   },
   async clearCache() {
-    if (typeof caches === 'undefined') return
-    for (const name of await caches.keys()) await caches.delete(name)
+    releaseKeptPictures()
+    for (const name of await rubbishCaches()) await caches.delete(name)
   },
   lockPortrait() {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

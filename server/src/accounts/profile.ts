@@ -49,7 +49,9 @@ export function updateProfile(db: Db, settings: AppSettings, user: UserRow, body
   const headImg = body.text('head_img', '头像')
   // the current avatar (also one taken from WeChat) may stay; a new one must be the user's own upload
   if (headImg !== '' && headImg !== user.head_img) requireOwnUpload(db, settings, user.id, headImg, '头像')
-  db.prepare('UPDATE users SET user_nickname = ?, sex = ?, head_img = ?, updated_at = ? WHERE id = ?').run(
+  // the name the home tab greets with is the nickname the customer chose
+  db.prepare('UPDATE users SET user_nickname = ?, user_name = ?, sex = ?, head_img = ?, updated_at = ? WHERE id = ?').run(
+    nickname,
     nickname,
     sex,
     headImg,

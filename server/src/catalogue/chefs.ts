@@ -3,7 +3,6 @@ import type { AppSettings } from '../platform/context.ts'
 import { assetUrl } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
-import { SERVICE_CITIES } from './serviceCities.ts'
 import { formatChinaTime } from '../platform/time.ts'
 
 export const DEFAULT_PAGE_SIZE = 15
@@ -103,13 +102,10 @@ export interface Origin {
   longitude: number
 }
 
-// Without the customer's position the distance is counted from the centre of the chef's service city.
-function distanceOf(chef: ChefRow, origin: Origin | null): number {
-  if (chef.latitude === null || chef.longitude === null) return 0
-  const centre = SERVICE_CITIES[chef.city_id]
-  const from = origin ?? (centre ? { latitude: centre.lat, longitude: centre.lng } : null)
-  if (!from) return 0
-  return Math.round(distanceKm(from.latitude, from.longitude, chef.latitude, chef.longitude) * 10) / 10
+// Without the customer's position there is no distance to tell (a figure from the city centre would mislead).
+function distanceOf(chef: ChefRow, origin: Origin | null): number | null {
+  if (!origin || chef.latitude === null || chef.longitude === null) return null
+  return Math.round(distanceKm(origin.latitude, origin.longitude, chef.latitude, chef.longitude) * 10) / 10
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */

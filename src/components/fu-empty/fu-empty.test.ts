@@ -15,6 +15,15 @@ describe('fu-empty', () => {
     expect(wrapper.find('img').exists()).toBe(picture)
   })
 
+  it('a failed load says so instead of spinning, with or without rows, and its button asks for a retry', async () => {
+    for (const props of [{ failed: true }, { failed: true, isLoadInit: true, listDataLength: 15 }]) {
+      const wrapper = mount(FuEmpty, { props })
+      expect(wrapper.text()).toBe('加载失败重新加载')
+      await wrapper.get('button').trigger('click')
+      expect(wrapper.emitted('retry')).toHaveLength(1)
+    }
+  })
+
   it('shows the loading form when given no values', () => {
     expect(mount(FuEmpty).text()).toBe('加载中')
   })

@@ -38,6 +38,16 @@ describe('chef card', () => {
   })
 
   it.each([
+    [{ distance: undefined }, false],
+    [{ distance: null }, false],
+    [{ distance: '' }, false],
+    [{ distance: 0 }, true],
+    [{ distance: '2.4' }, true],
+  ])('distance %j is shown: %s', (over, shown) => {
+    expect(mount(KovaChefCard, { props: { chef: chef(over) } }).text().includes('距您')).toBe(shown)
+  })
+
+  it.each([
     [{ user_level: 0 }, false],
     [{ user_level: undefined }, false],
     [{ user_level: 1 }, true],

@@ -6,9 +6,9 @@ import { createFlexTabsInfo, type FlexTabsInfo, type FlexTabsMetrics, type KovaF
 import KovaFlexTabs from './kova-flex-tabs.vue'
 
 vi.mock('@/platform/screenHost/host', () => ({ pageScrollTo: vi.fn() }))
-vi.mock('./measure', async (importOriginal) => ({ ...(await importOriginal<typeof import('./measure')>()), measureFlexTabs: vi.fn() }))
+vi.mock('./measure', async (importOriginal) => ({ ...(await importOriginal<typeof import('./measure')>()), measureFlexTabs: vi.fn(), scrolledHeight: vi.fn() }))
 const { pageScrollTo } = await import('@/platform/screenHost/host')
-const { measureFlexTabs } = await import('./measure')
+const { measureFlexTabs, scrolledHeight } = await import('./measure')
 
 const TABS = [
   { name: '简介', value: '1' },
@@ -62,6 +62,7 @@ function mountStrip() {
 
 beforeEach(() => {
   vi.mocked(measureFlexTabs).mockReturnValue(page())
+  vi.mocked(scrolledHeight).mockReturnValue(page().scrollHeight)
   vi.mocked(pageScrollTo).mockClear()
 })
 
@@ -117,5 +118,21 @@ describe('kova-flex-tabs', () => {
     const sections = await (wrapper.vm as unknown as KovaFlexTabsExpose).getBodyHeight()
     expect(sections.map((s) => s.top)).toEqual([0, 200, 1400])
     expect(values).toEqual(['2'])
+  })
+
+  it('content that came after the sections were measured (the reviews) is measured at the next scroll', async () => {
+    // measured while the reviews were still on their way
+    const before = page([[0, 800], [800, 600], [1400, 0]])
+    before.scrollHeight = 1400
+    vi.mocked(measureFlexTabs).mockReturnValue(before)
+    vi.mocked(scrolledHeight).mockReturnValue(1400)
+    const { values, scroll } = mountStrip()
+    await flushPromises()
+    const after = page([[0, 800], [800, 600], [1400, 1500]])
+    after.scrollHeight = 2900
+    vi.mocked(measureFlexTabs).mockReturnValue(after)
+    vi.mocked(scrolledHeight).mockReturnValue(2900)
+    await scroll(1500)
+    expect(values).toEqual(['3'])
   })
 })

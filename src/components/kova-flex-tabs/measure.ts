@@ -42,6 +42,12 @@ export function measureFlexTabs(els: FlexTabsElements): FlexTabsMetrics {
   }
 }
 
+/** The height of the content the strip's page scrolls now; differs from the measured one once content came or went. */
+export function scrolledHeight(bar: HTMLElement): number {
+  const container = scrollContainer(bar)
+  return container ? container.scrollHeight : document.documentElement.scrollHeight
+}
+
 /** Index of the section under the bar: the last one that starts above its lower edge; the last shown one at the very bottom. */
 export function sectionInView(m: FlexTabsMetrics, scrollTop: number): number {
   const edge = scrollTop + m.barHeight + m.stickyTop + 1

@@ -7,6 +7,7 @@ import { buildUrl, parseUrl } from './url'
 import { recalledMessages, rememberMessage, saveStack, screensBelow } from './records'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 import type { ScreenEntry, ScreenHooks } from './entry'
+import { guardTaps, holdTaps, resetTapGuard } from './tapGuard'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -172,6 +173,8 @@ function commit(next: ScreenEntry[]): void {
   saveStack([...(next[0]?.below ?? []), ...next.map((e) => buildUrl(e.route, e.query))])
   const after = topScreen()
   if (before !== after) {
+    // the tap that opened this screen (or a second one right behind it) must not reach it
+    guardTaps()
     // a covered screen, or a tab leaving the stack, stays alive and is hidden
     if (before && (next.includes(before) || before.isTab)) runHooks(before, 'hide')
     // a screen that is new runs its first show when it mounts
@@ -198,9 +201,12 @@ async function prepare(url: string, mode: NavMode): Promise<{ route: Route; quer
 
 let busy: Promise<unknown> = Promise.resolve()
 // Navigations run one after another, in the order they were asked for.
+// Taps wait while a navigation is under way: a second tap on the same button would open the screen twice.
 function serial<T>(run: () => Promise<T>): Promise<T> {
+  const release = holdTaps()
   const next = busy.then(run, run)
   busy = next.catch(() => undefined)
+  void next.then(release, release)
   return next
 }
 
@@ -311,6 +317,11 @@ export function canGoBack(entry: ScreenEntry | undefined): boolean {
   return at > 0 || !entry.isTab
 }
 
+/** The routes of the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return hostState.stack.map((e) => e.route)
+}
+
 export function bottomScreenRoute(): string | undefined {
   return hostState.stack[0]?.route
 }
@@ -343,6 +354,8 @@ export function pageScrollTo(scrollTop: number, smooth = true): void {
 /** Registers an open popup so that back closes it first; returns the function that unregisters it. */
 export function registerOverlay(close: () => void): () => void {
   hostState.overlays.push(close)
+  // a popup, dialog or the cashier opened by a tap is guarded like a screen
+  guardTaps()
   return () => {
     const i = hostState.overlays.lastIndexOf(close)
     if (i >= 0) hostState.overlays.splice(i, 1)
@@ -381,6 +394,7 @@ export function resetHost(): void {
   hostState.overlays = []
   guard = () => true
   resetActing()
+  resetTapGuard()
   extraScreens.clear()
   componentCache.clear()
 }

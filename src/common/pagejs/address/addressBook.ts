@@ -8,6 +8,7 @@ import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { ui } from '@/platform/ui'
 import { ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export type AddressRow = Omit<AddressRecord, 'is_default'> & { is_default: boolean }
 
@@ -16,14 +17,19 @@ export const DELETE_CONFIRM = { title: '提示', content: '确定删除该地址
 export function useAddressBook() {
   const listData = ref<AddressRow[]>([])
   const loading = ref(true)
+  let failed = false
+  let session = currentSession()
 
   async function load(showLoading: boolean): Promise<void> {
     if (showLoading) loading.value = true
+    session = currentSession()
     try {
       const rows = await fetchAddresses()
       listData.value = rows.map((r) => ({ ...r, is_default: String(r.is_default) === '1' }))
+      failed = false
     } catch {
-      // the list keeps what it showed
+      // the list keeps what it showed, and asks again when the screen is back
+      failed = true
     } finally {
       loading.value = false
     }
@@ -67,6 +73,7 @@ export function useAddressBook() {
     void load(true)
   })
   onMounted(() => void load(true))
+  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load(true))
 
   return { listData, loading, makeDefault, remove, openEditor, reload: load }
 }

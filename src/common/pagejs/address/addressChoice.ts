@@ -6,6 +6,7 @@ import { onPullDownRefresh, useScreen } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import type { ChannelEnd } from '@/platform/screenHost/channel'
 import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export const SEARCH_DELAY_MS = 300
 /** The event the choice sends back with the tapped address. */
@@ -32,16 +33,21 @@ export function useAddressChoice() {
   const listData = ref<AddressRecord[]>([])
   const loading = ref(true)
   let requestNo = 0
+  let failed = false
+  let session = currentSession()
 
   async function load(): Promise<void> {
     const mine = ++requestNo
     loading.value = true
+    session = currentSession()
     try {
       const rows = await fetchAddresses(search.value)
       // only the answer to the latest request may fill the list
       if (mine === requestNo) listData.value = rows
+      failed = false
     } catch {
-      // the old list stays
+      // the old list stays, and is asked for again when the screen is back
+      failed = true
     } finally {
       if (mine === requestNo) loading.value = false
       stopPullDownRefresh()
@@ -53,6 +59,7 @@ export function useAddressChoice() {
   onUnmounted(() => searchLater.cancel())
   onPullDownRefresh(() => void load())
   onMounted(() => void load())
+  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load())
 
   function choose(address: AddressRecord): void {
     channel.emit(ADDRESS_INFO, address)

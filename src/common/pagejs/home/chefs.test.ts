@@ -6,7 +6,7 @@ import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { useAppStore } from '@/store'
 import { levelBadge, isSet } from './chefBadges'
-import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef } from './singlePointChef'
+import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef, withoutUnknownDistance } from './singlePointChef'
 import { formatDuration, menuDetailUrl, mienTiles, reviewPictures, starFilled } from './cookHome'
 
 const $http = vi.hoisted(() => vi.fn())
@@ -162,6 +162,14 @@ describe('chef list logic', () => {
     await flushPromises()
     expect($http).toHaveBeenCalledTimes(requests)
     expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/62ac273f10c5e', query: expect.objectContaining({ search: texts.at(-1), page: 1 }) })
+  })
+
+  it('a page asked without the customer’s position shows no distance, whatever the server sent', async () => {
+    $http.mockResolvedValueOnce({ code: 1, data: { data: [{ id: 1, distance: 1.5 }] } })
+    const { api } = mountChefList()
+    await flushPromises()
+    expect(api().listData.value).toEqual([{ id: 1 }])
+    expect(withoutUnknownDistance({ id: 2, distance: 3 }, { latitude: '30.2', longitude: '120.1' })).toEqual({ id: 2, distance: 3 })
   })
 
   it('pages of 15 end at a short page and ask nothing more', async () => {

@@ -15,7 +15,7 @@ export interface ChefCard {
   server_num?: number | string
   price?: number | string
   address?: string
-  distance?: number | string
+  distance?: number | string | null
   dishes?: string[]
   [field: string]: unknown
 }

@@ -104,3 +104,11 @@ it('a phone number changed elsewhere shows at once, other edits stay', async () 
   expect(wrapper.text()).toContain('139****1111')
   expect((wrapper.get('input[placeholder="请输入昵称"]').element as HTMLInputElement).value).toBe('新名字')
 })
+
+it('a saved nickname is the user record’s at once, also when the answer brings no record', async () => {
+  h.server.on(apiUrls.profile, ok(null, '保存成功'))
+  await fill(wrapper, '请输入昵称', '新名字')
+  tap(wrapper, '保存')
+  await flushPromises()
+  expect(useAppStore().user).toMatchObject({ user_nickname: '新名字', extra_field: 'kept' })
+})

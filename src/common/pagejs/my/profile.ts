@@ -105,7 +105,9 @@ export function useProfile() {
     busy.value = true
     try {
       const env = await $http<{ userinfo?: UserInfo }>({ apiName: apiUrls.profile, query: { ...form.value, user_id: form.value.id } })
-      store.updateUserInfo(env.data?.userinfo ?? {})
+      // what was saved, brought up to date by the server's record where it sends one
+      const { user_nickname, sex, head_img } = form.value
+      store.updateUserInfo({ user_nickname, sex, head_img, ...(env.data?.userinfo ?? {}) })
       await navigateBack(1)
       $message.info('保存成功')
     } catch (err) {

@@ -108,6 +108,8 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
 
   function openCancel(orderSn: string | undefined): void {
     cancelOrderNo = orderSn ?? ''
+    // the reasons' load at open may have failed (signed out, say): ask again rather than offer nothing
+    if (cancelCauseList.value.length === 0) void rCancelCause()
     cancelShow.value = true
   }
 

@@ -177,6 +177,8 @@ export function concernsOrder(data: unknown, orderSn: string): boolean {
   if (typeof data !== 'object' || data === null || !('order_sn' in data)) return true
   return String((data as { order_sn: unknown }).order_sn) === orderSn
 }
+/** The order detail has loaded an order afresh: a list beneath it brings that order up to date. */
+export const ORDER_SEEN = 'orderSeen'
 export const ORDER_INFO = 'orderInfo'
 
 /** What the payment screen receives over the screen channel. */

@@ -6,8 +6,9 @@ import { apiUrls } from '@/config/apiUrls'
 import { navigateTo } from '@/common/navigation'
 import { callMobile, copyText } from '@/common/screenOps'
 import { $message } from '@/common/message'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreenLoad } from '@/common/screenLoad'
 import { useOrderActions } from './orderActions'
 import {
   CHEF_HOME_ROUTE,
@@ -15,6 +16,7 @@ import {
   EVALUATE_LIST_ROUTE,
   EVALUATE_ROUTE,
   getPayMoney,
+  ORDER_SEEN,
   showFun,
   statusView,
   UPDATE_ORDER_DETAIL,
@@ -55,19 +57,17 @@ export function useOrderDetail() {
   const orderNo = query.id ?? ''
   const orderInfo = ref<OrderRecord>({})
   const ordertype = ref<string>('-1')
-  const firstLoad = ref(true)
 
-  async function rInfo(): Promise<void> {
-    try {
-      const res = await $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn: orderNo } })
-      const data = res.data && typeof res.data === 'object' ? res.data : {}
-      orderInfo.value = data
-      ordertype.value = text(data.order_type)
-      firstLoad.value = false
-    } catch {
-      // the placeholder stays until a load succeeds
-    }
-  }
+  const load = useScreenLoad(async () => {
+    const res = await $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn: orderNo } })
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    orderInfo.value = data
+    ordertype.value = text(data.order_type)
+    if (data.order_sn !== undefined) emitAppEvent(ORDER_SEEN, data)
+  })
+  const loadState = load.state
+  const firstLoad = computed(() => loadState.value !== 'shown')
+  const rInfo = load.refresh
 
   const actions = useOrderActions({ cancelHandle: () => void rInfo(), confirmHandle: () => void rInfo() })
 
@@ -94,7 +94,6 @@ export function useOrderDetail() {
   onAppEvent(UPDATE_ORDER_DETAIL, (data) => {
     if (concernsOrder(data, orderNo)) void rInfo()
   })
-  void rInfo()
   void actions.rCancelCause()
 
   return {
@@ -103,6 +102,7 @@ export function useOrderDetail() {
     orderInfo,
     ordertype,
     firstLoad,
+    loadState,
     view,
     drive,
     setMeal,

@@ -6,7 +6,7 @@ import { navigateTo } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
+import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
 
 export const ORDER_TABS = [
   { name: '全部', value: 0 },
@@ -17,6 +17,8 @@ export const ORDER_TABS = [
 ] as const
 
 export const RELOAD_DELAY_MS = 60
+// What moves on while an order lives: its status, whether it was reviewed, the amounts (settled by staff).
+const CHANGING_FIELDS = ['order_status', 'is_evaluate', 'real_money', 'payable_money'] as const
 
 /** The tab of the `active` query: one of the filter codes, else 0. */
 export function tabOfQuery(active: unknown): number {
@@ -49,8 +51,23 @@ export function useOrderList() {
     if (timer !== undefined) clearTimeout(timer)
   })
 
+  // The detail saw an order in a newer state than its card shows: under "全部" the card takes it where it is;
+  // under a filter the order may have left the tab, so the list starts again.
+  function orderSeen(seen: unknown): void {
+    if (!seen || typeof seen !== 'object') return
+    const record = seen as OrderRecord
+    const at = list.listData.value.findIndex((o) => String(o.order_sn) === String(record.order_sn))
+    const row = list.listData.value[at]
+    if (!row || (String(row.order_status) === String(record.order_status) && String(row.is_evaluate ?? '') === String(record.is_evaluate ?? ''))) return
+    if (String(tabActive.value) !== '0') return reloadSoon()
+    const fresh: OrderRecord = { ...row }
+    for (const key of CHANGING_FIELDS) if (record[key] !== undefined) Object.assign(fresh, { [key]: record[key] })
+    list.listData.value = list.listData.value.map((o, i) => (i === at ? fresh : o))
+  }
+
   watch(tabActive, reloadSoon)
   onAppEvent(UPDATE_ORDER_LIST, reloadSoon)
+  onAppEvent(ORDER_SEEN, orderSeen)
   tabActive.value = tabOfQuery(query.active)
   void actions.rCancelCause()
 

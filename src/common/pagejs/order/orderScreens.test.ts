@@ -10,7 +10,7 @@ import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pag
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { ORDER_INFO, ORDER_LIST_ROUTE, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
 import { useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
@@ -53,6 +53,23 @@ describe('order list reloads', () => {
     expect(listFilters()).toEqual([3])
     await vi.advanceTimersByTimeAsync(1)
     expect(listFilters()).toEqual([3, 4])
+  })
+
+  it.each([
+    ['全部', '0', 1],
+    ['待支付', '1', 2],
+  ])('a detail that saw a newer status: under "%s" the card takes it, or the filtered list reloads', async (_tab, active, requests) => {
+    h.server.on(apiUrls.orderList, ok({ data: [{ order_sn: 'A1', order_status: -1, real_money: '', service_time: '12月24日' }] }))
+    const screen = host(useOrderList)
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder', { active })
+    await vi.advanceTimersByTimeAsync(60)
+    // the same status changes nothing; a newer one is taken in place under "全部", and reloads a filtered tab
+    emitAppEvent(ORDER_SEEN, { order_sn: 'A1', order_status: -1 })
+    emitAppEvent(ORDER_SEEN, { order_sn: 'A1', order_status: 0, real_money: '120.00', service_time: 1766563200 })
+    await vi.advanceTimersByTimeAsync(60)
+    expect(listFilters()).toHaveLength(requests)
+    // in place: the status and amount change, the list's own fields (its date text) stay
+    if (requests === 1) expect(screen.get().listData.value[0]).toMatchObject({ order_status: 0, real_money: '120.00', service_time: '12月24日' })
   })
 
   it('treats a missing or unknown `active` as "全部"', async () => {

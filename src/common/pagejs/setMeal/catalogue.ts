@@ -1,5 +1,5 @@
 // The set-meal catalogue: the promotional picture, the categories and the paged set meals of the chosen one.
-import { onMounted, ref } from 'vue'
+import { computed, onMounted, ref } from 'vue'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { rowsOf, usePagingList } from '@/common/pagingList'
@@ -36,12 +36,17 @@ export function useSetMealCatalogue() {
     allowOnloadGetList: false,
   })
 
+  // Without categories no list is ever asked for: the placeholder follows the categories' load until then.
+  const categoriesState = ref<'loading' | 'shown' | 'failed'>('loading')
+
   async function loadCategories(): Promise<void> {
+    categoriesState.value = 'loading'
     try {
       const env = await $http<unknown>({ apiName: apiUrls.setMealCategory })
       categories.value = rowsOf<SetMealCategory>(env.data).filter((c) => c && (typeof c.id === 'number' || typeof c.id === 'string'))
+      categoriesState.value = 'shown'
     } catch {
-      // no tabs, so no category is chosen and the list is never asked for
+      categoriesState.value = 'failed'
     }
   }
 
@@ -73,5 +78,17 @@ export function useSetMealCatalogue() {
     void loadPromotion()
   })
 
-  return { categories, promotion, relationId, changeCategory, ...list }
+  const noCategories = computed(() => categoriesState.value === 'shown' && categories.value.length === 0)
+
+  return {
+    categories,
+    promotion,
+    relationId,
+    changeCategory,
+    ...list,
+    isLoadInit: computed(() => noCategories.value || list.isLoadInit.value),
+    pagingListFailed: computed(() => categoriesState.value === 'failed' || list.pagingListFailed.value),
+    pagingListRetry: () =>
+      categoriesState.value === 'failed' ? Promise.all([loadCategories(), loadPromotion()]).then(() => undefined) : list.pagingListRetry(),
+  }
 }

@@ -87,8 +87,9 @@ describe('video player', () => {
   it('plays the address it was given, with the browser’s controls, and shows the video once playback was asked for', async () => {
     const order: string[] = []
     let release: () => void = () => undefined
+    let fullscreened: HTMLElement | undefined
     mediaService.use({
-      enterLandscapeFullscreen: async () => (order.push('fullscreen'), true),
+      enterLandscapeFullscreen: async (el) => ((fullscreened = el), order.push('fullscreen'), true),
       play: () => new Promise<boolean>((resolve) => (release = () => (order.push('play'), resolve(true)))),
       exitFullscreen: async () => void order.push('exit'),
     })
@@ -102,6 +103,9 @@ describe('video player', () => {
     release()
     await flushPromises()
     expect(video.classes()).toContain('is-shown')
+    // the whole player goes full screen, so its close control stays above the video
+    expect(fullscreened?.contains(video.element)).toBe(true)
+    expect(fullscreened?.contains(w.get('[data-test="close-video"]').element)).toBe(true)
     w.unmount()
     expect(order).toEqual(['fullscreen', 'play', 'exit'])
   })

@@ -13,7 +13,7 @@ import { wechatService } from '@/platform/wechat'
 import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, PWD_BY_SMS_ROUTE, PWD_CHOICE_ROUTE, PWD_NEW_ROUTE, smsCodeChecks, useNewPasswordBySms } from './security'
 
 const HUB_ROUTE = '/pages/system/cardandsafe/cardandsafe'
-import { cancellationEntry, NOTICE_ROUTE, reasonChecks } from './cancellation'
+import { cancellationEntry, chainDepth, NOTICE_ROUTE, REASON_ROUTE, reasonChecks, RISK_ROUTE } from './cancellation'
 import { feedbackChecks } from './feedback'
 import { useSettings } from './settings'
 import { invitationLink, qrSize, useInvitation } from '@/common/pagejs/my/share'
@@ -201,4 +201,13 @@ describe('password change by SMS', () => {
     expect(harness.stack()).toEqual([HUB_ROUTE, PWD_CHOICE_ROUTE])
     expect(harness.toasts).toEqual(['修改成功'])
   })
+})
+
+it.each([
+  [['/pages/tabbar/my/my', '/pages/system/cardandsafe/cardandsafe', NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE], 3],
+  [[RISK_ROUTE], 1],
+  [[NOTICE_ROUTE, '/pages/system/cardandsafe/cardandsafe', RISK_ROUTE], 1],
+  [['/pages/tabbar/my/my'], 0],
+])('the cancellation chain on top of %j is %i screens deep', (routes, depth) => {
+  expect(chainDepth(routes)).toBe(depth)
 })

@@ -4,7 +4,8 @@ import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { looseEquals } from '@/net/http'
 import { $message } from '@/common/message'
-import { navigateTo } from '@/common/navigation'
+import { navigateBack, navigateTo } from '@/common/navigation'
+import { stackRoutes } from '@/platform/screenHost/host'
 import { useAppStore, type UserInfo } from '@/store'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
@@ -24,6 +25,15 @@ export interface CancelReason {
 export interface CancelApplication {
   cancel_id: number | string
   cancel_content: string
+}
+
+const CHAIN: readonly string[] = [NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE]
+
+/** How many screens of the cancellation chain lie on top of the stack (routes bottom first). */
+export function chainDepth(routes: readonly string[]): number {
+  let n = 0
+  while (n < routes.length && CHAIN.includes(routes[routes.length - 1 - n]!)) n++
+  return n
 }
 
 /** Without an application on file the chain starts; with one the result screen shows it in progress. */
@@ -86,6 +96,8 @@ export function useCancelRisk() {
     try {
       await $http({ apiName: apiUrls.logOut, query: { ...application.value } })
       confirmShown.value = false
+      // the finished chain is left behind: back from the result returns to where the customer started it
+      await navigateBack(chainDepth(stackRoutes()))
       void navigateTo(`${RESULT_ROUTE}?type=2`)
     } catch (err) {
       confirmShown.value = false

@@ -10,6 +10,7 @@ import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { UPDATE_MESSAGE_LIST } from '@/common/pagejs/message/messageEvents'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
+import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export const RECORD_ROUTE = '/pages/system/feedBackDetail/feedBackDetail'
 export const FEEDBACK_MAX_LENGTH = 240
@@ -76,19 +77,25 @@ export function useFeedbackRecord() {
   const store = useAppStore()
   const list = ref<OpinionEntry[]>([])
   const loading = ref(false)
+  let failed = false
+  let session = currentSession()
   async function load(): Promise<void> {
     loading.value = true
+    session = currentSession()
     try {
       const env = await $http<unknown>({ apiName: apiUrls.gOpinionRecord })
       list.value = Array.isArray(env.data) ? (env.data as OpinionEntry[]) : []
+      failed = false
     } catch {
-      // the list stays as it was
+      // the list stays as it was, and is asked for again when the screen is back
+      failed = true
     } finally {
       loading.value = false
       stopPullDownRefresh()
     }
   }
   onMounted(load)
+  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load())
   onPullDownRefresh(() => void load())
   // a staff reply comes with a new notice
   onAppEvent(UPDATE_MESSAGE_LIST, () => void load())

@@ -127,15 +127,27 @@ describe('set-meal catalogue', () => {
   })
 
   it.each([
-    ['no categories', ok([])],
-    ['a failed category request', { body: { code: 0, msg: '失败' } }],
-  ])('%s: no tabs, no list request, the footer stays loading', async (_what, reply) => {
+    ['no categories', ok([]), 'empty'],
+    ['a failed category request', { body: { code: 0, msg: '失败' } }, 'failed'],
+    ['a category answer that is not JSON', { status: 200, text: '<html></html>' }, 'failed'],
+  ] as const)('%s: no tabs, no list request, the footer ends loading (%s)', async (_what, reply, state) => {
     h.server.on(apiUrls.setMealCategory, reply)
     wrapper = mountScreen(Selected, h, CATALOGUE)
     await flushPromises()
     expect(wrapper.findAll('.kova-tabs__item')).toHaveLength(0)
     expect(listRequests()).toEqual([])
-    expect(wrapper.find('.fu-empty').attributes('data-state')).toBe('loading')
+    expect(wrapper.find('.fu-empty').attributes('data-state')).toBe(state)
+  })
+
+  it('"重新加载" after a failed category request asks again and shows the first category', async () => {
+    h.server.on(apiUrls.setMealCategory, { status: 500 })
+    wrapper = mountScreen(Selected, h, CATALOGUE)
+    await flushPromises()
+    h.server.on(apiUrls.setMealCategory, ok(categories))
+    await wrapper.get('.fu-empty button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.kova-tabs__item').length).toBeGreaterThan(0)
+    expect(listRequests().map((b) => b.page)).toEqual([1])
   })
 
   it('an empty category shows the no-data state; a failed banner leaves no picture', async () => {

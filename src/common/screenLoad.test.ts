@@ -1,0 +1,71 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useScreenLoad, type LoadState } from './screenLoad'
+import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { useAppStore } from '@/store'
+import { fakeServer } from '@/net/testing'
+
+function mountLoad(load: () => Promise<unknown>) {
+  const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
+  let api!: ReturnType<typeof useScreenLoad>
+  mount(
+    defineComponent({
+      setup() {
+        api = useScreenLoad(load)
+        return () => h('div')
+      },
+    }),
+    { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
+  )
+  const showAgain = () => entry.hooks.show.forEach((f: () => void) => f())
+  return { state: () => api.state.value as LoadState, refresh: () => api.refresh(), showAgain }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  // the store's own loads after a sign-in
+  fakeServer()
+})
+
+describe('a screen load', () => {
+  it('loads at open, and ends "loading" as failed when the load fails', async () => {
+    let calls = 0
+    const { state } = mountLoad(async () => {
+      calls++
+      throw undefined
+    })
+    expect(state()).toBe('loading')
+    await flushPromises()
+    expect([state(), calls]).toEqual(['failed', 1])
+  })
+
+  it.each<[string, boolean, () => void, number]>([
+    ['a failed load, back on top', false, () => undefined, 2],
+    ['a good load, back on top with the same session', true, () => undefined, 1],
+    ['a good load, back on top after a sign-in', true, () => void useAppStore().saveToken('t-2'), 2],
+  ])('%s: loads %#', async (_what, succeeds, between, expected) => {
+    let calls = 0
+    const { state, showAgain } = mountLoad(async () => {
+      calls++
+      if (!succeeds && calls === 1) throw undefined
+    })
+    await flushPromises()
+    between()
+    showAgain()
+    await flushPromises()
+    expect(calls).toBe(expected)
+    expect(state()).toBe('shown')
+  })
+
+  it('a failed refresh of a shown screen keeps it shown', async () => {
+    let calls = 0
+    const { state, refresh } = mountLoad(async () => {
+      if (++calls > 1) throw undefined
+    })
+    await flushPromises()
+    await refresh()
+    expect(state()).toBe('shown')
+  })
+})

@@ -1,0 +1,61 @@
+// A screen's own load: "加载中" until the first answer, then shown or failed, never spinning for ever. A screen
+// that comes back on top loads again when its last load failed or when another account (or none) is signed in
+// since (the sign-in a session-expired answer asked for, say).
+import { ref } from 'vue'
+import { getActivePinia } from 'pinia'
+import { useAppStore } from '@/store'
+import { onScreenShow } from '@/platform/screenHost/lifecycle'
+
+export type LoadState = 'loading' | 'shown' | 'failed'
+
+/** The session a load runs for; empty when signed out. */
+export function currentSession(): string {
+  return getActivePinia() ? useAppStore().token : ''
+}
+
+/**
+ * Calls `reload` each time the screen is back on top and `stale(sessionOfLastLoad)` says its data no longer holds:
+ * the last load failed, or the session changed since it ran.
+ */
+export function reloadWhenBack(stale: (sessionOfLastLoad: string) => boolean, lastSession: () => string, reload: () => void): void {
+  let mounted = false
+  onScreenShow(() => {
+    // the first show is the opening, whose load is already running
+    if (!mounted) {
+      mounted = true
+      return
+    }
+    if (stale(lastSession())) reload()
+  })
+}
+
+/**
+ * `load` fetches and fills the screen, rejecting when the answer is a failure. The first load starts at once;
+ * `refresh` loads again (after the screen's own actions, on pull-down, on "重新加载"). A failed refresh of a screen
+ * that shows data keeps what it shows.
+ */
+export function useScreenLoad(load: () => Promise<unknown>) {
+  const state = ref<LoadState>('loading')
+  let session = currentSession()
+  let run = 0
+
+  async function refresh(): Promise<void> {
+    const mine = ++run
+    session = currentSession()
+    if (state.value === 'failed') state.value = 'loading'
+    try {
+      await load()
+      if (mine === run) state.value = 'shown'
+    } catch {
+      if (mine === run && state.value !== 'shown') state.value = 'failed'
+    }
+  }
+
+  reloadWhenBack(
+    (last) => state.value === 'failed' || last !== currentSession(),
+    () => session,
+    () => void refresh(),
+  )
+  void refresh()
+  return { state, refresh }
+}
