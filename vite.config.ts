@@ -13,8 +13,6 @@ const clientPort = Number(process.env.CLIENT_PORT || 5173)
 // The dev server listens where the API server does: this machine, unless SERVER_HOST opens both wider.
 const host = process.env.SERVER_HOST || '127.0.0.1'
 
-const TAB_CHUNK = /(^|\/)(home|recommendcook|message|my)-[\w-]+\.js$/
-
 export default defineConfig({
   plugins: [
     vue(),
@@ -73,11 +71,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the budget test reads what each screen loads from the manifest
     manifest: true,
-    // Every screen's list of files to preload is part of the start bundle, so only the tabs (shown at start)
-    // preload their shared JS with them; other screens fetch theirs when opened (CSS is always preloaded).
-    modulePreload: {
-      resolveDependencies: (file: string, deps: string[]) => (TAB_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
-    },
+    // A screen's JS and CSS are all asked for at once when it opens, not level by level as its imports are read
+    // (the lists cost about 1.5 KB of the start bundle).
+    modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps },
     // fonts stay files, so they load only when a glyph of theirs is drawn
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
   },

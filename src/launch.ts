@@ -3,6 +3,8 @@ import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
+import { parseUrl } from '@/platform/screenHost/url'
+import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
 import { runForApp } from '@/platform/screenHost/acting'
 import { computeMetrics, setMetrics } from '@/common/metrics'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
@@ -15,6 +17,10 @@ export async function launch(deepLink = ''): Promise<void> {
   const store = useAppStore()
   void store.updateVersion()
   store.initApp()
+  // the home tab's data is asked for with the session just restored, ahead of the background loads, rather than
+  // once the tab has mounted
+  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
+  if (firstRoute === HOME_ROUTE) sendHomeCallsEarly()
   void store.getAppCache()
   void store.rVersion()
   void store.rOnCity()

@@ -6,9 +6,15 @@ import './styles/global.css'
 import { config } from './config'
 import { serverGeocoder, useGeocoder } from './platform/location'
 import { loadToastKit } from './platform/ui'
+import { bundleScreen, firstScreenShown } from './platform/screenHost/host'
+import { idle } from './platform/idle'
+import { HOME_ROUTE } from './config/pages'
+// The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
+import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
   useGeocoder(serverGeocoder(config.host))
+  bundleScreen(HOME_ROUTE, Home)
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
@@ -17,14 +23,15 @@ async function start(): Promise<void> {
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
   app.mount('#app')
-  // After the first screen: the service worker, the toast kit, and the icon styles no start screen needs.
-  const afterStart = () => {
-    void import('./platform/appShell').then(({ appShell }) => appShell.start())
-    void import('vant/es/icon/style')
-    void loadToastKit()
-  }
-  if (document.readyState === 'complete') afterStart()
-  else window.addEventListener('load', afterStart, { once: true })
+  // Once the first screen is in place (not at `load`, which waits for every picture): the service worker, the
+  // toast kit, and the icon styles no start screen needs.
+  void firstScreenShown.then(() =>
+    idle.run(() => {
+      void import('./platform/appShell').then(({ appShell }) => appShell.start())
+      void import('vant/es/icon/style')
+      void loadToastKit()
+    }),
+  )
 }
 
 void start()

@@ -5,6 +5,7 @@ import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
 import { buildUrl, parseUrl } from './url'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
+import { idle } from '../idle'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -42,7 +43,8 @@ export interface OpenOptions {
 export type NavigationGuard = (route: string, mode: NavMode) => boolean
 
 const tabRoutes: readonly string[] = TAB_BAR.list.map((t) => t.pagePath)
-const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// the home tab is not among them: it comes with the start bundle (main.ts hands it over with bundleScreen)
+const pageModules = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/tabbar/home/home.vue'])
 const componentCache = new Map<string, Component>()
 
 export function isTabRoute(route: string): boolean {
@@ -58,8 +60,18 @@ export function registerScreen(route: string, config: ScreenConfig, loader: Load
   componentCache.delete(route)
 }
 
+// Screens that come with the start bundle (the first screen a returning customer sees), ready without a request.
+const bundledScreens = new Map<string, Component>()
+
+/** Hands the host a screen that is part of the start bundle, so opening it loads nothing. */
+export function bundleScreen(route: string, component: Component): void {
+  bundledScreens.set(route, markRaw(component))
+}
+
 /** The module of a route's screen, when the screen is built. */
 export function screenLoader(route: string): Loader | undefined {
+  const bundled = bundledScreens.get(route)
+  if (bundled) return () => Promise.resolve({ default: bundled })
   return extraScreens.get(route)?.loader ?? pageModules[`../../pages${route.slice('/pages'.length)}.vue`]
 }
 
@@ -89,6 +101,12 @@ export const hostState = reactive({ stack: [], tabs: [], redDots: [false, false,
 
 /** Called after every change of the top screen (the address bar follows it). */
 export const topChanged = shallowRef(0)
+
+let firstShown: (() => void) | undefined
+/** Settles when the first screen of the run is put in place (the one launch or an address opened). */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  firstShown = resolve
+})
 
 let guard: NavigationGuard = () => true
 
@@ -138,6 +156,11 @@ async function ensurePullRefresh(): Promise<void> {
 async function ensureComponent(route: Route): Promise<boolean> {
   const needsRefresh = configOf(route)?.refresh === true
   if (componentCache.has(route) && (!needsRefresh || pullRefresh)) return true
+  const bundled = bundledScreens.get(route)
+  if (bundled && !needsRefresh) {
+    componentCache.set(route, bundled)
+    return true
+  }
   const load = screenLoader(route)
   if (!load) return false
   try {
@@ -147,6 +170,15 @@ async function ensureComponent(route: Route): Promise<boolean> {
   } catch {
     return false // chunk failed to load (offline): stay where we are
   }
+}
+
+/**
+ * Fetches a screen the customer is likely to open next (its JS and CSS, all at once) when the browser is idle,
+ * so opening it later waits for its data only. A failed fetch is forgotten: opening the screen tries again.
+ */
+export function prefetchScreen(route: string): void {
+  if (!isOpenable(route) || componentCache.has(route)) return
+  idle.run(() => void ensureComponent(route))
 }
 
 export function topScreen(): ScreenEntry | undefined {
@@ -174,6 +206,10 @@ function commit(next: ScreenEntry[]): void {
   if (before?.scrollEl) before.scrollTop = before.scrollEl.scrollTop
   hostState.stack = next
   const after = topScreen()
+  if (after && firstShown) {
+    firstShown()
+    firstShown = undefined
+  }
   if (before !== after) {
     // a covered screen, or a tab leaving the stack, stays alive and is hidden
     if (before && (next.includes(before) || before.isTab)) runHooks(before, 'hide')
@@ -369,5 +405,6 @@ export function resetHost(): void {
   guard = () => true
   resetActing()
   extraScreens.clear()
+  bundledScreens.clear()
   componentCache.clear()
 }
