@@ -74,6 +74,13 @@ export default defineConfig({
     // A screen's JS and CSS are all asked for at once when it opens, not level by level as its imports are read
     // (the lists cost about 1.5 KB of the start bundle).
     modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps },
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // the home tab is in the start bundle on purpose (main.ts); the screen table still names it
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabbar/home/home.vue')) return
+        handler(level, log)
+      },
+    },
     // fonts stay files, so they load only when a glyph of theirs is drawn
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
   },

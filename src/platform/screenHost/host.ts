@@ -43,8 +43,7 @@ export interface OpenOptions {
 export type NavigationGuard = (route: string, mode: NavMode) => boolean
 
 const tabRoutes: readonly string[] = TAB_BAR.list.map((t) => t.pagePath)
-// the home tab is not among them: it comes with the start bundle (main.ts hands it over with bundleScreen)
-const pageModules = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/tabbar/home/home.vue'])
+const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 const componentCache = new Map<string, Component>()
 
 export function isTabRoute(route: string): boolean {
