@@ -71,10 +71,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the budget test reads what each screen loads from the manifest
     manifest: true,
-    // A screen's JS and CSS are all asked for at once when it opens, not level by level as its imports are read
-    // (the lists cost about 1.5 KB of the start bundle).
-    modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps },
+    // Every screen's JS and CSS are asked for at once when it opens (Vite's preload lists, about 1.5 KB of the start
+    // bundle), not level by level as its imports are read. Small shared chunks are copied into the screens that use
+    // them (up to 16 KB of copies each), so a screen is about ten files rather than twenty: over HTTP/1.1's six
+    // connections every file counts.
     rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024 } } },
       onLog(level, log, handler) {
         // the home tab is in the start bundle on purpose (main.ts); the screen table still names it
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabbar/home/home.vue')) return

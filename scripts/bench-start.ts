@@ -45,7 +45,7 @@ interface Sample {
   lcp: number | null
   requests: number
   scriptBytes: number
-  /** What was asked for before the screen stood, in order (printed with BENCH_VERBOSE=1). */
+  /** What was asked for before the screen stood: start-end ms, bytes, address (printed with BENCH_VERBOSE=1). */
   names: string[]
 }
 
@@ -132,13 +132,13 @@ function probe({ kind, stored }: { kind: Kind; stored: Record<string, unknown> }
   const active = (route: string) => (document.getElementById('splash') ? null : document.querySelector(`.screen-frame.is-active[data-route="${route}"]`))
   const hasText = (el: Element | null | undefined) => !!el && (el.textContent ?? '').trim() !== ''
   const checks: Record<Kind, { stands: () => boolean; picture?: () => boolean }> = {
-    // header, greeting, city, the carousel with the banners, and the entry tiles (pictures without text)
+    // greeting, city, the entry tiles in place and the carousel holding the banners (their pictures are "picture")
     home: {
       stands: () => {
         const s = active('/pages/tabbar/home/home')
         if (!s || !hasText(s.querySelector('[data-testid=greeting]')) || !hasText(s.querySelector('[data-testid=current-city]'))) return false
         const tiles = ['tile-chef', 'tile-high', 'tile-meal'].map((t) => s.querySelector(`[data-testid=${t}]`))
-        return tiles.every(loaded) && s.querySelectorAll('[data-testid=banner]').length > 0
+        return tiles.every((t) => !!t && t.getBoundingClientRect().height > 0) && s.querySelectorAll('[data-testid=banner]').length > 0
       },
       picture: () => loaded(active('/pages/tabbar/home/home')?.querySelector('[data-testid=banner]')),
     },
@@ -197,7 +197,7 @@ async function measure(executablePath: string, scenario: Scenario, stored: Recor
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
       const scriptBytes = before.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((sum, e) => sum + e.transferSize, 0)
       // the document itself is the first request
-      const names = before.map((e) => `${Math.round(e.startTime)} ${e.name.replace(location.origin, '')}`)
+      const names = before.map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.name.replace(location.origin, '')}`)
       return { stood: b.stood, picture: b.picture, fcp, lcp: b.lcp, requests: before.length + 1, scriptBytes, names }
     })
   } finally {

@@ -47,14 +47,22 @@ function whenQuiet(timeoutMs: number): Promise<void> {
   })
 }
 
+function idleCallback(fn: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else setTimeout(fn, Math.min(FALLBACK_DELAY_MS, timeoutMs))
+}
+
 export const browserIdle: Idle = {
   run(task, timeoutMs = DEFAULT_TIMEOUT_MS) {
     const deadline = Date.now() + timeoutMs
-    void whenQuiet(timeoutMs).then(() => {
-      const left = Math.max(0, deadline - Date.now())
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: left })
-      else setTimeout(task, Math.min(FALLBACK_DELAY_MS, left))
-    })
+    // calls that started while waiting (a screen that just mounted) are waited for as well
+    const attempt = (): void => {
+      const left = deadline - Date.now()
+      if (left <= 0) return task()
+      if (inFlight > 0) return void whenQuiet(left).then(attempt)
+      idleCallback(() => (inFlight > 0 ? attempt() : task()), left)
+    }
+    attempt()
   },
 }
 

@@ -9,6 +9,7 @@ import { picturesService } from '@/platform/pictures'
 import { webService } from '@/platform/web'
 import { wechatService } from '@/platform/wechat'
 import { paymentService } from '@/platform/payment'
+import { idleService } from '@/platform/idle'
 
 // As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
 // test's own module mocks apply to it.
@@ -21,8 +22,12 @@ beforeEach(async () => {
   }
 })
 
+// Work that waits for an idle app (prefetching screens, the loads after the first screen) stays out of the tests
+// that do not ask for it.
+beforeEach(() => idleService.use({ run: () => undefined }))
+
 afterEach(() => {
-  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService]) s.reset()
+  for (const s of [storageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, idleService]) s.reset()
   try {
     globalThis.localStorage?.clear()
   } catch {
