@@ -77,7 +77,7 @@ export default defineConfig({
     // connections every file counts.
     rolldownOptions: {
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024, exclude: /\.css(\?|$)/ } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024, exclude: /[\\/]node_modules[\\/].*\.css(\?|$)/ } } },
       onLog(level, log, handler) {
         // the home tab is in the start bundle on purpose (main.ts); the screen table still names it
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabbar/home/home.vue')) return

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls, resolveApiHost, systemPlatform, type HostSettings } from './index'
-import { staticPicture } from './startPictures'
 
 // Written out by hand from the endpoint list the server team publishes, not derived from the table under test:
 // the server routes the same table, so only a second, independent copy catches a mistyped id.
@@ -120,18 +119,5 @@ describe('API host', () => {
     ['a page outside http (a phone shell) falls back to the local server', built, 'capacitor://localhost', 'http://127.0.0.1:8787'],
   ])('%s', (_what, settings, origin, host) => {
     expect(resolveApiHost(settings, page(origin))).toBe(host)
-  })
-})
-
-describe('pictures of the first screen', () => {
-  it.each(['/static/images/chef/tile-chef.svg', '/static/images/chef/greeting.svg', '/static/images/tab-home-on.svg', '/static/images/tab-my.svg'])(
-    '%s comes with the start bundle',
-    (path) => {
-      expect(staticPicture(path)).toMatch(/^data:image\/svg\+xml[,;]/)
-    },
-  )
-
-  it.each(['/static/images/19.png', '/static/images/chef/like.svg', '/static/images/guide-1.svg'])('%s stays a file', (path) => {
-    expect(staticPicture(path)).toBe(path)
   })
 })

@@ -1,6 +1,5 @@
 // Pictures that mark a chef: the level badge and the real-name and health marks.
 import { config } from '@/config'
-import { staticPicture } from '@/config/startPictures'
 import type { Flag } from './types'
 
 export const CHEF_IMAGES = `${config.STATIC_URL}chef/`
@@ -21,4 +20,4 @@ export function isSet(flag: Flag | unknown): boolean {
   return false
 }
 
-export const chefImage = (name: string): string => staticPicture(CHEF_IMAGES + name)
+export const chefImage = (name: string): string => CHEF_IMAGES + name
