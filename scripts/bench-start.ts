@@ -3,7 +3,7 @@
 // fresh browser on a slow phone network (150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4× slower), the kinds of
 // run interleaved round by round. Usage: npm run bench:start (BENCH_ROUNDS, BENCH_PORT, BENCH_VERBOSE, CHROMIUM_PATH).
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
-import { realpathSync, rmSync } from 'node:fs'
+import { realpathSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
@@ -76,7 +76,6 @@ function build(): void {
 }
 
 async function startServer(): Promise<ChildProcess> {
-  rmSync(DB_FILE, { force: true })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-client', '--fresh'], {
     cwd: ROOT,
     env: { ...process.env, SERVER_PORT: String(PORT), DB_FILE, SERVER_MODE: 'development', PUBLIC_URL: ORIGIN },
@@ -95,12 +94,8 @@ async function startServer(): Promise<ChildProcess> {
   throw new Error('the server did not answer within 30 s')
 }
 
-async function api(path: string, body: Record<string, unknown>, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
-    body: JSON.stringify(body),
-  })
+async function api(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${ORIGIN}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as Record<string, unknown>
 }
 
