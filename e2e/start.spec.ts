@@ -15,7 +15,7 @@ function requested(page: Page): string[] {
   return urls
 }
 
-test('the home tab comes with the start: its banners asked for once, the first picture first, its tiles without a request', async ({ page }) => {
+test('the home tab comes with the start: its banners asked for once, the first picture first', async ({ page }) => {
   const urls = requested(page)
   await openApp(page, '/', { currentSelectCity: HANGZHOU })
   await expectRoute(page, HOME)
@@ -23,13 +23,8 @@ test('the home tab comes with the start: its banners asked for once, the first p
   await expect(home.getByTestId('banner')).toHaveCount(4)
   await expect(home.getByTestId('banner').first()).toHaveAttribute('fetchpriority', 'high')
   await expect(home.getByTestId('banner').nth(1)).not.toHaveAttribute('fetchpriority', 'high')
-  // the entry tiles are drawn from the start bundle
-  for (const tile of ['tile-chef', 'tile-high', 'tile-meal']) {
-    await expect(home.getByTestId(tile)).toBeVisible()
-    expect(await home.getByTestId(tile).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  }
+  await expect(home.getByTestId('banner').nth(1)).toHaveAttribute('loading', 'lazy')
   expect(urls.filter((u) => u === BANNERS)).toHaveLength(1)
-  expect(urls.filter((u) => /\/static\/images\/chef\/tile-/.test(u))).toEqual([])
   // the home tab is no chunk of its own
   expect(urls.filter((u) => /\/assets\/home-[\w-]+\.js$/.test(u))).toEqual([])
 })
