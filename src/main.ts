@@ -6,7 +6,9 @@ import './styles/global.css'
 import { config } from './config'
 import { serverGeocoder, useGeocoder } from './platform/location'
 import { loadToastKit } from './platform/ui'
-import { bundleScreen, firstScreenShown } from './platform/screenHost/host'
+import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
+import { initialHashRoute } from './platform/screenHost/history'
+import { parseUrl } from './platform/screenHost/url'
 import { idle } from './platform/idle'
 import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
@@ -19,6 +21,8 @@ async function start(): Promise<void> {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
   }
+  // the screen an address names starts loading before the app has drawn anything
+  prepareScreen(parseUrl(initialHashRoute()).path)
   const app = createApp(App).use(createPinia())
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()

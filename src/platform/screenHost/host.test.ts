@@ -16,6 +16,7 @@ import {
   topScreen,
   bundleScreen,
   prefetchScreen,
+  prepareScreen,
 } from './host'
 import { idleService } from '../idle'
 import { emitAppEvent, onAppEvent } from './events'
@@ -211,11 +212,26 @@ describe('screens at hand before they open', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 
+  it('a screen named in the address loads before the app is drawn, once, however soon it is opened', async () => {
+    let arrive!: () => void
+    const load = vi.fn(() => new Promise<{ default: typeof Probe }>((resolve) => (arrive = () => resolve({ default: Probe }))))
+    registerScreen('/t/linked', plain, load)
+    prepareScreen('/t/linked')
+    expect(load).toHaveBeenCalledTimes(1)
+    const opened = reLaunch('/t/linked')
+    await flushPromises()
+    arrive()
+    expect(await opened).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/linked'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('names no screen it cannot open', () => {
     const run = vi.fn()
     idleService.use({ run })
     prefetchScreen('/pages/nowhere/at/all')
     prefetchScreen('https://evil.example/')
+    prepareScreen('')
     expect(run).not.toHaveBeenCalled()
   })
 

@@ -152,6 +152,8 @@ async function ensurePullRefresh(): Promise<void> {
   pullRefresh = markRaw(mod.PullRefresh)
 }
 
+const loading = new Map<string, Promise<boolean>>()
+
 async function ensureComponent(route: Route): Promise<boolean> {
   const needsRefresh = configOf(route)?.refresh === true
   if (componentCache.has(route) && (!needsRefresh || pullRefresh)) return true
@@ -162,13 +164,24 @@ async function ensureComponent(route: Route): Promise<boolean> {
   }
   const load = screenLoader(route)
   if (!load) return false
-  try {
-    const [mod] = await Promise.all([load(), needsRefresh ? ensurePullRefresh() : undefined])
-    componentCache.set(route, markRaw(mod.default))
-    return true
-  } catch {
-    return false // chunk failed to load (offline): stay where we are
-  }
+  // a screen being fetched ahead (prefetch, the address at start) is not asked for a second time
+  const pending = loading.get(route)
+  if (pending) return pending
+  const done = Promise.all([load(), needsRefresh ? ensurePullRefresh() : undefined]).then(
+    ([mod]) => {
+      componentCache.set(route, markRaw(mod.default))
+      return true
+    },
+    () => false, // chunk failed to load (offline): stay where we are
+  )
+  loading.set(route, done)
+  void done.finally(() => loading.delete(route))
+  return done
+}
+
+/** Starts loading a screen's code now (the one an address names, before the app has drawn anything). */
+export function prepareScreen(route: string): void {
+  if (isOpenable(route)) void ensureComponent(route)
 }
 
 /**
@@ -406,4 +419,5 @@ export function resetHost(): void {
   extraScreens.clear()
   bundledScreens.clear()
   componentCache.clear()
+  loading.clear()
 }
