@@ -19,8 +19,8 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-// 75 KB, counted as 75,000 bytes: the start bundle with the home tab measured 72.9 KB
-const BUDGET_BYTES = 75_000
+// 72 KB, counted as 72,000 bytes: the start bundle with the home tab measured 70.4 KB
+const BUDGET_BYTES = 72_000
 
 let out: string
 let manifest: Record<string, Chunk>
