@@ -14,8 +14,6 @@ const clientPort = Number(process.env.CLIENT_PORT || 5173)
 // The dev server listens where the API server does: this machine, unless SERVER_HOST opens both wider.
 const host = process.env.SERVER_HOST || '127.0.0.1'
 
-const TAB_CHUNK = /(^|\/)(home|recommendcook|message|my)-[\w-]+\.js$/
-
 export default defineConfig({
   plugins: [
     vue(),
@@ -74,10 +72,18 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the budget test reads what each screen loads from the manifest
     manifest: true,
-    // Every screen's list of files to preload is part of the start bundle, so only the tabs (shown at start)
-    // preload their shared JS with them; other screens fetch theirs when opened (CSS is always preloaded).
-    modulePreload: {
-      resolveDependencies: (file: string, deps: string[]) => (TAB_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+    // Every screen's JS and CSS are asked for at once when it opens (Vite's preload lists, about 1.5 KB of the start
+    // bundle), not level by level as its imports are read. Small shared chunks are copied into the screens that use
+    // them (up to 16 KB of copies each), so a screen is about ten files rather than twenty: over HTTP/1.1's six
+    // connections every file counts.
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024, exclude: /[\\/]node_modules[\\/].*\.css(\?|$)/ } } },
+      onLog(level, log, handler) {
+        // the home tab is in the start bundle on purpose (main.ts); the screen table still names it
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabbar/home/home.vue')) return
+        handler(level, log)
+      },
     },
     // fonts stay files, so they load only when a glyph of theirs is drawn
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),

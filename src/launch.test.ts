@@ -1,8 +1,16 @@
-import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { parseLaunchArguments, onForeground } from './launch'
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { launch, parseLaunchArguments, onForeground } from './launch'
 import { computeMetrics } from '@/common/metrics'
 import { runtimeService } from '@/platform/runtime'
+import { idleService } from '@/platform/idle'
+import { storage } from '@/platform/storage'
 import * as host from '@/platform/screenHost/host'
+import { apiUrls } from '@/config'
+import { HOME_ROUTE } from '@/config/pages'
+import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
+import { resetEarly } from '@/net'
 
 describe('launch arguments', () => {
   it.each([
@@ -64,5 +72,51 @@ describe('screen metrics', () => {
     const m = computeMetrics(platform, bar, width)
     expect(m.CustomBar).toBe(custom)
     expect(m.CustomBarRpx).toBeCloseTo((custom * 750) / width, 6)
+  })
+})
+
+describe('launch', () => {
+  const Blank = defineComponent({ render: () => h('p') })
+  let server: FakeServer
+  let idleWork: Array<() => void>
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    host.resetHost()
+    resetEarly()
+    for (const route of [HOME_ROUTE, '/pages/shouye/fans/fans']) host.registerScreen(route, { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
+    server = fakeServer(Object.fromEntries(Object.values(apiUrls).map((path) => [path, ok()])))
+    idleWork = []
+    idleService.use({ run: (task) => void idleWork.push(task) })
+    runtimeService.use({ closeSplash: () => undefined, lockPortrait: () => undefined, cacheSize: async () => 0 })
+    storage.set('USER_TOKEN', 'tok')
+    storage.set('USER_INFO', { id: 1 })
+  })
+  afterEach(() => host.resetHost())
+
+  const sent = () => server.requests.map((r) => Object.entries(apiUrls).find(([, path]) => r.url.endsWith(path))?.[0])
+
+  it("onto the home tab: the tab's banners and the service cities first, the other loads once the tab has what it asked for", async () => {
+    storage.set('alreadyOpen', 1)
+    await launch()
+    expect(host.topScreen()?.route).toBe(HOME_ROUTE)
+    expect(sent()).toEqual(['advertisingPromotion', 'onCity'])
+    expect(sentBody(server.requests[0])).toEqual({ typeid: 2 })
+    expect(server.requests[0]?.headers['user-token']).toBe('tok')
+
+    idleWork.splice(0).forEach((task) => task())
+    await vi.waitFor(() => expect(sent()).toHaveLength(6))
+    // the update check loads its code first, so its call may come last
+    expect(sent().slice(2)).toEqual(expect.arrayContaining(['versionUpdate', 'orderNum', 'notices', 'version']))
+  })
+
+  it.each([
+    ['a screen named in the address', '/pages/shouye/fans/fans?id=3', 1],
+    ['the first-start guide', '', null],
+  ])('onto %s: no banners asked for', async (_what, deepLink, alreadyOpen) => {
+    if (alreadyOpen !== null) storage.set('alreadyOpen', alreadyOpen)
+    host.registerScreen('/pages/tabbar/guidance/guidance', { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
+    await launch(deepLink)
+    expect(sent()).toEqual(['onCity'])
   })
 })

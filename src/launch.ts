@@ -3,20 +3,28 @@ import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
+import { parseUrl } from '@/platform/screenHost/url'
+import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
 import { runForApp } from '@/platform/screenHost/acting'
+import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
 
 export const ALREADY_OPEN_KEY = 'alreadyOpen'
 const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
-/** Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address. */
+/**
+ * Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address.
+ * The loads the first screen does not need (update check, order counters and red dot, cache size, version
+ * information) start, in that order, once it has what it asked for, so they do not queue before its own requests.
+ */
 export async function launch(deepLink = ''): Promise<void> {
   const store = useAppStore()
-  void store.updateVersion()
-  store.initApp()
-  void store.getAppCache()
-  void store.rVersion()
+  store.restoreSession()
+  // the home tab's data is asked for with the session restored, rather than once the tab has mounted
+  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
+  if (firstRoute === HOME_ROUTE) sendHomeCallsEarly()
+  // the city match of the home tab needs the service cities
   void store.rOnCity()
 
   // an address opens its screen as the only one
@@ -29,6 +37,12 @@ export async function launch(deepLink = ''): Promise<void> {
     await reLaunch(ENTRY_ROUTE)
     runtime.closeSplash()
   }
+  idle.run(() => {
+    void store.updateVersion()
+    void store.updateUserAllData()
+    void store.getAppCache()
+    void store.rVersion()
+  })
 
   applyMetrics()
   runtime.lockPortrait()

@@ -4,28 +4,39 @@ import App, { loadNoNetworkLine } from './App.vue'
 import { connectRequestLayer } from './common/session'
 import './styles/global.css'
 import { loadToastKit } from './platform/ui'
+import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
+import { initialHashRoute } from './platform/screenHost/history'
+import { parseUrl } from './platform/screenHost/url'
+import { idle } from './platform/idle'
+import { HOME_ROUTE } from './config/pages'
+// The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
+import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
+  bundleScreen(HOME_ROUTE, Home)
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
   }
+  // the screen an address names starts loading before the app has drawn anything
+  prepareScreen(parseUrl(initialHashRoute()).path)
   const app = createApp(App).use(createPinia())
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
   app.mount('#app')
-  // After the first screen: the service worker, the toast kit, the icon styles no start screen needs, and the
-  // no-network line, which must be at hand before the connection goes (the page may not be the worker's yet).
-  const afterStart = () => {
-    void import('./platform/appShell').then(({ appShell }) => appShell.start())
-    // live order updates; without a push host the app works as it does without them
-    void import('./common/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
-    void import('vant/es/icon/style')
-    void loadToastKit()
-    void loadNoNetworkLine()
-  }
-  if (document.readyState === 'complete') afterStart()
-  else window.addEventListener('load', afterStart, { once: true })
+  // Once the first screen is in place (not at `load`, which waits for every picture): the service worker, the
+  // toast kit, the icon styles no start screen needs, live order updates (without a push host the app works as it
+  // does without them) and the no-network line, which must be at hand before the connection goes (the page may
+  // not be the worker's yet).
+  void firstScreenShown.then(() =>
+    idle.run(() => {
+      void import('./platform/appShell').then(({ appShell }) => appShell.start())
+      void import('./common/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
+      void import('vant/es/icon/style')
+      void loadToastKit()
+      void loadNoNetworkLine()
+    }),
+  )
 }
 
 void start()

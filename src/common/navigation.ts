@@ -8,6 +8,7 @@ import {
   bottomScreenRoute,
   setNavigationGuard,
   topScreen,
+  prefetchScreen,
   type OpenOptions,
 } from '@/platform/screenHost/host'
 import { actionAllowed, runForApp } from '@/platform/screenHost/acting'
@@ -16,7 +17,7 @@ import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/pages'
 import { useAppStore } from '@/store'
 
-export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab }
+export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, prefetchScreen }
 
 export const PRE_LOGIN_URL_KEY = 'preLoginUrl'
 const MESSAGE_TAB = '/pages/tabbar/message/message'

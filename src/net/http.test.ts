@@ -5,7 +5,7 @@ import { uiService, type Ui } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { HttpClient, bindSession, http, posUrl } from './http'
-import { $http, failMessage } from './index'
+import { $http, failMessage, resetEarly, sendEarly } from './index'
 import { fakeServer, ok, sentBody, type FakeServer } from './testing'
 
 const host = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
@@ -255,6 +255,49 @@ describe('session token', () => {
     expect(server.requests.some((r) => r.url.includes('tok-new') || r.body?.includes('tok-new'))).toBe(false)
   })
 })
+
+describe('calls sent ahead of their screen', () => {
+  afterEach(resetEarly)
+
+  it("the screen's identical call takes the early answer: one request", async () => {
+    server.on(PATH, ok([{ id: 1 }]))
+    sendEarly(PATH, { typeid: 2 })
+    expect(server.sentTo(PATH)).toHaveLength(1)
+    await expect($http({ apiName: PATH, query: { typeid: 2 } })).resolves.toMatchObject({ code: 1, data: [{ id: 1 }] })
+    expect(server.sentTo(PATH)).toHaveLength(1)
+    // once: the next call asks again
+    await $http({ apiName: PATH, query: { typeid: 2 } })
+    expect(server.sentTo(PATH)).toHaveLength(2)
+  })
+
+  it.each([
+    ['other fields', () => $http({ apiName: PATH, query: { typeid: 3 } })],
+    ['another session', () => (signIn(), $http({ apiName: PATH, query: { typeid: 2 } }))],
+    ['a GET', () => $http({ apiName: PATH, query: { typeid: 2 }, method: 'get' })],
+  ])('a call with %s sends its own request', async (_what, call) => {
+    server.on(PATH, ok())
+    sendEarly(PATH, { typeid: 2 })
+    await call()
+    expect(server.sentTo(PATH)).toHaveLength(2)
+  })
+
+  it('sent twice, it goes out once', () => {
+    server.on(PATH, ok())
+    sendEarly(PATH, { typeid: 2 })
+    sendEarly(PATH, { typeid: 2 })
+    expect(server.sentTo(PATH)).toHaveLength(1)
+  })
+
+  it('a failed early call fails the screen that takes it, as its own would, and nobody before', async () => {
+    server.on(PATH, { body: { code: 0, msg: '没有广告' } })
+    sendEarly(PATH, { typeid: 2 })
+    await flushAll()
+    await expect($http({ apiName: PATH, query: { typeid: 2 } })).rejects.toMatchObject({ msg: '没有广告' })
+    expect(server.sentTo(PATH)).toHaveLength(1)
+  })
+})
+
+const flushAll = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('pull-down refresh', () => {
   it.each([

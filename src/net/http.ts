@@ -80,6 +80,11 @@ export interface SessionBinding {
 const UNBOUND: SessionBinding = { token: () => '', expired: () => undefined, text: (key) => key }
 let session: SessionBinding = UNBOUND
 
+/** The token requests are sent with now; empty when signed out. */
+export function sessionToken(): string {
+  return session.token()
+}
+
 /** Hands the request layer its token source, its session-expiry handler and the message table. */
 export function bindSession(binding: Partial<SessionBinding>): void {
   session = { ...UNBOUND, ...binding }

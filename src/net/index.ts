@@ -1,10 +1,47 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
-import { http, isSessionExpired, looseEquals } from './http'
+import { http, isSessionExpired, looseEquals, sessionToken } from './http'
 import { captureOrigin, settleFor } from '@/platform/screenHost/acting'
 import type { ClientResponse, Envelope, HttpCall } from './types'
 
 export { http, posUrl, looseEquals, isSessionExpired, HttpClient, bindSession, type SessionBinding } from './http'
 export type * from './types'
+
+interface EarlyCall {
+  token: string
+  answer: Promise<ClientResponse<unknown>>
+}
+
+// Calls sent ahead of the screen that makes them, waiting for it.
+const early = new Map<string, EarlyCall>()
+const earlyKey = (apiName: string, query: Record<string, unknown>) => `${apiName}?${JSON.stringify(query)}`
+
+/**
+ * Sends a screen's call before the screen exists (while the app launches onto it), so the answer races the
+ * screen's first render. The screen's own identical `$http` call (same endpoint and fields, same session) then
+ * takes this answer instead of sending again; an answer no screen takes is dropped.
+ */
+export function sendEarly(apiName: string, query: Record<string, unknown> = {}): void {
+  const key = earlyKey(apiName, query)
+  if (!apiName || early.has(key)) return
+  const answer = http.post<unknown>(apiName, query)
+  // until a screen takes it, a failure is nobody's to handle
+  answer.catch(() => undefined)
+  early.set(key, { token: sessionToken(), answer })
+}
+
+/** The early answer for this call, once; none after a sign-in or sign-out since it was sent. */
+function takeEarly<T>(apiName: string, query: Record<string, unknown>): Promise<ClientResponse<T>> | undefined {
+  const key = earlyKey(apiName, query)
+  const found = early.get(key)
+  if (!found) return undefined
+  early.delete(key)
+  return found.token === sessionToken() ? (found.answer as Promise<ClientResponse<T>>) : undefined
+}
+
+/** Test support: forget the calls no screen has taken. */
+export function resetEarly(): void {
+  early.clear()
+}
 
 /**
  * Resolves with the envelope when its code is 1; rejects with the envelope for any other code,
@@ -12,7 +49,8 @@ export type * from './types'
  */
 export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
   const origin = captureOrigin()
-  const call: Promise<ClientResponse<T>> = method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
+  const call: Promise<ClientResponse<T>> =
+    method === 'get' ? http.get<T>(apiName, query) : (takeEarly<T>(apiName, query) ?? http.post<T>(apiName, query))
   // the screen's code after `await $http(...)` acts for the screen that asked, or not at all once it has closed
   return settleFor(
     origin,

@@ -1,5 +1,6 @@
 // HTTP transport: JSON requests, file download and multipart form upload, each with its own time-out.
 import { defineService } from './service'
+import { markCall } from './idle'
 
 export interface HttpRequest {
   url: string
@@ -56,15 +57,14 @@ function headerRecord(h: Headers): Record<string, string> {
 }
 
 export const browserTransport: Transport = {
-  async request(req) {
-    try {
-      return await withTimeout(req.timeout, async (signal) => {
+  request(req) {
+    // the calls in flight tell when the app is idle (work that can wait waits for them)
+    return markCall(
+      withTimeout(req.timeout, async (signal) => {
         const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
         return { status: res.status, headers: headerRecord(res.headers), text: await res.text() }
-      })
-    } catch {
-      return { headers: {}, text: '' }
-    }
+      }).catch((): HttpResponse => ({ headers: {}, text: '' })),
+    )
   },
   async upload(req) {
     const form = new FormData()

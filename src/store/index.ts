@@ -59,13 +59,17 @@ export const useAppStore = defineStore('appStore', () => {
   const user = computed<UserInfo>(() => userInfo.value ?? {})
 
   function initApp(): Promise<void> {
+    restoreSession()
+    return disposeOrderNum(token.value)
+  }
+
+  /** initApp without its loads: the token, user record and chosen city back from storage. */
+  function restoreSession(): void {
     const storedToken = storage.get<unknown>(USER_TOKEN_KEY)
     const storedUser = storage.get<unknown>(USER_INFO_KEY)
     token.value = typeof storedToken === 'string' ? storedToken : ''
     if (isRecord(storedUser)) userInfo.value = storedUser as UserInfo
-    const loads = disposeOrderNum(token.value)
     gCurretnSelectCity()
-    return loads
   }
 
   function saveToken(next: string): Promise<void> {
@@ -209,6 +213,7 @@ export const useAppStore = defineStore('appStore', () => {
     isLogin,
     user,
     initApp,
+    restoreSession,
     saveToken,
     updateUserInfo,
     logout,

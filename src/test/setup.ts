@@ -10,6 +10,7 @@ import { webService } from '@/platform/web'
 import { wechatService } from '@/platform/wechat'
 import { paymentService } from '@/platform/payment'
 import { pushService } from '@/platform/push'
+import { idleService } from '@/platform/idle'
 
 // As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
 // test's own module mocks apply to it.
@@ -22,8 +23,12 @@ beforeEach(async () => {
   }
 })
 
+// Work that waits for an idle app (prefetching screens, the loads after the first screen) stays out of the tests
+// that do not ask for it.
+beforeEach(() => idleService.use({ run: () => undefined }))
+
 afterEach(() => {
-  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, pushService]) s.reset()
+  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, pushService, idleService]) s.reset()
   try {
     globalThis.localStorage?.clear()
     globalThis.sessionStorage?.clear()

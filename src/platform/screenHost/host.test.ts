@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import {
@@ -14,7 +14,11 @@ import {
   resetHost,
   setNavigationGuard,
   topScreen,
+  bundleScreen,
+  prefetchScreen,
+  prepareScreen,
 } from './host'
+import { idleService } from '../idle'
 import { emitAppEvent, onAppEvent } from './events'
 import { useScreen } from './lifecycle'
 import ScreenHost from './ScreenHost.vue'
@@ -258,5 +262,81 @@ describe('after a reload', () => {
     await redirectTo('/t/c')
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/t/a'])
+  })
+})
+
+describe('screens at hand before they open', () => {
+  it('a screen of the start bundle opens without loading anything', async () => {
+    const load = vi.fn(async () => ({ default: Probe }))
+    registerScreen('/t/bundled', plain, load)
+    bundleScreen('/t/bundled', Probe)
+    expect(await reLaunch('/t/bundled')).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/bundled'])
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('a likely next screen is loaded once the app is idle, once, and then opens from memory', async () => {
+    const idleWork: Array<() => void> = []
+    idleService.use({ run: (task) => void idleWork.push(task) })
+    const load = vi.fn(async () => ({ default: Probe }))
+    registerScreen('/t/next', plain, load)
+    prefetchScreen('/t/next')
+    expect(load).not.toHaveBeenCalled()
+    idleWork.splice(0).forEach((task) => task())
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(1)
+    // already loaded: nothing more to fetch, and opening it loads nothing again
+    prefetchScreen('/t/next')
+    expect(idleWork).toHaveLength(0)
+    await navigateTo('/t/next')
+    expect(stackRoutes()).toEqual(['/t/next'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a prefetch that fails is forgotten: opening the screen tries again', async () => {
+    idleService.use({ run: (task) => task() })
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Probe })
+    registerScreen('/t/flaky', plain, load)
+    prefetchScreen('/t/flaky')
+    await flushPromises()
+    expect(await reLaunch('/t/flaky')).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('a screen named in the address loads before the app is drawn, once, however soon it is opened', async () => {
+    let arrive!: () => void
+    const load = vi.fn(() => new Promise<{ default: typeof Probe }>((resolve) => (arrive = () => resolve({ default: Probe }))))
+    registerScreen('/t/linked', plain, load)
+    prepareScreen('/t/linked')
+    expect(load).toHaveBeenCalledTimes(1)
+    const opened = reLaunch('/t/linked')
+    await flushPromises()
+    arrive()
+    expect(await opened).toBe(true)
+    expect(stackRoutes()).toEqual(['/t/linked'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('names no screen it cannot open', () => {
+    const run = vi.fn()
+    idleService.use({ run })
+    prefetchScreen('/pages/nowhere/at/all')
+    prefetchScreen('https://evil.example/')
+    prepareScreen('')
+    expect(run).not.toHaveBeenCalled()
+  })
+
+  it('tells when the first screen of the run is in place', async () => {
+    vi.resetModules()
+    const fresh = await import('./host')
+    fresh.registerScreen('/t/first', plain, async () => ({ default: Probe }))
+    let shown = false
+    void fresh.firstScreenShown.then(() => (shown = true))
+    await flushPromises()
+    expect(shown).toBe(false)
+    await fresh.reLaunch('/t/first')
+    await flushPromises()
+    expect(shown).toBe(true)
+    fresh.resetHost()
   })
 })

@@ -8,6 +8,7 @@ import { recalledMessages, rememberMessage, saveStack, screensBelow } from './re
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 import type { ScreenEntry, ScreenHooks } from './entry'
 import { guardTaps, holdTaps, resetTapGuard } from './tapGuard'
+import { idle } from '../idle'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -42,8 +43,18 @@ export function registerScreen(route: string, config: ScreenConfig, loader: Load
   componentCache.delete(route)
 }
 
+// Screens that come with the start bundle (the first screen a returning customer sees), ready without a request.
+const bundledScreens = new Map<string, Component>()
+
+/** Hands the host a screen that is part of the start bundle, so opening it loads nothing. */
+export function bundleScreen(route: string, component: Component): void {
+  bundledScreens.set(route, markRaw(component))
+}
+
 /** The module of a route's screen, when the screen is built. */
 export function screenLoader(route: string): Loader | undefined {
+  const bundled = bundledScreens.get(route)
+  if (bundled) return () => Promise.resolve({ default: bundled })
   return extraScreens.get(route)?.loader ?? pageModules[`../../pages${route.slice('/pages'.length)}.vue`]
 }
 
@@ -73,6 +84,12 @@ export const hostState = reactive({ stack: [], tabs: [], redDots: [false, false,
 
 /** Called after every change of the top screen (the address bar follows it). */
 export const topChanged = shallowRef(0)
+
+let firstShown: (() => void) | undefined
+/** Settles when the first screen of the run is put in place (the one launch or an address opened). */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  firstShown = resolve
+})
 
 let guard: NavigationGuard = () => true
 
@@ -132,18 +149,45 @@ async function ensurePullRefresh(): Promise<void> {
   pullRefresh = markRaw(mod.PullRefresh)
 }
 
+const loading = new Map<string, Promise<boolean>>()
+
 async function ensureComponent(route: Route): Promise<boolean> {
   const needsRefresh = configOf(route)?.refresh === true
   if (componentCache.has(route) && (!needsRefresh || pullRefresh)) return true
+  const bundled = bundledScreens.get(route)
+  if (bundled && !needsRefresh) {
+    componentCache.set(route, bundled)
+    return true
+  }
   const load = screenLoader(route)
   if (!load) return false
-  try {
-    const [mod] = await Promise.all([load(), needsRefresh ? ensurePullRefresh() : undefined])
-    componentCache.set(route, markRaw(mod.default))
-    return true
-  } catch {
-    return false // chunk failed to load (offline): stay where we are
-  }
+  // a screen being fetched ahead (prefetch, the address at start) is not asked for a second time
+  const pending = loading.get(route)
+  if (pending) return pending
+  const done = Promise.all([load(), needsRefresh ? ensurePullRefresh() : undefined]).then(
+    ([mod]) => {
+      componentCache.set(route, markRaw(mod.default))
+      return true
+    },
+    () => false, // chunk failed to load (offline): stay where we are
+  )
+  loading.set(route, done)
+  void done.finally(() => loading.delete(route))
+  return done
+}
+
+/** Starts loading a screen's code now (the one an address names, before the app has drawn anything). */
+export function prepareScreen(route: string): void {
+  if (isOpenable(route)) void ensureComponent(route)
+}
+
+/**
+ * Fetches a screen the customer is likely to open next (its JS and CSS, all at once) when the browser is idle,
+ * so opening it later waits for its data only. A failed fetch is forgotten: opening the screen tries again.
+ */
+export function prefetchScreen(route: string): void {
+  if (!isOpenable(route) || componentCache.has(route)) return
+  idle.run(() => void ensureComponent(route))
 }
 
 export function topScreen(): ScreenEntry | undefined {
@@ -172,6 +216,10 @@ function commit(next: ScreenEntry[]): void {
   hostState.stack = next
   saveStack([...(next[0]?.below ?? []), ...next.map((e) => buildUrl(e.route, e.query))])
   const after = topScreen()
+  if (after && firstShown) {
+    firstShown()
+    firstShown = undefined
+  }
   if (before !== after) {
     // the tap that opened this screen (or a second one right behind it) must not reach it
     guardTaps()
@@ -396,5 +444,7 @@ export function resetHost(): void {
   resetActing()
   resetTapGuard()
   extraScreens.clear()
+  bundledScreens.clear()
   componentCache.clear()
+  loading.clear()
 }

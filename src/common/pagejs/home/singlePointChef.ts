@@ -2,6 +2,7 @@
 import { onMounted, onUnmounted, ref, watch } from 'vue'
 import { apiUrls } from '@/config'
 import { usePagingList } from '@/common/pagingList'
+import { prefetchScreen } from '@/common/navigation'
 import { UPDATE_CHEF_LIST } from '@/common/pagejs/login/appLogin'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useAppStore, type CurrentCity } from '@/store'
@@ -65,6 +66,8 @@ export function useSinglePointChef() {
   watch(search, () => scheduleChefSearch(owner, reload))
   onAppEvent(UPDATE_CHEF_LIST, reload)
   onMounted(reload)
+  // a chef's home page is what a customer opens from a chef list
+  onMounted(() => prefetchScreen(COOK_HOME_ROUTE))
   onUnmounted(() => cancelChefSearch(owner))
 
   return { search, ...list }

@@ -1,8 +1,8 @@
 // The order list: five filter tabs, a paged list that restarts 60 ms after the last reason to reload, and the order actions.
-import { onUnmounted, ref, watch } from 'vue'
+import { onMounted, onUnmounted, ref, watch } from 'vue'
 import { apiUrls } from '@/config/apiUrls'
 import { usePagingList } from '@/common/pagingList'
-import { navigateTo } from '@/common/navigation'
+import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
@@ -64,6 +64,8 @@ export function useOrderList() {
     for (const key of CHANGING_FIELDS) if (record[key] !== undefined) Object.assign(fresh, { [key]: record[key] })
     list.listData.value = list.listData.value.map((o, i) => (i === at ? fresh : o))
   }
+  // an order's detail is what a customer opens from the list
+  onMounted(() => prefetchScreen(ORDER_DETAIL_ROUTE))
 
   watch(tabActive, reloadSoon)
   onAppEvent(UPDATE_ORDER_LIST, reloadSoon)

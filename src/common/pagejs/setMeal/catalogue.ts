@@ -5,6 +5,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { rowsOf, usePagingList } from '@/common/pagingList'
 import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { prefetchScreen } from '@/common/navigation'
 import type { TabKey } from '@/components/kova-tabs/types'
 import type { Banner, SetMealCategory, SetMealEntry } from './types'
 
@@ -76,6 +77,8 @@ export function useSetMealCatalogue() {
   onMounted(() => {
     void loadCategories()
     void loadPromotion()
+    // a set meal's detail is what a customer opens from the catalogue
+    prefetchScreen(PACKAGE_DETAIL_ROUTE)
   })
 
   const noCategories = computed(() => categoriesState.value === 'shown' && categories.value.length === 0)

@@ -2,7 +2,7 @@
 import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { apiUrls } from '@/config'
 import { isRoute } from '@/config/pages'
-import { $http } from '@/net'
+import { $http, sendEarly } from '@/net'
 import { navigateTo } from '@/common/navigation'
 import { hasPermissionConsent, permissionKey } from '@/components/android-authen-notice/permission'
 import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
@@ -25,6 +25,13 @@ export interface Banner {
   thumb?: string
   href?: string
   [field: string]: unknown
+}
+
+const bannerQuery = () => ({ typeid: HOME_BANNER_TYPE })
+
+/** The home tab's first calls, sent while the app launches onto the tab: the tab takes their answers when it is created. */
+export function sendHomeCallsEarly(): void {
+  sendEarly(apiUrls.advertisingPromotion, bannerQuery())
 }
 
 /** The first service city whose name contains the located name or lies inside it ("杭州市" → "杭州"). */
@@ -64,7 +71,7 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
 
   async function loadBanners(): Promise<void> {
     try {
-      const res = await $http<Banner[] | null>({ apiName: apiUrls.advertisingPromotion, query: { typeid: HOME_BANNER_TYPE } })
+      const res = await $http<Banner[] | null>({ apiName: apiUrls.advertisingPromotion, query: bannerQuery() })
       banners.value = Array.isArray(res.data) ? res.data : []
     } catch {
       // the carousel stays empty
