@@ -1,5 +1,6 @@
-import { test, expect } from '@playwright/test'
-import { activeScreen, expectRoute } from './support'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { chefEndpointIds, orderEndpointIds } from '../src/config/apiUrls'
+import { activeScreen, apiSignIn, expectRoute } from './support'
 import { apiAddAddress, chooseInSheet, fillAddress, openSheet, openSignedIn, ordersOf, priceOf, queryOne, rowWith } from './support-booking'
 
 const BOOK = '/pages/my/addressList/addressList'
@@ -229,5 +230,86 @@ test.describe('after a reload or a pasted address', () => {
     await expect(pay.getByRole('button', { name: '立即支付' })).toHaveCount(0)
     await pay.getByRole('button', { name: '查看订单' }).tap()
     await expectRoute(tab, '/pages/my/allorder/allorder?active=1')
+  })
+})
+
+test.describe('a chef already booked on a day', () => {
+  // a chef of 西安 without set meals, taking two bookings a day: no other journey books it
+  const chef = () =>
+    queryOne<{ id: number }>(
+      `SELECT c.id FROM chefs c JOIN cities t ON t.id = c.city_id WHERE t.name = '西安' AND c.is_open = 1 AND c.id % 2 = 1
+       AND NOT EXISTS (SELECT 1 FROM set_meals m WHERE m.chef_id = c.id) ORDER BY c.id LIMIT 1`,
+    ).id
+  const XIAN = { province: '陕西省', city: '西安市', district: '雁塔区', address: '小寨路1号' }
+  type Day = { date: string; is_check: number; taken_times: { from: string; to: string }[] }
+
+  async function post(request: APIRequestContext, id: string, token: string, data: object) {
+    const body = await (await request.post(`/api/v1/${id}`, { headers: { 'user-token': token }, data })).json()
+    expect(body, body.msg).toMatchObject({ code: 1 })
+    return body.data as unknown
+  }
+
+  /** Picks one value in each column of the open time picker, then confirms. */
+  async function pickTime(page: Page, hour: string, minute: string) {
+    const columns = openSheet(page).locator('.van-picker-column')
+    for (const [i, value] of [hour, minute].entries()) {
+      const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
+      await option.dispatchEvent('click')
+      await expect(option).toHaveClass(/van-picker-column__item--selected/)
+    }
+    await openSheet(page).getByTestId('picker-confirm').tap()
+  }
+
+  const columnTexts = (page: Page, i: number) => openSheet(page).locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
+  const label = (date: string) => new RegExp(`^${Number(date.slice(5, 7))}月${Number(date.slice(8))}日【可预约】$`)
+
+  test('the second booking of its day is not offered the meal times the first one holds, and books the first free one', async ({ page, request }) => {
+    const chefId = chef()
+    // someone else books the chef for 12:00 on a free day
+    const other = await apiSignIn(request)
+    const { address_id } = await apiAddAddress(request, other.user_token, XIAN)
+    const days = (await post(request, chefEndpointIds.notAppointTimeList, other.user_token, { type: 1, user_id: chefId })) as Day[]
+    const free = days.filter((d) => d.is_check === 1 && d.taken_times.length === 0)
+    const [day, later] = [free[0]!.date, free[1]!.date]
+    const booking = { order_type: 1, driver_id: chefId, address_id, service_time: day, dinner_time: '12:00', people: 2, remark: '午餐', order_money: '0' }
+    await post(request, orderEndpointIds.confirmOrder, other.user_token, booking)
+    await post(request, orderEndpointIds.submitOrder, other.user_token, booking)
+
+    const user = await openSignedIn(page, request, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
+    await apiAddAddress(request, user.user_token, XIAN)
+    await activeScreen(page).getByTestId('book').tap()
+    await expectRoute(page, '/pages/shouye/immediatelyorder/immediatelyorder?type=1')
+    const form = activeScreen(page)
+    await expect(form.getByText('陕西省西安市雁塔区小寨路1号')).toBeVisible()
+    // 12:00 on a day the chef is free, then the booked day: the time goes
+    await form.locator('[data-test="service-date"]').tap()
+    await chooseInSheet(page, label(later))
+    await form.locator('[data-test="meal-time"]').tap()
+    await pickTime(page, '12', '00')
+    await expect(form.locator('[data-test="meal-time"]')).toContainText('12:00')
+    await form.locator('[data-test="service-date"]').tap()
+    await chooseInSheet(page, label(day))
+    await expect(form.locator('[data-test="service-date"]')).toContainText(day)
+    await expect(page.getByText('该用餐时间厨师已有预约，请选择其他时间')).toBeVisible()
+    await expect(form.locator('[data-test="meal-time"]')).toContainText('请选择用餐时间点')
+
+    // 09:01 to 14:59 are taken: hours 10 to 14 are not offered, of 09 only 09:00
+    await form.locator('[data-test="meal-time"]').tap()
+    const hours = columnTexts(page, 0)
+    await expect(hours).toHaveCount(24 - 5)
+    for (const h of ['10', '11', '12', '13', '14']) await expect(hours.filter({ hasText: new RegExp(`^${h}$`) })).toHaveCount(0)
+    await hours.filter({ hasText: /^09$/ }).dispatchEvent('click')
+    await expect(columnTexts(page, 1)).toHaveText(['00'])
+    await hours.filter({ hasText: /^15$/ }).dispatchEvent('click')
+    await expect(columnTexts(page, 1)).toHaveCount(60)
+    await pickTime(page, '15', '00')
+    await expect(form.locator('[data-test="meal-time"]')).toContainText('15:00')
+
+    await form.getByPlaceholder('请填写您其他要求').fill('晚餐')
+    await form.getByRole('checkbox').tap()
+    await form.getByRole('button', { name: '提交预约' }).tap()
+    await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
+    await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+    expect(ordersOf(user.id)).toEqual([expect.objectContaining({ chef_id: chefId, service_date: day, dinner_time: '15:00' })])
   })
 })

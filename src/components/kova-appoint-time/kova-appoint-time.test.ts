@@ -109,7 +109,64 @@ it('the meal-time picker writes hours and minutes to the form', async () => {
   await flushPromises()
   expect(q('.kova-choose-header')?.textContent).toContain('选择时间')
   expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2)
+  expect(columnTexts(0)).toHaveLength(24)
+  expect(columnTexts(1)).toHaveLength(60)
   await tap('[data-testid=picker-confirm]')
   expect(openTime.value).toBe('18:30')
   expect(meal.visible.value).toBe(false)
+})
+
+const columnTexts = (i: number) =>
+  Array.from(document.querySelectorAll('.van-picker-column')[i]?.querySelectorAll('.van-picker-column__item') ?? []).map((e) => e.textContent?.trim())
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'))
+
+describe('meal-time picker with the chef’s taken times', () => {
+  function picker(value: string, taken_times: unknown) {
+    const openTime = ref(value)
+    const chosen = ref<DayRecord | undefined>({ date: '2022-06-20', week: 1, day: 20, is_check: 1, taken_times })
+    const meal = useMealTime(openTime, chosen)
+    wrapper = mount(
+      defineComponent({
+        components: { KovaMealTimePicker },
+        setup: () => ({ meal, openTime }),
+        template: `<KovaMealTimePicker v-model:visible="meal.visible.value" :value="openTime" :taken="meal.taken.value" @change="meal.timeChange" />`,
+      }),
+      { attachTo: document.body },
+    )
+    return { openTime, meal }
+  }
+
+  it('offers no taken hour, and in a partly taken hour only its free minutes', async () => {
+    const { openTime, meal } = picker('15:00', [{ from: '15:31', to: '21:29' }])
+    meal.visible.value = true
+    await flushPromises()
+    expect(columnTexts(0)).toEqual([...span(0, 15), ...span(21, 23)])
+    expect(columnTexts(1)).toEqual(span(0, 30))
+    const hour21 = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column')[0]!.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '21')
+    hour21?.click()
+    await flushPromises()
+    expect(columnTexts(1)).toEqual(span(30, 59))
+    await tap('[data-testid=picker-confirm]')
+    expect([openTime.value, meal.visible.value]).toEqual(['21:30', false])
+  })
+
+  it('opens on the first free time after a taken form time', async () => {
+    const { openTime, meal } = picker('12:00', [{ from: '00:00', to: '17:59' }])
+    meal.visible.value = true
+    await flushPromises()
+    await tap('[data-testid=picker-confirm]')
+    expect(openTime.value).toBe('18:00')
+  })
+
+  it('refuses to confirm when the whole day is taken and stays open', async () => {
+    const toasts: string[] = []
+    uiService.use({ toast: (t) => void toasts.push(t) })
+    const { openTime, meal } = picker('', [{ from: '00:00', to: '23:59' }])
+    meal.visible.value = true
+    await flushPromises()
+    expect(columnTexts(0)).toEqual([])
+    await tap('[data-testid=picker-confirm]')
+    expect(toasts).toEqual(['该用餐时间厨师已有预约，请选择其他时间'])
+    expect([openTime.value, meal.visible.value]).toEqual(['', true])
+  })
 })

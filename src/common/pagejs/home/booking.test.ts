@@ -178,6 +178,41 @@ describe('booking form screen', () => {
     expect(sent).not.toHaveProperty('driver_id')
   })
 
+  it('the chosen day’s taken times reach the meal-time picker; a day or a refusal that rules the time out clears it', async () => {
+    const taken = (date: string, from: string, to: string) => ({ ...day(date, 1), taken_times: [{ from, to }] })
+    h.server
+      .on(apiUrls.agreements, ok({}))
+      .on(apiUrls.rAdList, ok([address]))
+      .on(apiUrls.notAppointTimeList, ok([taken('2022-06-21', '15:31', '21:29'), day('2022-06-22', 1)]))
+    await openStack([CHEF_HOME, FORM])
+    m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' })
+    m.opener.emit('chefInfo', { id: 3, price: '199.00' })
+    await flushPromises()
+    const dates = prop(m.wrapper.findComponent(KovaServiceDatePicker), 'customConfirm') as (c: { value: string; result: string; obj: object }) => void
+    const times = () => m.wrapper.findComponent(KovaMealTimePicker)
+    expect(times().props('taken')).toEqual([])
+    dates({ value: '2022-06-22', result: '', obj: day('2022-06-22', 1) })
+    times().vm.$emit('change', { result: '18:00' })
+    await flushPromises()
+    dates({ value: '2022-06-21', result: '', obj: day('2022-06-21', 1) })
+    await flushPromises()
+    expect(times().props('taken')).toEqual([{ from: 931, to: 1289 }])
+    expect(m.wrapper.text()).not.toContain('18:00')
+    expect(h.toasts).toEqual(['该用餐时间厨师已有预约，请选择其他时间'])
+    times().vm.$emit('change', { result: '12:00' })
+    await m.wrapper.get('input[placeholder="请填写您其他要求"]').setValue('少辣')
+    await m.wrapper.get('[role="checkbox"]').trigger('click')
+    // booked meanwhile by someone else
+    h.server.on(apiUrls.notAppointTimeList, ok([taken('2022-06-21', '09:01', '14:59')]))
+    h.server.on(apiUrls.confirmOrder, { body: { code: 0, msg: '该用餐时间厨师已有预约，请选择其他时间' } })
+    tap(m.wrapper, '提交预约')
+    await flushPromises()
+    expect(h.server.sentTo(apiUrls.notAppointTimeList)).toHaveLength(2)
+    expect(times().props('taken')).toEqual([{ from: 541, to: 899 }])
+    expect(m.wrapper.text()).not.toContain('12:00')
+    expect(h.stack()).toEqual([CHEF_HOME, FORM])
+  })
+
   it('without a default address asks for one', async () => {
     h.server.on(apiUrls.rAdList, ok([])).on(apiUrls.agreements, ok({}))
     await openStack([CHEF_HOME, FORM])

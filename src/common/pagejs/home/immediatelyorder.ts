@@ -80,7 +80,7 @@ export function useBookingForm() {
   const addressInfo = ref<AddressRecord>({})
   const agreementInfo = ref<AgreementInfo>({})
   const serviceDate = useServiceDate(toRef(form, 'serverDate'))
-  const mealTime = useMealTime(toRef(form, 'openTime'))
+  const mealTime = useMealTime(toRef(form, 'openTime'), serviceDate.chosenDay)
   const { busy: loading, run } = useSingleFlight()
 
   let booked = false
@@ -137,6 +137,8 @@ export function useBookingForm() {
           await redirectTo(CONFIRM_ORDER_URL)
         } catch (err) {
           showFailure(err, '预约失败')
+          // the chef may have been booked meanwhile: the pickers show the days as they are now
+          void serviceDate.reload()
         }
       },
     )

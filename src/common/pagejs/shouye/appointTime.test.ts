@@ -12,11 +12,16 @@ import {
   fifteenDayOptions,
   formatMonthDay,
   isAppointable,
+  isTimeTaken,
   layoutCalendar,
+  mealTimeFilter,
+  nearestFreeTime,
+  takenRanges,
   toServiceDateOption,
   useAppointTime,
   useCalendar,
   useFifteenDays,
+  useMealTime,
   useServiceDate,
 } from './appointTime'
 
@@ -257,5 +262,76 @@ describe('booking choosers', () => {
     chooser.customConfirm({ obj: chooser.options.value[14]! })
     await nextTick()
     expect([serverDate.value, title.value]).toEqual(['2022-07-15', '7月15日'])
+  })
+})
+
+describe('taken meal times', () => {
+  const booked = takenRanges({ taken_times: [{ from: '15:31', to: '21:29' }] })
+  const column = (n: number) => Array.from({ length: n }, (_, i) => ({ text: String(i).padStart(2, '0'), value: String(i).padStart(2, '0') }))
+  const values = (options: { value?: string | number }[]) => options.map((o) => o.value)
+
+  it.each([
+    ['15:30', false],
+    ['15:31', true],
+    ['18:00', true],
+    ['21:29', true],
+    ['21:30', false],
+    ['00:00', false],
+    ['not a time', false],
+  ])('%s is taken: %s (both ends included)', (time, taken) => {
+    expect(isTimeTaken(booked, time)).toBe(taken)
+  })
+
+  it.each<[string, unknown, { from: number; to: number }[]]>([
+    ['one range', [{ from: '15:31', to: '21:29' }], [{ from: 931, to: 1289 }]],
+    ['the whole day', [{ from: '00:00', to: '23:59' }], [{ from: 0, to: 1439 }]],
+    ['none sent', undefined, []],
+    ['not a list', 'x', []],
+    ['unreadable entries left out', [null, 3, { from: '25:00', to: '26:00' }, { from: '9:5' }, { from: '10:00', to: '09:00' }, { from: ' 9:05 ', to: '10:00' }], [{ from: 545, to: 600 }]],
+  ])('%s', (_, taken_times, ranges) => {
+    expect(takenRanges({ date: '2022-06-20', week: 1, day: 20, is_check: 1, taken_times })).toEqual(ranges)
+  })
+
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'))
+  it.each<[string, string, string, string[]]>([
+    ['hours: fully taken ones go, partly taken ones stay', 'hour', '12', [...span(0, 15), ...span(21, 23)]],
+    ['minutes of the hour the range starts in', 'minute', '15', span(0, 30)],
+    ['minutes of the hour it ends in', 'minute', '21', span(30, 59)],
+    ['minutes of a free hour', 'minute', '10', span(0, 59)],
+  ])('%s', (_, type, hour, shown) => {
+    const options = mealTimeFilter(booked)(type, column(type === 'hour' ? 24 : 60), [hour, '00'])
+    expect(values(options)).toEqual(shown)
+  })
+
+  it('without taken times the columns stay whole', () => {
+    expect(mealTimeFilter([])('hour', column(24), ['18', '00'])).toHaveLength(24)
+    expect(mealTimeFilter([])('minute', column(60), ['18', '00'])).toHaveLength(60)
+  })
+
+  it.each([
+    ['18:00', '21:30'],
+    ['15:30', '15:30'],
+    ['23:10', '23:10'],
+  ])('the picker opening on %s starts at %s', (time, start) => {
+    expect(nearestFreeTime(booked, time)).toBe(start)
+  })
+
+  it('wraps round to the morning and keeps the time when nothing is free', () => {
+    expect(nearestFreeTime(takenRanges({ taken_times: [{ from: '20:01', to: '23:59' }] }), '21:00')).toBe('00:00')
+    expect(nearestFreeTime(takenRanges({ taken_times: [{ from: '00:00', to: '23:59' }] }), '21:00')).toBe('21:00')
+  })
+
+  it('a new day that rules the chosen time out clears it; one that does not keeps it', async () => {
+    const { toasts } = setupHarness()
+    const openTime = ref('12:00')
+    const chosen = ref<DayRecord | undefined>({ ...day('2022-06-20', 1), taken_times: [{ from: '15:31', to: '21:29' }] })
+    const meal = useMealTime(openTime, chosen)
+    chosen.value = { ...day('2022-06-21', 2), taken_times: [] }
+    await nextTick()
+    expect([openTime.value, toasts]).toEqual(['12:00', []])
+    chosen.value = { ...day('2022-06-22', 3), taken_times: [{ from: '09:01', to: '14:59' }] }
+    await nextTick()
+    expect([openTime.value, toasts]).toEqual(['', ['该用餐时间厨师已有预约，请选择其他时间']])
+    expect(meal.taken.value).toEqual([{ from: 541, to: 899 }])
   })
 })
