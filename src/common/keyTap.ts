@@ -1,13 +1,16 @@
 // Keyboard reach for tappable rows, cards and pictures that are not buttons: focusable, and a key taps them.
-import type { Directive } from 'vue'
+import type { Directive, DirectiveBinding } from 'vue'
 
 // roles a person presses with Space as well as Enter; a link answers Enter only
 const SPACE_ROLES = new Set(['button', 'checkbox', 'radio', 'switch', 'tab', 'option', 'menuitem'])
+// elements whose tabindex this directive set (a tabindex of the element's own is left alone)
+const placed = new WeakSet<HTMLElement>()
+const off = new WeakSet<HTMLElement>()
 
 function onKeydown(event: KeyboardEvent): void {
   const el = event.currentTarget as HTMLElement
   // keys typed in a field inside the element are the field's
-  if (event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return
+  if (off.has(el) || event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return
   const space = event.key === ' ' || event.key === 'Spacebar'
   if (event.key !== 'Enter' && !(space && SPACE_ROLES.has(el.getAttribute('role') ?? ''))) return
   // Space would scroll the screen
@@ -16,13 +19,62 @@ function onKeydown(event: KeyboardEvent): void {
   el.click()
 }
 
-/** `v-key-tap`: the element joins the tab order (unless it sets its own `tabindex`) and Enter/Space tap it. */
-export const vKeyTap: Directive<HTMLElement, void> = {
-  mounted(el) {
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>): void {
+  const on = binding.value !== false
+  if (on) off.delete(el)
+  else off.add(el)
+  if (on && !el.hasAttribute('tabindex')) {
+    el.tabIndex = 0
+    placed.add(el)
+  } else if (!on && placed.has(el)) {
+    el.removeAttribute('tabindex')
+    placed.delete(el)
+  }
+}
+
+/**
+ * `v-key-tap`: the element joins the tab order (unless it sets its own `tabindex`) and Enter/Space tap it;
+ * `v-key-tap="false"` leaves an element that taps to nothing out.
+ */
+export const vKeyTap: Directive<HTMLElement, boolean | undefined> = {
+  mounted(el, binding) {
+    apply(el, binding)
     el.addEventListener('keydown', onKeydown)
   },
+  updated: apply,
   beforeUnmount(el) {
     el.removeEventListener('keydown', onKeydown)
   },
+}
+
+const NEXT_KEYS = new Set(['ArrowDown', 'ArrowRight'])
+const PREVIOUS_KEYS = new Set(['ArrowUp', 'ArrowLeft'])
+
+function onRadioKeydown(event: KeyboardEvent): void {
+  const forward = NEXT_KEYS.has(event.key)
+  if (event.defaultPrevented || (!forward && !PREVIOUS_KEYS.has(event.key))) return
+  const group = event.currentTarget as HTMLElement
+  const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]')).filter((r) => r.getAttribute('aria-disabled') !== 'true')
+  const from = radios.findIndex((r) => r === event.target)
+  if (from < 0 || radios.length < 2) return
+  event.preventDefault()
+  const next = radios[(from + (forward ? 1 : radios.length - 1)) % radios.length]
+  next?.focus()
+  next?.click()
+}
+
+/** `v-radio-keys` on a radio group: the arrow keys move to the next or previous choice and choose it. */
+export const vRadioKeys: Directive<HTMLElement, void> = {
+  mounted(el) {
+    el.addEventListener('keydown', onRadioKeydown)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', onRadioKeydown)
+  },
+}
+
+/** The roving tab stop of a radio group: the chosen radio, or the first while none is chosen. */
+export function radioTabindex(items: readonly { isSelected?: boolean }[], index: number): 0 | -1 {
+  const chosen = items.findIndex((item) => item.isSelected)
+  return index === (chosen < 0 ? 0 : chosen) ? 0 : -1
 }
