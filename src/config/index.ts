@@ -92,10 +92,10 @@ export const APP_IDENTITY = Object.freeze({
 })
 
 export const TAB_BAR = Object.freeze({
-  color: '#6A707C',
-  selectedColor: '#E7332C',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0,0,0,0.4)',
+  color: 'var(--c-tab)',
+  selectedColor: 'var(--c-brand)',
+  backgroundColor: 'var(--c-white)',
+  borderColor: 'var(--c-tab-line)',
   height: 50,
   redDotIndex: 2,
   list: Object.freeze([

@@ -71,7 +71,7 @@ export const browserPayment: Payment = {
       frame.src = url
       frame.title = provider === 'wxpay' ? '微信支付' : '支付宝支付'
       frame.className = 'pay-cashier'
-      frame.setAttribute('style', 'position:absolute;inset:0;width:100%;height:100%;border:0;z-index:3000;background:#fff')
+      frame.setAttribute('style', 'position:absolute;inset:0;width:100%;height:100%;border:0;z-index:3000;background:var(--c-white)')
       let settled = false
       const finish = (result: CashierMessage['result']) => {
         if (settled) return

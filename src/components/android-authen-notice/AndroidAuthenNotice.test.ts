@@ -41,7 +41,7 @@ describe('AndroidAuthenNotice', () => {
     await flushPromises()
     expect(dialogShown()).toBe(true)
     expect(wrapper.find('.authen-notice__content').text()).toBe(TEXT)
-    expect(wrapper.find('.authen-notice__confirm').attributes('style')).toContain('color: #0e6dff')
+    expect(wrapper.find('.authen-notice__confirm').attributes('style')).toContain('color: var(--c-link)')
     await answer(wrapper, 'confirm')
     expect(await first).toBe(true)
     expect(store.get('7_avater')).toBe(1)

@@ -89,7 +89,9 @@ describe('cleanStyle', () => {
   it.each([
     ['color: red; text-align: center', 'color: red; text-align: center'],
     ['max-width:100%', 'max-width: 100%'],
-    ['color: rgb(255, 0, 0); font-size: 14px', 'color: rgb(255, 0, 0); font-size: 14px'],
+    ['color: rgb(200, 0, 0); font-size: 14px', 'color: rgb(200, 0, 0); font-size: 14px'],
+    ['color: #999999; font-size: 12px', 'color: #757575; font-size: 12px'],
+    ['color: #ffffff; background-color: #d42a24', 'color: #ffffff; background-color: #d42a24'],
     ['position: fixed; inset: 0; z-index: 9999; color: blue', 'color: blue'],
     ['background-image: url(https://evil.example/t.png)', ''],
     ['width: expression(alert(1))', ''],
@@ -102,8 +104,8 @@ describe('cleanStyle', () => {
   })
 
   it('drops a style attribute left with nothing safe', () => {
-    const out = parse(sanitizeHtml('<p style="position:fixed;top:0">x</p><span style="color:#f00">y</span>'))
+    const out = parse(sanitizeHtml('<p style="position:fixed;top:0">x</p><span style="color:#c00">y</span>'))
     expect(out.querySelector('p')?.hasAttribute('style')).toBe(false)
-    expect(out.querySelector('span')?.getAttribute('style')).toBe('color: #f00')
+    expect(out.querySelector('span')?.getAttribute('style')).toBe('color: #c00')
   })
 })

@@ -1,5 +1,6 @@
 // The allow-list every piece of server HTML passes before it reaches the page.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { readableOnWhite } from './readable'
 
 export const ALLOWED_TAGS = [
   'p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's',
@@ -43,6 +44,8 @@ export function isSafeUrl(value: string): boolean {
 
 export function cleanStyle(text: string): string {
   const kept: string[] = []
+  // text on its own background keeps its colour; on the page's white it must read
+  const ownBackground = /(?:^|;)\s*background-color\s*:/i.test(text)
   for (const declaration of text.split(';')) {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
@@ -51,7 +54,8 @@ export function cleanStyle(text: string): string {
     if (!STYLE_PROPERTIES.has(property) || !value) continue
     const rest = value.replace(COLOUR_FUNCTION, '0')
     if (!PLAIN_STYLE_VALUE.test(rest) || NEGATIVE_NUMBER.test(rest)) continue
-    kept.push(`${property}: ${value}`)
+    // an editor's light grey or bright red would not read on the app's white
+    kept.push(`${property}: ${property === 'color' && !ownBackground ? readableOnWhite(value) : value}`)
   }
   return kept.join('; ')
 }
