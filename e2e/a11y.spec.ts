@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import type { Result } from 'axe-core'
 import { screens } from '../src/config/pages'
-import { activeScreen, apiSignIn } from './support'
+import { activeScreen, apiSignIn, openApp } from './support'
 import { apiAddAddress, chooseInSheet, openSheet } from './support-booking'
 import { placeOrder, staffRun, type Customer } from './support-orders'
 
@@ -221,7 +221,7 @@ async function newSession(browser: Browser, baseURL: string, stored: Record<stri
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, stored)
   await context.route(`${WEB_PAGE}**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>活动</title><main><h1>活动页面</h1></main></html>' }),
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>活动</title><h1>活动页面</h1></html>' }),
   )
   return context
 }
@@ -318,4 +318,127 @@ test('every screen, signed out and signed in, and its overlays, has no critical 
   }
   const failing = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
   expect(failing.length, `critical and serious findings:\n${listing(['critical', 'serious'])}`).toBe(0)
+})
+
+/** Whether a finger anywhere in the 44 × 44 px square around the control's centre lands on it. */
+async function takesFingerSquare(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const points = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [cx + dx, cy + dy] as const))
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (el === hit || el.contains(hit))
+    })
+  })
+}
+
+interface TapTarget {
+  what: string
+  path: string
+  signedIn?: boolean
+  control: (page: Page) => Locator
+  /** Taps that open what holds the control. */
+  open?: (page: Page) => Promise<void>
+}
+
+const tapTargets: TapTarget[] = [
+  { what: 'the header back arrow', path: '/pages/denglu/pwdLogin/pwdLogin', control: (p) => activeScreen(p).getByRole('button', { name: '返回' }) },
+  { what: 'the system bar back arrow', path: '/pages/shouye/PackageDetail/PackageDetail?id=1', control: (p) => activeScreen(p).getByRole('button', { name: '返回' }) },
+  { what: 'a tab of the catalogue', path: '/pages/shouye/Selected/Selected', control: (p) => activeScreen(p).getByRole('tab').nth(1) },
+  { what: 'a section tab of the chef home page', path: '/pages/shouye/cookHome/cookHome?id=1', control: (p) => activeScreen(p).getByRole('tab').nth(1) },
+  { what: 'the agreement tick', path: '/pages/denglu/login/login', control: (p) => activeScreen(p).getByRole('checkbox') },
+  { what: 'the number box minus', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('button', { name: '减少' }) },
+  { what: 'the number box plus', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('button', { name: '增加' }) },
+  { what: 'the notice tick of a booking form', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('checkbox') },
+  {
+    what: 'the picker sheet’s close (取消)',
+    path: '/pages/shouye/High/High',
+    signedIn: true,
+    open: (p) => activeScreen(p).locator('[data-test="meal-time"]').tap(),
+    control: (p) => p.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '取消' }),
+  },
+]
+
+test('the controls used most take a finger: 44 × 44 px around the back arrows, tabs, steps, ticks and close marks', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await page.addInitScript(() => localStorage.setItem('alreadyOpen', '1'))
+  const missed: string[] = []
+  for (const t of tapTargets) {
+    await page.evaluate(
+      ([signedIn, u]) => {
+        localStorage.clear()
+        localStorage.setItem('alreadyOpen', '1')
+        if (signedIn) {
+          localStorage.setItem('USER_INFO', JSON.stringify(u))
+          localStorage.setItem('USER_TOKEN', JSON.stringify(u.user_token))
+        }
+      },
+      [!!t.signedIn, user] as const,
+    ).catch(() => undefined)
+    await page.goto('about:blank')
+    await page.goto(`/#${t.path}`)
+    if (t.signedIn) await expect(activeScreen(page)).toHaveAttribute('data-route', t.path.split('?')[0]!)
+    await t.open?.(page)
+    const control = t.control(page)
+    await expect(control).toBeVisible()
+    await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    if (!(await takesFingerSquare(control))) missed.push(t.what)
+  }
+  expect(missed, 'controls smaller than a finger').toEqual([])
+})
+
+test('the shared controls work from the keyboard and show where focus is', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await openApp(page, '/#/pages/shouye/High/High', { USER_INFO: user, USER_TOKEN: user.user_token })
+  const screen = activeScreen(page)
+  const ring = (l: Locator) => l.evaluate((el) => getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) >= 2)
+
+  // the number box: Tab reaches plus, Enter steps
+  const plus = screen.getByRole('button', { name: '增加' })
+  await plus.focus()
+  await page.keyboard.press('Enter')
+  await expect(screen.getByRole('textbox', { name: '用餐人数' })).toHaveValue('2')
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Shift+Tab')
+  await expect(screen.getByRole('button', { name: '减少' })).toBeFocused()
+  expect(await ring(screen.getByRole('button', { name: '减少' }))).toBe(true)
+
+  // the notice tick, named by its line, toggles with Space
+  const tick = screen.getByRole('checkbox', { name: /我已仔细阅读并同意/ })
+  await tick.focus()
+  await page.keyboard.press('Space')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+  expect(await ring(tick)).toBe(true)
+
+  // a row opens its picker with Enter; the options are reached in the sheet
+  await screen.locator('[data-test="meal-time"]').focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '选择时间' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '取消' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
+
+  // tabs: one stop in the tab order, the arrows move the choice
+  await page.goto('/#/pages/shouye/Selected/Selected')
+  const tabs = activeScreen(page).getByRole('tablist').getByRole('tab')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  await tabs.first().focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(tabs.nth(1)).toBeFocused()
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  expect(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('tabindex')))).toEqual(expect.arrayContaining(['0', '-1']))
+  expect(await ring(tabs.nth(1))).toBe(true)
+})
+
+test('pinch zoom reaches two times, and the layout stays within the screen', async ({ page }) => {
+  await openApp(page, '/#/pages/tabbar/home/home')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 })
+  await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBe(2)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+  await cdp.detach()
 })

@@ -10,7 +10,7 @@ const off = new WeakSet<HTMLElement>()
 function onKeydown(event: KeyboardEvent): void {
   const el = event.currentTarget as HTMLElement
   // keys typed in a field inside the element are the field's
-  if (off.has(el) || event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return
+  if (off.has(el) || event.defaultPrevented || event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return
   const space = event.key === ' ' || event.key === 'Spacebar'
   if (event.key !== 'Enter' && !(space && SPACE_ROLES.has(el.getAttribute('role') ?? ''))) return
   // Space would scroll the screen

@@ -2,6 +2,7 @@
 import { createApp, h, reactive, ref } from 'vue'
 import './ui.css'
 import { defineService } from './service'
+import type { OverlayProps } from 'vant'
 import { registerOverlay } from './screenHost/host'
 import { actionAllowed } from './screenHost/acting'
 
@@ -46,12 +47,15 @@ export function loadToastKit(): Promise<ToastKit> {
 const loading = reactive({ show: false, message: '' })
 let loadingMounted = false
 
+// A toast is a spoken status line, not a dialog: the kit's popup would make it one, without a name, in the tab order.
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+
 function mountLoading(kit: ToastKit): void {
   if (loadingMounted) return
   loadingMounted = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true })).mount(host)
+  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true, ...STATUS_ATTRS })).mount(host)
 }
 
 // Until the kit has loaded, the newest message waits for it (an older one would be replaced at once anyway).
@@ -84,6 +88,8 @@ export const browserUi: Ui = {
       // a message lets taps through to what lies under it; only the loading indicator blocks them
       forbidClick: false,
       className: 'kova-toast-pass',
+      // passed through to the toast's element
+      ...(STATUS_ATTRS as object),
     })
     keptUntil = options.keep ? Date.now() + duration : 0
   },
@@ -98,6 +104,9 @@ export const browserUi: Ui = {
   },
   async confirm(options) {
     const base = {
+      // the kit points aria-labelledby at the title's text instead of an element: named here instead
+      'aria-labelledby': undefined,
+      'aria-label': options.title || options.content,
       title: options.title,
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
@@ -135,6 +144,9 @@ export const browserUi: Ui = {
             'onUpdate:show': (v: boolean) => (show.value = v),
             actions: items.map((name) => ({ name })),
             cancelText,
+            'aria-label': '请选择',
+            // the overlay closes the sheet as cancel does, and is named so
+            overlayProps: { 'aria-label': cancelText } as Partial<OverlayProps>,
             closeOnClickAction: true,
             closeOnPopstate: false,
             onSelect: (_a: unknown, index: number) => (chosen = index),

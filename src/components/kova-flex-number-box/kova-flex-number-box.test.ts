@@ -10,8 +10,8 @@ beforeEach(() => {
 })
 
 const box = (props: Record<string, unknown>) => mount(NumberBox, { props: { min: 1, step: 1, ...props } })
-const minus = (w: ReturnType<typeof box>) => w.find('[aria-label="minus"]')
-const plus = (w: ReturnType<typeof box>) => w.find('[aria-label="plus"]')
+const minus = (w: ReturnType<typeof box>) => w.find('[aria-label="减少"]')
+const plus = (w: ReturnType<typeof box>) => w.find('[aria-label="增加"]')
 
 describe('kova-flex-number-box', () => {
   it('steps by one inside the range', async () => {

@@ -9,10 +9,10 @@ describe('kova-flex-password-diy', () => {
       slots: { show: '<i>open</i>', hide: '<i>shut</i>' },
     })
     const input = w.find('input')
-    expect([input.attributes('type'), input.attributes('maxlength'), w.find('[role=button]').text()]).toEqual(['password', '12', 'shut'])
-    await w.find('[role=button]').trigger('click')
-    expect([input.attributes('type'), w.find('[role=button]').text()]).toEqual(['text', 'open'])
-    await w.find('[role=button]').trigger('click')
+    expect([input.attributes('type'), input.attributes('maxlength'), w.find('button').text()]).toEqual(['password', '12', 'shut'])
+    await w.find('button').trigger('click')
+    expect([input.attributes('type'), w.find('button').text()]).toEqual(['text', 'open'])
+    await w.find('button').trigger('click')
     expect(input.attributes('type')).toBe('password')
   })
 
