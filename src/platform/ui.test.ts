@@ -50,6 +50,26 @@ describe('toasts in the browser', () => {
   })
 })
 
+describe('what a screen reader hears', () => {
+  it('a toast and the loading indicator are status lines, out of the tab order', async () => {
+    browserUi.toast('已保存')
+    browserUi.showLoading('上传中')
+    await nextTick()
+    const toasts = Array.from(document.querySelectorAll('.van-toast'))
+    expect(toasts.length).toBeGreaterThanOrEqual(2)
+    for (const el of toasts) expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual(['status', '-1'])
+  })
+
+  it('a confirmation is a dialog named by its title', async () => {
+    const answer = browserUi.confirm({ title: '提示', content: '确定退出当前帐号？' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    const dialog = document.querySelector('.van-dialog')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提示', false])
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await answer).toBe(false)
+  })
+})
+
 describe('toast text', () => {
   it.each([
     ['a short text', '登录成功', '登录成功'],

@@ -1,10 +1,9 @@
 // Toasts, the loading indicator, confirmation dialogs and the action sheet.
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, reactive } from 'vue'
 import './ui.css'
 import { defineService } from './service'
-import type { OverlayProps } from 'vant'
-import { registerOverlay } from './screenHost/host'
 import { actionAllowed } from './screenHost/acting'
+import type { DialogOptions } from './uiTypes'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -14,14 +13,7 @@ export interface ToastOptions {
   keep?: boolean
 }
 
-export interface DialogOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-}
+export type { DialogOptions } from './uiTypes'
 
 export interface Ui {
   toast(text: string, options?: ToastOptions): void
@@ -48,7 +40,7 @@ const loading = reactive({ show: false, message: '' })
 let loadingMounted = false
 
 // A toast is a spoken status line, not a dialog: the kit's popup would make it one, without a name, in the tab order.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+const STATUS_ATTRS = { role: 'status', tabindex: -1 } as const
 
 function mountLoading(kit: ToastKit): void {
   if (loadingMounted) return
@@ -102,64 +94,12 @@ export const browserUi: Ui = {
   hideLoading() {
     loading.show = false
   },
+  // dialogs and sheets are loaded on first use, with the kit's parts they draw; toasts are needed from the start
   async confirm(options) {
-    const base = {
-      // the kit points aria-labelledby at the title's text instead of an element: named here instead
-      'aria-labelledby': undefined,
-      'aria-label': options.title || options.content,
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonText: options.cancelText ?? '取消',
-      closeOnPopstate: false,
-    }
-    // dialogs and sheets are loaded on first use; toasts are needed from the start
-    const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-    return new Promise<boolean>((resolve) => {
-      // the back button closes the dialog as a cancel
-      const unregister = registerOverlay(() => {
-        closeDialog()
-        resolve(false)
-      })
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-      shown.then(
-        () => resolve(true),
-        () => resolve(false),
-      ).finally(unregister)
-    })
+    return (await import('./uiDialogs')).showConfirm(options)
   },
   async actionSheet(items, cancelText = '取消') {
-    const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let chosen: number | undefined
-      const unregister = registerOverlay(() => (show.value = false))
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: items.map((name) => ({ name })),
-            cancelText,
-            'aria-label': '请选择',
-            // the overlay closes the sheet as cancel does, and is named so
-            overlayProps: { 'aria-label': cancelText } as Partial<OverlayProps>,
-            closeOnClickAction: true,
-            closeOnPopstate: false,
-            onSelect: (_a: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              unregister()
-              app.unmount()
-              host.remove()
-              resolve(chosen)
-            },
-          }),
-      })
-      app.mount(host)
-    })
+    return (await import('./uiDialogs')).showActionSheet(items, cancelText)
   },
 }
 

@@ -34,3 +34,12 @@ describe('kova-flex-switch-new', () => {
     expect(order).toEqual(['click', 'value', 'change'])
   })
 })
+
+describe('kova-flex-switch-new by keyboard', () => {
+  it.each([' ', 'Enter'])('is a focusable tick named by its text that "%s" toggles', async (key) => {
+    const w = mount(Switch, { props: { value: false, label: '匿名评价' } })
+    expect(w.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-label': '匿名评价', 'aria-checked': 'false' })
+    await w.trigger('keydown', { key })
+    expect(w.emitted('update:value')).toEqual([[true]])
+  })
+})

@@ -34,3 +34,17 @@ describe('kova-popup', () => {
     expect(hostState.overlays).toHaveLength(0)
   })
 })
+
+describe('kova-popup semantics', () => {
+  it('with a label it is a named modal dialog and its closing background a named button', () => {
+    const wrapper = mount(KovaPopup, { props: { show: true, mode: 'bottom', label: '分享到' } })
+    expect(wrapper.find('.van-popup').attributes()).toMatchObject({ role: 'dialog', 'aria-label': '分享到', 'aria-modal': 'true' })
+    expect(wrapper.find('.van-overlay').attributes()).toMatchObject({ role: 'button', 'aria-label': '关闭' })
+  })
+
+  it('without one it leaves what it is to its content', () => {
+    const wrapper = mount(KovaPopup, { props: { show: true, mode: 'center' }, slots: { default: '<div role="dialog" aria-label="提醒">x</div>' } })
+    expect(wrapper.find('.van-popup').attributes('role')).toBeUndefined()
+    expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
+  })
+})

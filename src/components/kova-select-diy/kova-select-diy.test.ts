@@ -18,9 +18,9 @@ function screen(allowCancel: boolean, initial: number | string = '') {
     defineComponent({
       components: { SelectDiy },
       setup: () => ({ items: ref<Reason[]>(reasons), value: ref<number | string>(initial), allowCancel }),
-      template: `<SelectDiy v-model:items="items" v-model:value="value" :allow-cancel="allowCancel">
+      template: `<SelectDiy v-model:items="items" v-model:value="value" :allow-cancel="allowCancel" label="取消原因">
         <template #default="{ items: rows, tapHandle }">
-          <p v-for="(item, i) in rows" :key="item.value" :class="{ on: item.isSelected }" @click="tapHandle(i)">{{ item.name }}</p>
+          <p v-for="(item, i) in rows" :key="item.value" :class="{ on: item.isSelected }" role="radio" :aria-checked="item.isSelected" @click="tapHandle(i)">{{ item.name }}</p>
         </template>
       </SelectDiy>`,
     }),
@@ -66,5 +66,28 @@ describe('kova-select-diy', () => {
     const w = mount(SelectDiy<Reason>, { props: { items: reasons, disabled: true } })
     ;(w.vm as unknown as { tapHandle: (i: number) => void }).tapHandle(0)
     expect(w.emitted('update:value')).toBeUndefined()
+  })
+})
+
+describe('kova-select-diy by keyboard', () => {
+  it('is a named radio group whose chosen radio, else the first, is the one stop in the tab order', async () => {
+    const w = screen(false)
+    await nextTick()
+    expect(w.get('[role="radiogroup"]').attributes('aria-label')).toBe('取消原因')
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('tabindex'))).toEqual(['0', '-1'])
+    await w.findAll('[role="radio"]')[1]!.trigger('click')
+    await nextTick()
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('tabindex'))).toEqual(['-1', '0'])
+  })
+
+  it('the arrows move the choice and Space chooses', async () => {
+    const w = screen(false)
+    await nextTick()
+    await w.findAll('[role="radio"]')[0]!.trigger('keydown', { key: ' ' })
+    expect(state(w).value).toBe(1)
+    await w.findAll('[role="radio"]')[0]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(state(w).value).toBe(2)
+    await w.findAll('[role="radio"]')[1]!.trigger('keydown', { key: 'ArrowRight' })
+    expect(state(w).value).toBe(1)
   })
 })

@@ -99,3 +99,25 @@ describe('kova-tabs', () => {
     expect(style).toContain('z-index: 7')
   })
 })
+
+describe('kova-tabs by keyboard', () => {
+  it('is a tab list with one tab in the tab order; the arrows choose the next tab and move focus there', async () => {
+    const { wrapper, log } = mountTabs({ list: tabs, activeType: 0 })
+    document.body.appendChild(wrapper.element)
+    await nextTick()
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(true)
+    const items = () => wrapper.findAll('[role="tab"]')
+    expect(items().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1', '-1'])
+    log.length = 0
+    await items()[0]!.trigger('keydown', { key: 'ArrowRight' })
+    expect(log).toEqual([
+      ['update:activeType', 1],
+      ['change', 1],
+    ])
+    expect(document.activeElement).toBe(items()[1]!.element)
+    expect(items()[1]!.attributes('aria-selected')).toBe('true')
+    await items()[1]!.trigger('keydown', { key: 'End' })
+    expect(log.at(-1)).toEqual(['change', 4])
+    wrapper.unmount()
+  })
+})
