@@ -129,7 +129,8 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   const mine = activeScreen(page).getByTestId('review-card').filter({ hasText: '菜很好吃，厨师很专业' })
   await expect(mine).toBeVisible()
   await expect(mine.locator('img[data-filled="true"]')).toHaveCount(4)
-  await expect(mine.getByRole('img', { name: '评价图片' })).toHaveCount(2)
+  await expect(mine.getByRole('img', { name: '4星', exact: true })).toBeVisible()
+  await expect(mine.getByRole('button', { name: '评价图片' })).toHaveCount(2)
 })
 
 test('Alipay after cancelling in the cashier: "支付失败", the order still payable, then paid', async ({ page, request }) => {

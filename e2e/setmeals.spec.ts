@@ -27,7 +27,7 @@ test('home tile → catalogue → other category → a set meal → poster saved
   const firstMeals = await mealsOf(page, Number(first!.id))
 
   await openApp(page, '/', { currentSelectCity: { id: 1, name: '杭州' } })
-  await activeScreen(page).getByRole('img', { name: '精选套餐' }).tap()
+  await activeScreen(page).getByRole('link', { name: '精选套餐' }).tap()
   await expectRoute(page, CATALOGUE)
   const catalogue = activeScreen(page)
   // the first category loads without a tap

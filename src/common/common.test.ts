@@ -2,6 +2,7 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { $validate } from './validate'
 import { leadingDebounce, trailingDebounce } from './debounce'
 import { t } from './i18n'
+import { starsLabel } from './filters'
 
 describe('$validate', () => {
   it.each([
@@ -67,4 +68,18 @@ describe('debounce', () => {
 it('the message table maps each key to itself', () => {
   expect(t('服务器错误(500)')).toBe('服务器错误(500)')
   expect(t('加载中')).toBe('加载中')
+})
+
+describe('starsLabel', () => {
+  it.each([
+    [4, '4星'],
+    ['5', '5星'],
+    ['4.5', '4.5星'],
+    [7, '5星'],
+    [-1, '0星'],
+    [undefined, '0星'],
+    ['很好', '0星'],
+  ])('%j reads %s', (rating, label) => {
+    expect(starsLabel(rating)).toBe(label)
+  })
 })

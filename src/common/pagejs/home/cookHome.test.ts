@@ -103,8 +103,24 @@ describe('chef home page', () => {
     expect(api().dishes.value).toHaveLength(6)
     expect(api().reviewTotal.value).toBe(20)
     expect(api().reviewHeader.value.good_rate).toBe(96)
-    // chef, mien, dishes, menus and the days each measure the sections; reviews do not
-    expect(getBodyHeight).toHaveBeenCalledTimes(5)
+    // chef, mien, dishes, menus and the days each measure the sections, and once more when all four are in; reviews do not
+    expect(getBodyHeight).toHaveBeenCalledTimes(6)
+  })
+
+  it.each(['chefDetail', 'mien', 'dishes', 'menus'] as const)('the sections stay held until the %s answer is in, a failed one too', async (last) => {
+    let answer!: (r: Reply) => void
+    const held = replies[ids[last]]!
+    replies[ids[last]] = () => new Promise<Reply>((resolve) => (answer = resolve))
+    const { api } = mountPage()
+    await flushPromises()
+    expect(api().settled.value).toBe(false)
+    answer({ code: 0, msg: '失败', data: null })
+    await flushPromises()
+    expect(api().settled.value).toBe(true)
+    replies[ids[last]] = held
+    // a later reload (chefDetailUpdate) never holds them again
+    emitAppEvent('chefDetailUpdate')
+    expect(api().settled.value).toBe(true)
   })
 
   it('pages the reviews until a page comes back empty, one request at a time', async () => {
@@ -131,8 +147,8 @@ describe('chef home page', () => {
     await flushPromises()
     expect(calls(ids.menus).map((q) => q.page)).toEqual([1, 2, 3])
     expect(api().menus.value.map((m) => m.id)).toEqual(Array.from({ length: 34 }, (_, i) => i + 1))
-    // each page changes the section, so each measures it
-    expect(getBodyHeight).toHaveBeenCalledTimes(7)
+    // each page changes the section, so each measures it, and so does the moment every section has answered
+    expect(getBodyHeight).toHaveBeenCalledTimes(8)
   })
 
   it('a failed review page stops the paging', async () => {

@@ -86,6 +86,9 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
   const reviews = shallowRef<ChefReview[]>([])
   const reviewTotal = ref(0)
   const reviewHeader = ref<NonNullable<ReviewPage['driver_info']>>({})
+  // The chef, videos, dishes and menus have answered (or failed) once: until then the profile keeps a placeholder
+  // and the sections below stay out, so no answer pushes what is already on screen.
+  const settled = ref(false)
   const nextPage = ref(1)
   const noMore = ref(false)
   let reviewLoading = false
@@ -184,11 +187,18 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
 
   function init(): void {
     chefId.value = String(query.id ?? '')
-    void loadChef()
     void loadAppointTime()
-    void loadList(apiUrls.chefMien, { user_id: chefId.value }, mien, MIEN_KEPT)
-    void loadList(apiUrls.chefCuisine, { user_id: chefId.value }, dishes, DISHES_KEPT)
-    void loadMenus()
+    const loads = [
+      loadChef(),
+      loadList(apiUrls.chefMien, { user_id: chefId.value }, mien, MIEN_KEPT),
+      loadList(apiUrls.chefCuisine, { user_id: chefId.value }, dishes, DISHES_KEPT),
+      loadMenus(),
+    ]
+    void Promise.all(loads).then(() => {
+      if (!open || settled.value) return
+      settled.value = true
+      measure()
+    })
     void restartReviews()
   }
 
@@ -276,6 +286,7 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
     reviews,
     reviewTotal,
     reviewHeader,
+    settled,
     noMore,
     praise,
     toggleFollow,

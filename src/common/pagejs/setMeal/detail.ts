@@ -44,6 +44,8 @@ export function useSetMealDetail(kind: DetailKind) {
   const cookId = query.cookId ?? ''
 
   const record = ref<SetMealDetail>()
+  // the first answer (or failure) is in: the blocks below the dish list may show without pushing anything
+  const recordSettled = ref(false)
   const current = ref(0)
   const shareShow = ref(false)
   const posterShow = ref(false)
@@ -64,6 +66,8 @@ export function useSetMealDetail(kind: DetailKind) {
       }
     } catch {
       // the screen stays empty and no poster is drawn
+    } finally {
+      recordSettled.value = true
     }
   }
 
@@ -161,6 +165,7 @@ export function useSetMealDetail(kind: DetailKind) {
     id,
     cookId,
     record,
+    recordSettled,
     media,
     dishGroups,
     current,

@@ -22,6 +22,7 @@ export const HOME_BANNER_TYPE = 2
 
 export interface Banner {
   id: number | string
+  title?: string
   thumb?: string
   href?: string
   [field: string]: unknown

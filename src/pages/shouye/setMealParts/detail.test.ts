@@ -164,7 +164,7 @@ describe('package detail', () => {
     await open(PackageDetail, PACKAGE, { id: '99' })
     expect(wrapper.get('.set-meal__name').text()).toBe('')
     expect(wrapper.get('.set-meal__count').text()).toBe('1/0')
-    expect(wrapper.get('.set-meal__notes-name').text()).toBe('')
+    expect(wrapper.find('.set-meal__notes-name').exists()).toBe(false)
     expect(renders).toEqual([])
   })
 
