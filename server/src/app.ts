@@ -149,10 +149,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
   }
   await server.register(cors, { delegator: corsFor })
-  // API answers above 1 KB go compressed; built client files have their copies made at build time.
+  // API answers above 1 KB go compressed; built client files have their copies made at build time. Answers in
+  // memory up to 64 KB (every API answer) are compressed in one call: a zlib stream per answer costs more than that.
   await server.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })

@@ -473,10 +473,34 @@ function migrate(db: Db): void {
   }
 }
 
+/** Statements kept per database; the texts built for lists of ids make a few variants each. */
+export const STATEMENT_CACHE_SIZE = 500
+
+// Compiling a statement costs more than running most of ours, so `db.prepare` compiles each text once per
+// database and hands out the same statement again. A statement left plucked, raw or expanded by one caller is
+// put back to plain rows for the next.
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (statement === undefined) {
+      statement = compile(source)
+      // the oldest goes first; with our few hundred texts this only trims runaway variants
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(source, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  reuseStatements(db)
   migrate(db)
   return db
 }
