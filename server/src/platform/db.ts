@@ -459,6 +459,10 @@ const MIGRATIONS: readonly string[] = [
     user_beian_info TEXT NOT NULL DEFAULT ''
   );
   `,
+  // review figures (how many, how many good) from the index alone, without reading the reviews
+  `
+  CREATE INDEX reviews_chef_star ON reviews(chef_id, driver_star);
+  `,
 ]
 
 function migrate(db: Db): void {
