@@ -131,10 +131,26 @@ function distanceOf(chef: Pick<ChefRow, 'city_id' | 'latitude' | 'longitude'>, o
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-type CardRow = Pick<
-  ChefRow,
-  'id' | 'city_id' | 'user_nickname' | 'head_img' | 'title' | 'real_auth' | 'healt_auth' | 'user_level' | 'area' | 'cuisine' | 'price' | 'server_num' | 'address' | 'latitude' | 'longitude'
-> & { dishes: string }
+// A card's columns as plain values, in the order of the list's SELECT: cheaper to read than a row object each.
+type CardValues = [
+  id: number,
+  city_id: number,
+  user_nickname: string,
+  head_img: string,
+  title: string,
+  real_auth: number,
+  healt_auth: number,
+  user_level: number,
+  area: string,
+  cuisine: string,
+  price: string,
+  server_num: number,
+  address: string,
+  latitude: number | null,
+  longitude: number | null,
+  /** JSON list of the first dish pictures */
+  dishes: string,
+]
 
 export interface ChefListQuery {
   search: string
@@ -165,32 +181,34 @@ export function listChefs(db: Db, settings: AppSettings, q: ChefListQuery, pagin
            (SELECT d.image FROM chef_cuisines d WHERE d.chef_id = c.id ORDER BY d.sort, d.id LIMIT ${CARD_DISHES})) AS dishes
        FROM chefs c WHERE ${filter} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
     )
-    .all(...args, paging.listRows, offset(paging)) as CardRow[]
+    .raw()
+    .all(...args, paging.listRows, offset(paging)) as CardValues[]
   const reviews = reviewStatsOf(
     db,
-    rows.map((r) => r.id),
+    rows.map(([id]) => id),
   )
 
   const cards = rows.map((c) => {
-    const stats = reviews.get(c.id) ?? statsOf(0, 0)
+    const [id, city_id, user_nickname, head_img, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, dishes] = c
+    const stats = reviews.get(id) ?? statsOf(0, 0)
     return {
-      id: c.id,
-      head_img: assetUrl(settings, c.head_img),
-      user_nickname: c.user_nickname,
-      title: c.title,
-      real_auth: c.real_auth === 1,
-      healt_auth: c.healt_auth === 1,
-      user_level: c.user_level,
-      area: c.area,
-      cuisine: c.cuisine,
+      id,
+      head_img: assetUrl(settings, head_img),
+      user_nickname,
+      title,
+      real_auth: real_auth === 1,
+      healt_auth: healt_auth === 1,
+      user_level,
+      area,
+      cuisine,
       good_rate: stats.good_rate,
       comment_num: stats.comment_num,
-      server_num: c.server_num,
-      price: c.price,
-      address: c.address,
-      distance: distanceOf(c, q.origin),
-      city_id: c.city_id,
-      dishes: (JSON.parse(c.dishes) as string[]).map((p) => assetUrl(settings, p)),
+      server_num,
+      price,
+      address,
+      distance: distanceOf({ city_id, latitude, longitude }, q.origin),
+      city_id,
+      dishes: (JSON.parse(dishes) as string[]).map((p) => assetUrl(settings, p)),
     }
   })
   return pageOf(cards, total, paging)
