@@ -183,10 +183,7 @@ export function listChefs(db: Db, settings: AppSettings, q: ChefListQuery, pagin
     )
     .raw()
     .all(...args, paging.listRows, offset(paging)) as CardValues[]
-  const reviews = reviewStatsOf(
-    db,
-    rows.map(([id]) => id),
-  )
+  const reviews = reviewStatsOf(db, rows.map(([id]) => id))
 
   const cards = rows.map((c) => {
     const [id, city_id, user_nickname, head_img, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, dishes] = c
