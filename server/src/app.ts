@@ -165,12 +165,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
   }
   await server.register(cors, { delegator: corsFor })
-  // API answers above 1 KB go compressed; built client files have their copies made at build time.
+  // API answers above 1 KB go compressed; built client files have their copies made at build time. Answers in
+  // memory up to 64 KB (every API answer) are compressed in one call: a zlib stream per answer costs more than that.
+  // Brotli quality 2: on answers of a few KB it comes within a tenth of quality 4's size in about half the time.
   await server.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
   })
   await server.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 50, fileSize: 64 * 1024 * 1024 },

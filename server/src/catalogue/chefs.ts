@@ -80,11 +80,27 @@ interface ReviewStats {
 }
 
 // Percentage of reviews with four or five stars; a chef nobody has reviewed yet has no bad review either.
+const statsOf = (n: number, good: number): ReviewStats => ({ comment_num: n, good_rate: n === 0 ? 100 : Math.round((good * 100) / n) })
+
 function reviewStats(db: Db, chefId: number): ReviewStats {
   const r = db
     .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(driver_star >= 4), 0) AS good FROM reviews WHERE chef_id = ?')
     .get(chefId) as { n: number; good: number }
-  return { comment_num: r.n, good_rate: r.n === 0 ? 100 : Math.round((r.good * 100) / r.n) }
+  return statsOf(r.n, r.good)
+}
+
+/** The review figures of several chefs in one grouped query. */
+function reviewStatsOf(db: Db, chefIds: readonly number[]): Map<number, ReviewStats> {
+  const stats = new Map<number, ReviewStats>()
+  if (chefIds.length === 0) return stats
+  const rows = db
+    .prepare(
+      `SELECT chef_id, COUNT(*) AS n, COALESCE(SUM(driver_star >= 4), 0) AS good FROM reviews
+       WHERE chef_id IN (${chefIds.map(() => '?').join(',')}) GROUP BY chef_id`,
+    )
+    .all(...chefIds) as { chef_id: number; n: number; good: number }[]
+  for (const r of rows) stats.set(r.chef_id, statsOf(r.n, r.good))
+  return stats
 }
 
 const EARTH_KM = 6371
@@ -103,13 +119,34 @@ export interface Origin {
 }
 
 // Without the customer's position there is no distance to tell (a figure from the city centre would mislead).
-function distanceOf(chef: ChefRow, origin: Origin | null): number | null {
+function distanceOf(chef: Pick<ChefRow, 'latitude' | 'longitude'>, origin: Origin | null): number | null {
   if (!origin || chef.latitude === null || chef.longitude === null) return null
   return Math.round(distanceKm(origin.latitude, origin.longitude, chef.latitude, chef.longitude) * 10) / 10
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+// A card's columns as plain values, in the order of the list's SELECT: cheaper to read than a row object each.
+type CardValues = [
+  id: number,
+  city_id: number,
+  user_nickname: string,
+  head_img: string,
+  title: string,
+  real_auth: number,
+  healt_auth: number,
+  user_level: number,
+  area: string,
+  cuisine: string,
+  price: string,
+  server_num: number,
+  address: string,
+  latitude: number | null,
+  longitude: number | null,
+  /** JSON list of the first dish pictures */
+  dishes: string,
+]
 
 export interface ChefListQuery {
   search: string
@@ -131,45 +168,40 @@ export function listChefs(db: Db, settings: AppSettings, q: ChefListQuery, pagin
   }
   const filter = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM chefs c WHERE ${filter}`).get(...args) as { n: number }).n
+  // only what a card shows, with the first dish pictures as a JSON list
   const rows = db
-    .prepare(`SELECT c.* FROM chefs c WHERE ${filter} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`)
-    .all(...args, paging.listRows, offset(paging)) as ChefRow[]
-
-  const dishes = new Map<number, string[]>()
-  if (rows.length > 0) {
-    const ids = rows.map((r) => r.id)
-    const pictures = db
-      .prepare(
-        `SELECT chef_id, image FROM chef_cuisines WHERE chef_id IN (${ids.map(() => '?').join(',')}) ORDER BY chef_id, sort, id`,
-      )
-      .all(...ids) as { chef_id: number; image: string }[]
-    for (const p of pictures) {
-      const list = dishes.get(p.chef_id) ?? []
-      if (list.length < CARD_DISHES) list.push(assetUrl(settings, p.image))
-      dishes.set(p.chef_id, list)
-    }
-  }
+    .prepare(
+      `SELECT c.id, c.city_id, c.user_nickname, c.head_img, c.title, c.real_auth, c.healt_auth, c.user_level, c.area,
+         c.cuisine, c.price, c.server_num, c.address, c.latitude, c.longitude,
+         (SELECT json_group_array(image) FROM
+           (SELECT d.image FROM chef_cuisines d WHERE d.chef_id = c.id ORDER BY d.sort, d.id LIMIT ${CARD_DISHES})) AS dishes
+       FROM chefs c WHERE ${filter} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+    )
+    .raw()
+    .all(...args, paging.listRows, offset(paging)) as CardValues[]
+  const reviews = reviewStatsOf(db, rows.map(([id]) => id))
 
   const cards = rows.map((c) => {
-    const stats = reviewStats(db, c.id)
+    const [id, city_id, user_nickname, head_img, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, dishes] = c
+    const stats = reviews.get(id) ?? statsOf(0, 0)
     return {
-      id: c.id,
-      head_img: assetUrl(settings, c.head_img),
-      user_nickname: c.user_nickname,
-      title: c.title,
-      real_auth: c.real_auth === 1,
-      healt_auth: c.healt_auth === 1,
-      user_level: c.user_level,
-      area: c.area,
-      cuisine: c.cuisine,
+      id,
+      head_img: assetUrl(settings, head_img),
+      user_nickname,
+      title,
+      real_auth: real_auth === 1,
+      healt_auth: healt_auth === 1,
+      user_level,
+      area,
+      cuisine,
       good_rate: stats.good_rate,
       comment_num: stats.comment_num,
-      server_num: c.server_num,
-      price: c.price,
-      address: c.address,
-      distance: distanceOf(c, q.origin),
-      city_id: c.city_id,
-      dishes: dishes.get(c.id) ?? [],
+      server_num,
+      price,
+      address,
+      distance: distanceOf({ latitude, longitude }, q.origin),
+      city_id,
+      dishes: (JSON.parse(dishes) as string[]).map((p) => assetUrl(settings, p)),
     }
   })
   return pageOf(cards, total, paging)
@@ -177,13 +209,38 @@ export function listChefs(db: Db, settings: AppSettings, q: ChefListQuery, pagin
 
 const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(id) as { n: number }).n
 
+type DetailRow = ChefRow & {
+  give_num: number
+  follow_num: number
+  cook_num: number
+  review_num: number
+  good_reviews: number
+  liked: number
+  follows: number
+  city_name: string | null
+}
+
 /** The detail record; `star` and `is_follow` describe the signed-in viewer (0 for nobody). */
 export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewerId: number | null): Record<string, unknown> {
-  const c = requireChef(db, chefId)
-  const stats = reviewStats(db, c.id)
-  const liked = viewerId !== null && db.prepare('SELECT 1 FROM chef_likes WHERE user_id = ? AND chef_id = ?').get(viewerId, c.id) !== undefined
-  const follows = viewerId !== null && db.prepare('SELECT 1 FROM chef_follows WHERE user_id = ? AND chef_id = ?').get(viewerId, c.id) !== undefined
-  const city = db.prepare('SELECT name FROM cities WHERE id = ?').get(c.city_id) as { name: string } | undefined
+  // the chef and every figure of the page in one statement
+  const c = db
+    .prepare(
+      `SELECT c.*,
+         (SELECT COUNT(*) FROM chef_likes WHERE chef_id = c.id) AS give_num,
+         (SELECT COUNT(*) FROM chef_follows WHERE chef_id = c.id) AS follow_num,
+         (SELECT COUNT(*) FROM chef_cuisines WHERE chef_id = c.id) AS cook_num,
+         (SELECT COUNT(*) FROM reviews WHERE chef_id = c.id) AS review_num,
+         (SELECT COALESCE(SUM(driver_star >= 4), 0) FROM reviews WHERE chef_id = c.id) AS good_reviews,
+         EXISTS (SELECT 1 FROM chef_likes WHERE user_id = @viewer AND chef_id = c.id) AS liked,
+         EXISTS (SELECT 1 FROM chef_follows WHERE user_id = @viewer AND chef_id = c.id) AS follows,
+         (SELECT name FROM cities WHERE id = c.city_id) AS city_name
+       FROM chefs c WHERE c.id = @chef AND c.is_open = 1`,
+    )
+    .get({ chef: chefId, viewer: viewerId }) as DetailRow | undefined
+  if (!c) throw new ApiError('厨师不存在')
+  const stats = statsOf(c.review_num, c.good_reviews)
+  const liked = c.liked === 1
+  const follows = c.follows === 1
   return {
     id: c.id,
     head_img: assetUrl(settings, c.head_img),
@@ -193,9 +250,9 @@ export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewer
     healt_auth: c.healt_auth === 1,
     user_level: c.user_level,
     mobile: c.mobile,
-    give_num: count(db, 'SELECT COUNT(*) AS n FROM chef_likes WHERE chef_id = ?', c.id),
-    follow_num: count(db, 'SELECT COUNT(*) AS n FROM chef_follows WHERE chef_id = ?', c.id),
-    cook_num: count(db, 'SELECT COUNT(*) AS n FROM chef_cuisines WHERE chef_id = ?', c.id),
+    give_num: c.give_num,
+    follow_num: c.follow_num,
+    cook_num: c.cook_num,
     cuisine: c.cuisine,
     server_num: c.server_num,
     star: liked ? 1 : 0,
@@ -208,7 +265,7 @@ export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewer
     autograph: c.autograph,
     price: c.price,
     city_id: c.city_id,
-    city_name: city?.name ?? '',
+    city_name: c.city_name ?? '',
   }
 }
 
@@ -269,8 +326,10 @@ export const coverAddresses = (settings: AppSettings, coverImg: string): string 
     .map((p) => assetUrl(settings, p))
     .join(',')
 
+type SetMealEntryRow = Pick<SetMealRow, 'id' | 'category_id' | 'chef_id' | 'name' | 'info' | 'people' | 'number' | 'shop_price' | 'cover_img' | 'is_included'>
+
 /** The list entry of a set meal (shared by the catalogue and a chef's menus). */
-export function setMealEntry(settings: AppSettings, m: SetMealRow): Record<string, unknown> {
+export function setMealEntry(settings: AppSettings, m: SetMealEntryRow): Record<string, unknown> {
   return {
     id: m.id,
     cover_img: coverAddresses(settings, m.cover_img),
@@ -294,18 +353,23 @@ export function requireSetMeal(db: Db, id: number): SetMealRow {
 
 /** type 1: the set meals of a category; type 2: the menus of a chef. */
 export function listSetMeals(db: Db, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Page<Record<string, unknown>> {
-  let column: string
-  if (type === 1) {
-    if (!db.prepare('SELECT 1 FROM set_meal_categories WHERE id = ? AND is_open = 1').get(relationId)) throw new ApiError('套餐分类不存在')
-    column = 'category_id'
-  } else {
-    requireChef(db, relationId)
-    column = 'chef_id'
-  }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM set_meals WHERE is_open = 1 AND ${column} = ?`).get(relationId) as { n: number }).n
+  const [column, parent, missing] =
+    type === 1 ? ['category_id', 'set_meal_categories', '套餐分类不存在'] : ['chef_id', 'chefs', '厨师不存在']
+  // whether the category or chef is open, and how many set meals it has, in one statement
+  const head = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM ${parent} WHERE id = @id AND is_open = 1) AS found,
+         (SELECT COUNT(*) FROM set_meals WHERE is_open = 1 AND ${column} = @id) AS n`,
+    )
+    .get({ id: relationId }) as { found: number; n: number }
+  if (head.found !== 1) throw new ApiError(missing)
+  const total = head.n
   const rows = db
-    .prepare(`SELECT * FROM set_meals WHERE is_open = 1 AND ${column} = ? ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(relationId, paging.listRows, offset(paging)) as SetMealRow[]
+    .prepare(
+      `SELECT id, category_id, chef_id, name, info, people, number, shop_price, cover_img, is_included FROM set_meals
+       WHERE is_open = 1 AND ${column} = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
+    )
+    .all(relationId, paging.listRows, offset(paging)) as SetMealEntryRow[]
   return pageOf(
     rows.map((m) => setMealEntry(settings, m)),
     total,

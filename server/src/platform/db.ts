@@ -498,6 +498,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX pay_sandbox_refunds_trade ON pay_sandbox_refunds(provider, trade_no);
   CREATE INDEX pay_sandbox_refunds_order ON pay_sandbox_refunds(out_trade_no);
   `,
+  // review figures (how many, how many good) from the index alone, without reading the reviews
+  `
+  CREATE INDEX reviews_chef_star ON reviews(chef_id, driver_star);
+  `,
 ]
 
 function migrate(db: Db): void {
@@ -512,10 +516,34 @@ function migrate(db: Db): void {
   }
 }
 
+/** Statements kept per database; the texts built for lists of ids make a few variants each. */
+export const STATEMENT_CACHE_SIZE = 500
+
+// Compiling a statement costs more than running most of ours, so `db.prepare` compiles each text once per
+// database and hands out the same statement again. A statement left plucked, raw or expanded by one caller is
+// put back to plain rows for the next.
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (statement === undefined) {
+      statement = compile(source)
+      // the oldest goes first; with our few hundred texts this only trims runaway variants
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(source, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  reuseStatements(db)
   migrate(db)
   return db
 }
