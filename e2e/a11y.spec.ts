@@ -6,6 +6,7 @@ import { test, expect, type Browser, type Locator, type Page } from '@playwright
 import type { Result } from 'axe-core'
 import { screens } from '../src/config/pages'
 import { activeScreen, apiSignIn, openApp } from './support'
+import { tapsAccepted } from './support-touch'
 import { apiAddAddress, chooseInSheet, openSheet } from './support-booking'
 import { placeOrder, staffRun, type Customer } from './support-orders'
 
@@ -384,6 +385,8 @@ test('the controls used most take a finger: 44 × 44 px around the back arrows, 
     const control = t.control(page)
     await expect(control).toBeVisible()
     await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+    // the shield that keeps a double tap off a screen just opened would answer the hit test
+    await tapsAccepted(page)
     if (!(await takesFingerSquare(control))) missed.push(t.what)
   }
   expect(missed, 'controls smaller than a finger').toEqual([])
