@@ -6,25 +6,13 @@ import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
+import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, ORDER_TABS, UPDATE_ORDER_LIST, tabOfQuery, type OrderRecord } from './orderConst'
 
-export const ORDER_TABS = [
-  { name: '全部', value: 0 },
-  { name: '待支付', value: 1 },
-  { name: '进行中', value: 2 },
-  { name: '待确认', value: 3 },
-  { name: '已完成', value: 4 },
-] as const
+export { ORDER_TABS, tabOfQuery } from './orderConst'
 
 export const RELOAD_DELAY_MS = 60
 // What moves on while an order lives: its status, whether it was reviewed, the amounts (settled by staff).
 const CHANGING_FIELDS = ['order_status', 'is_evaluate', 'real_money', 'payable_money'] as const
-
-/** The tab of the `active` query: one of the filter codes, else 0. */
-export function tabOfQuery(active: unknown): number {
-  const n = Number(active)
-  return ORDER_TABS.some((t) => t.value === n) && String(active ?? '').trim() !== '' ? n : 0
-}
 
 export function useOrderList() {
   const { query } = useScreen()
