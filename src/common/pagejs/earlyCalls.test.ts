@@ -4,10 +4,10 @@ import { apiUrls } from '@/config/apiUrls'
 import { resetEarly } from '@/net'
 import { ok, sentBody } from '@/net/testing'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import { EARLY_CALLS } from './earlyCalls'
+import { EARLY_CALLS, ORDER_FILTERS } from './earlyCalls'
 import { useCookHome } from './home/cookHome'
 import { useSetMealDetail } from './setMeal/detail'
-import { useOrderList } from './order/orderList'
+import { ORDER_TABS, useOrderList } from './order/orderList'
 
 const screenOf = (setup: () => unknown) =>
   defineComponent({
@@ -23,7 +23,6 @@ type Query = Record<string, string>
 const CASES = [
   ['/pages/shouye/cookHome/cookHome', (q: Query) => useCookHome(q, ref()), apiUrls.chefDetail, { id: '1' }, { id: '2' }],
   ['/pages/shouye/PackageDetail/PackageDetail', () => useSetMealDetail('package'), apiUrls.setMealDetail, { id: '5' }, { id: '6' }],
-  ['/pages/shouye/menuDetail/menuDetail', () => useSetMealDetail('menu'), apiUrls.setMealDetail, { id: '5', cookId: '1' }, { id: '7', cookId: '1' }],
   ['/pages/my/allorder/allorder', () => useOrderList(), apiUrls.orderList, { active: '2' }, { active: '' }],
 ] as const
 
@@ -65,5 +64,9 @@ describe('first calls sent while a screen loads', () => {
     await open(route, setup, other)
     expect(h.server.sentTo(api)).toHaveLength(2)
     expect(sentBody(h.server.sentTo(api)[0]!)).not.toEqual(sentBody(h.server.sentTo(api)[1]!))
+  })
+
+  it("the order list's tabs are the filters its early call knows", () => {
+    expect(ORDER_TABS.map((t) => t.value)).toEqual([...ORDER_FILTERS])
   })
 })

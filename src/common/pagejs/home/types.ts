@@ -1,9 +1,6 @@
 // Chef records as the server sends them (field names unchanged); codes may arrive as text or number.
 export type Flag = boolean | number | string | null | undefined
 
-/** The fields of the chef detail call for one chef. */
-export const chefDetailQuery = (chefId: string) => ({ user_id: chefId })
-
 /** One card of a chefList page. */
 export interface ChefCard {
   id: number | string

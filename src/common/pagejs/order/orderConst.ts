@@ -188,17 +188,3 @@ export interface PayInfo {
   create_time?: string
   id?: number | string
 }
-
-export const ORDER_TABS = [
-  { name: '全部', value: 0 },
-  { name: '待支付', value: 1 },
-  { name: '进行中', value: 2 },
-  { name: '待确认', value: 3 },
-  { name: '已完成', value: 4 },
-] as const
-
-/** The tab of the `active` query: one of the filter codes, else 0. */
-export function tabOfQuery(active: unknown): number {
-  const n = Number(active)
-  return ORDER_TABS.some((t) => t.value === n) && String(active ?? '').trim() !== '' ? n : 0
-}

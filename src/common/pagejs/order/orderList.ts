@@ -6,9 +6,18 @@ import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, ORDER_TABS, UPDATE_ORDER_LIST, tabOfQuery, type OrderRecord } from './orderConst'
+import { tabOfQuery } from '../earlyCalls'
+import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
 
-export { ORDER_TABS, tabOfQuery } from './orderConst'
+export const ORDER_TABS = [
+  { name: '全部', value: 0 },
+  { name: '待支付', value: 1 },
+  { name: '进行中', value: 2 },
+  { name: '待确认', value: 3 },
+  { name: '已完成', value: 4 },
+] as const
+
+export { tabOfQuery }
 
 export const RELOAD_DELAY_MS = 60
 // What moves on while an order lives: its status, whether it was reviewed, the amounts (settled by staff).

@@ -9,14 +9,15 @@ import { useScreen } from '@/platform/screenHost/lifecycle'
 import { wechat, type ShareScene } from '@/platform/wechat'
 import { useAppStore } from '@/store'
 import { useSetMealPoster, TEXT_MORE } from './poster'
-import { setMealDetailQuery, type DetailKind, type DishGroup, type MediaItem, type SetMealDetail } from './types'
+import type { DishGroup, MediaItem, SetMealDetail } from './types'
+import { setMealDetailQuery } from '../earlyCalls'
 
-export type { DetailKind } from './types'
-export { DETAIL_TYPE, setMealDetailQuery } from './types'
+export type DetailKind = 'package' | 'menu'
 
 export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
 /** The booking notes shown under a package. */
 export const BOOKING_NOTES_DOCUMENT = 8
+export { DETAIL_TYPE } from '../earlyCalls'
 
 const isOn = (v: unknown): boolean => v === true || (v !== false && v !== null && v !== undefined && v !== '' && String(v) !== '0')
 const isVideo = (item: MediaItem): boolean => String(item.type) === '2'

@@ -1,13 +1,5 @@
 // Set-meal records as the server sends them: a list entry, the detail with its media and dish groups.
 
-export type DetailKind = 'package' | 'menu'
-
-/** `setMealDetail` type: 1 a set meal, 2 a chef's menu. */
-export const DETAIL_TYPE: Readonly<Record<DetailKind, number>> = { package: 1, menu: 2 }
-
-/** The fields of the detail call for one set meal or menu. */
-export const setMealDetailQuery = (id: string, kind: DetailKind) => ({ relation_id: id, type: DETAIL_TYPE[kind] })
-
 export interface SetMealCategory {
   id: number | string
   name: string
