@@ -51,3 +51,18 @@ for (const { list, chunk, open, signedIn } of [
     expect(own()).toHaveLength(1)
   })
 }
+
+for (const { route, call, shows } of [
+  { route: '/pages/shouye/cookHome/cookHome?id=1', call: '/api/v1/5c78c4772da97', shows: '[data-testid=chef-name]' },
+  { route: '/pages/shouye/PackageDetail/PackageDetail?id=1', call: '/api/v1/62bcf73375590', shows: '.set-meal__name' },
+  { route: '/pages/my/allorder/allorder', call: '/api/v1/6120c44a81b52', shows: '[data-testid=order-card]' },
+]) {
+  test(`${route.split('?')[0]} opened by address asks for its first data once (the early call is the one the screen takes)`, async ({ page }) => {
+    const urls = requested(page)
+    const user = await apiSignIn(page.request)
+    await placeOrder(page.request, user)
+    await openSignedIn(page, user, route)
+    await expect(activeScreen(page).locator(shows).first()).not.toBeEmpty()
+    expect(urls.filter((u) => u === call)).toHaveLength(1)
+  })
+}

@@ -113,10 +113,13 @@ describe('launch', () => {
   it.each([
     ['a screen named in the address', '/pages/shouye/fans/fans?id=3', 1],
     ['the first-start guide', '', null],
-  ])('onto %s: no banners asked for', async (_what, deepLink, alreadyOpen) => {
+  ])('onto %s: no banners asked for, the service cities once the screen stands', async (_what, deepLink, alreadyOpen) => {
     if (alreadyOpen !== null) storage.set('alreadyOpen', alreadyOpen)
     host.registerScreen('/pages/tabbar/guidance/guidance', { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
     await launch(deepLink)
-    expect(sent()).toEqual(['onCity'])
+    expect(sent()).toEqual([])
+    idleWork.splice(0).forEach((task) => task())
+    await vi.waitFor(() => expect(sent()).toHaveLength(5))
+    expect(sent()[0]).toBe('onCity')
   })
 })

@@ -16,21 +16,28 @@ const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as co
 /**
  * Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address.
  * The loads the first screen does not need (update check, order counters and red dot, cache size, version
- * information) start, in that order, once it has what it asked for, so they do not queue before its own requests.
+ * information; the service cities unless it is the home tab) start, in that order, once it has what it asked for,
+ * so they do not queue before its own requests.
  */
 export async function launch(deepLink = ''): Promise<void> {
   const store = useAppStore()
   store.restoreSession()
   // the home tab's data is asked for with the session restored, rather than once the tab has mounted
   const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
-  if (firstRoute === HOME_ROUTE) sendHomeCallsEarly()
-  // the city match of the home tab needs the service cities
-  void store.rOnCity()
+  // the city match of the home tab needs the service cities; another first screen gets its own files first
+  let citiesAsked = firstRoute === HOME_ROUTE
+  if (citiesAsked) {
+    sendHomeCallsEarly()
+    void store.rOnCity()
+  }
 
   // an address opens its screen as the only one
   if (deepLink && (await reLaunch(deepLink, { fromAddress: true }))) {
     runtime.closeSplash()
   } else if (storage.get(ALREADY_OPEN_KEY) != null) {
+    // an address that opened nothing: the home tab after all
+    if (!citiesAsked) void store.rOnCity()
+    citiesAsked = true
     await reLaunch(HOME_ROUTE)
     runtime.closeSplash()
   } else {
@@ -38,6 +45,7 @@ export async function launch(deepLink = ''): Promise<void> {
     runtime.closeSplash()
   }
   idle.run(() => {
+    if (!citiesAsked) void store.rOnCity()
     void store.updateVersion()
     void store.updateUserAllData()
     void store.getAppCache()

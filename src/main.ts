@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App, { loadNoNetworkLine } from './App.vue'
 import { connectRequestLayer } from './common/session'
+import { registerScreenEarlyCalls } from './common/pagejs/earlyCalls'
 import './styles/global.css'
 import { loadToastKit } from './platform/ui'
 import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   const app = createApp(App).use(createPinia())
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
+  registerScreenEarlyCalls()
   app.mount('#app')
   // Once the first screen is in place (not at `load`, which waits for every picture): the service worker, the
   // toast kit, the icon styles no start screen needs, live order updates (without a push host the app works as it

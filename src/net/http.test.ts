@@ -5,7 +5,7 @@ import { uiService, type Ui } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { HttpClient, bindSession, http, posUrl } from './http'
-import { $http, failMessage, resetEarly, sendEarly } from './index'
+import { $http, EARLY_ANSWER_KEPT_MS, failMessage, resetEarly, sendEarly } from './index'
 import { fakeServer, ok, sentBody, type FakeServer } from './testing'
 
 const host = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
@@ -279,6 +279,26 @@ describe('calls sent ahead of their screen', () => {
     sendEarly(PATH, { typeid: 2 })
     await call()
     expect(server.sentTo(PATH)).toHaveLength(2)
+  })
+
+  it('the same fields in another order are the same call', async () => {
+    server.on(PATH, ok())
+    sendEarly(PATH, { order_status: 0, page: 1, list_rows: 15 })
+    await $http({ apiName: PATH, query: { page: 1, list_rows: 15, order_status: 0 } })
+    expect(server.sentTo(PATH)).toHaveLength(1)
+  })
+
+  it('an answer no screen takes is dropped after a while: a later opening asks afresh', async () => {
+    vi.useFakeTimers()
+    try {
+      server.on(PATH, ok())
+      sendEarly(PATH, { typeid: 2 })
+      await vi.advanceTimersByTimeAsync(EARLY_ANSWER_KEPT_MS + 1)
+      await $http({ apiName: PATH, query: { typeid: 2 } })
+      expect(server.sentTo(PATH)).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sent twice, it goes out once', () => {

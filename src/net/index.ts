@@ -13,20 +13,30 @@ interface EarlyCall {
 
 // Calls sent ahead of the screen that makes them, waiting for it.
 const early = new Map<string, EarlyCall>()
-const earlyKey = (apiName: string, query: Record<string, unknown>) => `${apiName}?${JSON.stringify(query)}`
+// the same fields in another order are the same call
+const earlyKey = (apiName: string, query: Record<string, unknown>) =>
+  `${apiName}?${JSON.stringify(Object.keys(query).sort().map((k) => [k, query[k]]))}`
+/** How long an answer waits for its screen once it is in; a screen opened later asks afresh. */
+export const EARLY_ANSWER_KEPT_MS = 10_000
 
 /**
  * Sends a screen's call before the screen exists (while the app launches onto it), so the answer races the
  * screen's first render. The screen's own identical `$http` call (same endpoint and fields, same session) then
- * takes this answer instead of sending again; an answer no screen takes is dropped.
+ * takes this answer instead of sending again; an answer no screen takes soon after it is in is dropped.
  */
 export function sendEarly(apiName: string, query: Record<string, unknown> = {}): void {
   const key = earlyKey(apiName, query)
   if (!apiName || early.has(key)) return
   const answer = http.post<unknown>(apiName, query)
-  // until a screen takes it, a failure is nobody's to handle
-  answer.catch(() => undefined)
-  early.set(key, { token: sessionToken(), answer })
+  const call: EarlyCall = { token: sessionToken(), answer }
+  early.set(key, call)
+  // until a screen takes it, a failure is nobody's to handle; an answer left untaken (the screen did not open,
+  // or asked otherwise) is dropped rather than handed to a later opening as fresh
+  const drop = () =>
+    setTimeout(() => {
+      if (early.get(key) === call) early.delete(key)
+    }, EARLY_ANSWER_KEPT_MS)
+  answer.then(drop, drop)
 }
 
 /** The early answer for this call, once; none after a sign-in or sign-out since it was sent. */

@@ -170,6 +170,15 @@ describe('background loads', () => {
     off()
   })
 
+  it('rOnCity asked again while a load is under way shares it; once it is in, a new call asks afresh', async () => {
+    const store = useAppStore()
+    server.on(apiUrls.onCity, { body: { code: 0, data: [HANGZHOU] } })
+    await Promise.all([store.rOnCity(), store.rOnCity()])
+    expect(server.sentTo(apiUrls.onCity)).toHaveLength(1)
+    await store.rOnCity()
+    expect(server.sentTo(apiUrls.onCity)).toHaveLength(2)
+  })
+
   it('rOrderNum only takes counters from a code-1 answer', async () => {
     const store = useAppStore()
     store.token = 'tok'

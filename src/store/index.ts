@@ -117,7 +117,14 @@ export const useAppStore = defineStore('appStore', () => {
     currentSelectCity.value = isRecord(stored) ? (stored as CurrentCity) : {}
   }
 
-  async function rOnCity(): Promise<void> {
+  // the launch and the home tab both ask at start: one request serves both
+  let citiesLoading: Promise<void> | undefined
+  function rOnCity(): Promise<void> {
+    citiesLoading ??= loadCities().finally(() => (citiesLoading = undefined))
+    return citiesLoading
+  }
+
+  async function loadCities(): Promise<void> {
     try {
       const res = await http.post<unknown>(apiUrls.onCity)
       const list = res.data.data

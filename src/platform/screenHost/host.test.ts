@@ -17,6 +17,7 @@ import {
   bundleScreen,
   prefetchScreen,
   prepareScreen,
+  registerEarlyCalls,
 } from './host'
 import { idleService } from '../idle'
 import { emitAppEvent, onAppEvent } from './events'
@@ -315,6 +316,34 @@ describe('screens at hand before they open', () => {
     expect(await opened).toBe(true)
     expect(stackRoutes()).toEqual(['/t/linked'])
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it("a screen's early calls go out as it opens, while its code loads, with its query; not for a prefetch or a refused opening", async () => {
+    let arrive!: () => void
+    const load = vi.fn(() => new Promise<{ default: typeof Probe }>((resolve) => (arrive = () => resolve({ default: Probe }))))
+    registerScreen('/t/slow', plain, load)
+    const sent: Array<[string, Readonly<Record<string, string>>]> = []
+    for (const r of ['/t/slow', '/t/a', '/t/b', '/t/c']) registerEarlyCalls(r, (q) => void sent.push([r, q]))
+    idleService.use({ run: (task) => task() })
+    prefetchScreen('/t/c')
+    await flushPromises()
+    expect(sent).toEqual([])
+
+    const opened = reLaunch('/t/slow?id=7')
+    await flushPromises()
+    // asked for before the code is in
+    expect(sent).toEqual([['/t/slow', { id: '7' }]])
+    arrive()
+    expect(await opened).toBe(true)
+    await navigateTo('/t/a?x=1')
+    await redirectTo('/t/c')
+    setNavigationGuard((route) => route !== '/t/b')
+    await navigateTo('/t/b?y=2')
+    expect(sent).toEqual([
+      ['/t/slow', { id: '7' }],
+      ['/t/a', { x: '1' }],
+      ['/t/c', {}],
+    ])
   })
 
   it('names no screen it cannot open', () => {

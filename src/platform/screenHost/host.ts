@@ -43,6 +43,14 @@ export function registerScreen(route: string, config: ScreenConfig, loader: Load
   componentCache.delete(route)
 }
 
+// Per route, what a screen asks for first, sent when it opens so the answer comes while its code loads.
+const earlyCalls = new Map<string, (query: Readonly<Record<string, string>>) => void>()
+
+/** Registers the calls that go out as a screen of this route opens (before its code is in), at start. */
+export function registerEarlyCalls(route: string, send: (query: Readonly<Record<string, string>>) => void): void {
+  earlyCalls.set(route, send)
+}
+
 // Screens that come with the start bundle (the first screen a returning customer sees), ready without a request.
 const bundledScreens = new Map<string, Component>()
 
@@ -243,6 +251,7 @@ async function prepare(url: string, mode: NavMode): Promise<{ route: Route; quer
   const { path, query } = parseUrl(url)
   if (!isOpenable(path)) return undefined
   if (!guard(path, mode)) return undefined
+  earlyCalls.get(path)?.(query)
   if (!(await ensureComponent(path))) return undefined
   return { route: path, query }
 }
@@ -447,4 +456,5 @@ export function resetHost(): void {
   bundledScreens.clear()
   componentCache.clear()
   loading.clear()
+  earlyCalls.clear()
 }

@@ -14,6 +14,7 @@ import { ui } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { isSet } from './chefBadges'
 import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from './types'
+import { chefDetailQuery } from '../earlyCalls'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
 export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
@@ -102,7 +103,7 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
 
   async function loadChef(): Promise<void> {
     try {
-      const res = await $http<ChefDetail | null>({ apiName: apiUrls.chefDetail, query: { user_id: chefId.value } })
+      const res = await $http<ChefDetail | null>({ apiName: apiUrls.chefDetail, query: chefDetailQuery(chefId.value) })
       if (!open) return
       chef.value = res.data && typeof res.data === 'object' ? res.data : { id: '' }
       measure()

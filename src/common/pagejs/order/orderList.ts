@@ -6,6 +6,7 @@ import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useOrderActions } from './orderActions'
+import { tabOfQuery } from '../earlyCalls'
 import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
 
 export const ORDER_TABS = [
@@ -16,15 +17,11 @@ export const ORDER_TABS = [
   { name: '已完成', value: 4 },
 ] as const
 
+export { tabOfQuery }
+
 export const RELOAD_DELAY_MS = 60
 // What moves on while an order lives: its status, whether it was reviewed, the amounts (settled by staff).
 const CHANGING_FIELDS = ['order_status', 'is_evaluate', 'real_money', 'payable_money'] as const
-
-/** The tab of the `active` query: one of the filter codes, else 0. */
-export function tabOfQuery(active: unknown): number {
-  const n = Number(active)
-  return ORDER_TABS.some((t) => t.value === n) && String(active ?? '').trim() !== '' ? n : 0
-}
 
 export function useOrderList() {
   const { query } = useScreen()

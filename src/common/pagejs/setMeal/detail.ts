@@ -10,14 +10,14 @@ import { wechat, type ShareScene } from '@/platform/wechat'
 import { useAppStore } from '@/store'
 import { useSetMealPoster, TEXT_MORE } from './poster'
 import type { DishGroup, MediaItem, SetMealDetail } from './types'
+import { setMealDetailQuery } from '../earlyCalls'
 
 export type DetailKind = 'package' | 'menu'
 
 export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
 /** The booking notes shown under a package. */
 export const BOOKING_NOTES_DOCUMENT = 8
-/** `setMealDetail` type: 1 a set meal, 2 a chef's menu. */
-export const DETAIL_TYPE: Readonly<Record<DetailKind, number>> = { package: 1, menu: 2 }
+export { DETAIL_TYPE } from '../earlyCalls'
 
 const isOn = (v: unknown): boolean => v === true || (v !== false && v !== null && v !== undefined && v !== '' && String(v) !== '0')
 const isVideo = (item: MediaItem): boolean => String(item.type) === '2'
@@ -59,7 +59,7 @@ export function useSetMealDetail(kind: DetailKind) {
 
   async function loadRecord(): Promise<void> {
     try {
-      const env = await $http<SetMealDetail>({ apiName: apiUrls.setMealDetail, query: { relation_id: id, type: DETAIL_TYPE[kind] } })
+      const env = await $http<SetMealDetail>({ apiName: apiUrls.setMealDetail, query: setMealDetailQuery(id, kind) })
       if (env.data && typeof env.data === 'object') {
         record.value = env.data
         if (current.value >= mediaOf(env.data).length) current.value = 0
