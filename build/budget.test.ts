@@ -19,8 +19,9 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-// 72 KB, counted as 72,000 bytes: the start bundle with the home tab measured 70.4 KB
-const BUDGET_BYTES = 72_000
+// 74 KB, counted as 74,000 bytes: the start bundle with the home tab and the deep screens' early calls measured
+// 71,969 bytes; the margin takes the few dozen bytes a rebuild's file names move, not a new feature
+const BUDGET_BYTES = 74_000
 
 let out: string
 let manifest: Record<string, Chunk>
