@@ -1,7 +1,7 @@
 // Every test starts with the browser platform, empty storage and no open screens.
 import { afterEach, beforeEach } from 'vitest'
 import { sessionStorageService, storageService } from '@/platform/storage'
-import { uiService } from '@/platform/ui'
+import { loadToastKit, uiService } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
 import { runtimeService } from '@/platform/runtime'
 import { deviceService } from '@/platform/device'
@@ -11,6 +11,10 @@ import { wechatService } from '@/platform/wechat'
 import { paymentService } from '@/platform/payment'
 import { pushService } from '@/platform/push'
 import { idleService } from '@/platform/idle'
+
+// The toast kit and the dialogs load on first use; loaded here, a test that ends right after a toast cannot leave
+// their import running past its environment.
+await Promise.all([loadToastKit(), import('@/platform/uiDialogs')])
 
 // As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
 // test's own module mocks apply to it.
