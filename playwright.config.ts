@@ -1,18 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
-
-// The system Chromium: a setting, else the first on PATH. Browsers are never downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
-}
+import { chromiumPath } from './scripts/chromium.ts'
 
 const port = Number(process.env.E2E_PORT || 8790)
 const env = `DEV_PAGES=1 STAFF_PASSWORD=e2e-staff SERVER_PORT=${port} SERVER_MODE=test DB_FILE=server/data/e2e.sqlite PUBLIC_URL=http://127.0.0.1:${port}`

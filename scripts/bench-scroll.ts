@@ -2,29 +2,18 @@
 // a fresh local server. Reports the page's long tasks and the time the scroll took, per run and at the median.
 // Settings: BENCH_PORT (default 8796), BENCH_RUNS (default 3), BENCH_LONG_TASK_MS (a budget: the run fails when the
 // longest task of the median run is longer), CHROMIUM_PATH. It builds the client first unless BENCH_NO_BUILD=1.
-import { execFileSync, execSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Page } from '@playwright/test'
 import { CHEF_LIST_ROUTE, flingToBottom, LONG_LIST_CHEFS, routeLongChefList, stepToTop } from '../e2e/support-chefs.ts'
+import { chromiumPath } from './chromium.ts'
 
 const port = Number(process.env.BENCH_PORT || 8796)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 3))
 const budget = process.env.BENCH_LONG_TASK_MS ? Number(process.env.BENCH_LONG_TASK_MS) : undefined
 const base = `http://127.0.0.1:${port}`
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
-}
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 600; i++) {

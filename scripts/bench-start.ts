@@ -2,11 +2,12 @@
 // one Vant Swipe built with the same tools), and three deep screens opened by address, signed in. Each run is a
 // fresh browser on a slow phone network (150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4× slower), the kinds of
 // run interleaved round by round. Usage: npm run bench:start (BENCH_ROUNDS, BENCH_PORT, BENCH_VERBOSE, CHROMIUM_PATH).
-import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { realpathSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
+import { chromiumPath } from './chromium.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const PORT = Number(process.env.BENCH_PORT || 8904)
@@ -47,18 +48,6 @@ interface Sample {
   scriptBytes: number
   /** What was asked for before the screen stood: start-end ms, bytes, address (printed with BENCH_VERBOSE=1). */
   names: string[]
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
 }
 
 function vite(args: string[], env: NodeJS.ProcessEnv): void {
