@@ -4,6 +4,7 @@ import { assetUrl } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
+import { distanceKm } from './nearestCity.ts'
 
 export const DEFAULT_PAGE_SIZE = 15
 export const MAX_PAGE_SIZE = 50
@@ -101,16 +102,6 @@ function reviewStatsOf(db: Db, chefIds: readonly number[]): Map<number, ReviewSt
     .all(...chefIds) as { chef_id: number; n: number; good: number }[]
   for (const r of rows) stats.set(r.chef_id, statsOf(r.n, r.good))
   return stats
-}
-
-const EARTH_KM = 6371
-
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 export interface Origin {
