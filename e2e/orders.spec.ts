@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
-import { counters, expectBadges, openSignedIn, placeOrder, png, reopen, STAFF_PASSWORD, staffRun } from './support-orders'
+import { counters, expectBadges, openSignedIn, placeOrder, png, openStaffConsole, reopen, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
 import { orderEndpointIds } from '../src/config/apiUrls'
 
@@ -41,12 +41,7 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expectBadges(page, { take_num: 0, serveing_num: 1, confirm_num: 0, finish_num: 0 })
 
   // staff settle the price in the console
-  // staff work at a desktop browser
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
-  const staff = await desk.newPage()
-  await staff.goto('/staff/')
-  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
-  await staff.getByRole('button', { name: '进入' }).click()
+  const staff = await openStaffConsole(browser)
   const row = staff.locator(`tr[data-order="${sn}"]`)
   await expect(row).toContainText('已提交')
   await row.getByLabel('金额（元）').fill('280')
@@ -217,11 +212,7 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   const sn = (await post(orderEndpointIds.submitOrder, { ...booking, order_money: null })).data.order_sn as string
 
   // the console offers the chefs of the order's city with the price
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
-  const staff = await desk.newPage()
-  await staff.goto('/staff/')
-  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
-  await staff.getByRole('button', { name: '进入' }).click()
+  const staff = await openStaffConsole(browser)
   const row = staff.locator(`tr[data-order="${sn}"]`)
   await row.getByLabel('金额（元）').fill('880')
   await row.getByRole('button', { name: '确认价格' }).click()
@@ -232,7 +223,7 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await chefs.selectOption({ index: 2 })
   await row.getByRole('button', { name: '确认价格' }).click()
   await expect(staff.locator('#msg')).toContainText(`厨师${chefName}`)
-  await desk.close()
+  await staff.context().close()
 
   // paid in the sandbox, then served and finished
   const params = (await post(orderEndpointIds.wechartPay, { order_sn: sn })).data

@@ -1,7 +1,7 @@
 // Live order updates over the push channel: what staff change shows on an open screen without a reload.
 import { test, expect, devices, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test'
 import { activeScreen, apiSignIn } from './support'
-import { openSignedIn, placeOrder, STAFF_PASSWORD, staffRun, type Customer } from './support-orders'
+import { openSignedIn, openStaffConsole, placeOrder, staffRun, type Customer } from './support-orders'
 
 const DETAIL = '/pages/my/orderDetail/orderDetail'
 const LIST = '/pages/my/allorder/allorder'
@@ -47,11 +47,7 @@ test('staff settle the price in the console: the open detail and list show it at
   await expect.poll(() => pushSockets(request, user)).toBe(1)
   await markDocument(page)
 
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
-  const staff = await desk.newPage()
-  await staff.goto('/staff/')
-  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
-  await staff.getByRole('button', { name: '进入' }).click()
+  const staff = await openStaffConsole(browser)
   const row = staff.locator(`tr[data-order="${sn}"]`)
   await row.getByLabel('金额（元）').fill('280')
   await row.getByRole('button', { name: '确认价格' }).click()
@@ -75,7 +71,7 @@ test('staff settle the price in the console: the open detail and list show it at
   // the other customer's channel carried nothing of these orders
   expect(otherFrames.some((f) => f.includes('ready'))).toBe(true)
   expect(otherFrames.filter((f) => f.includes('"order"') || f.includes('"message"'))).toEqual([])
-  await desk.close()
+  await staff.context().close()
   await otherPhone.close()
 })
 

@@ -1,10 +1,20 @@
 // Steps of the order journeys: a signed-in customer, orders placed and moved by staff, counters.
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { apiSignIn, ids, openApp } from './support'
 
 export const STAFF_PASSWORD = 'e2e-staff'
 
 export type Customer = Awaited<ReturnType<typeof apiSignIn>>
+
+/** The staff console signed in, in a desktop browser of its own (staff work at a desk). */
+export async function openStaffConsole(browser: Browser): Promise<Page> {
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: test.info().project.use.baseURL })
+  const staff = await desk.newPage()
+  await staff.goto('/staff/')
+  await staff.getByLabel('员工密码').fill(STAFF_PASSWORD)
+  await staff.getByRole('button', { name: '进入' }).click()
+  return staff
+}
 
 /** Opens the app signed in as the customer, at a route. */
 export async function openSignedIn(page: Page, user: Customer, route: string) {
