@@ -4,7 +4,7 @@ import type { AppContext } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
-import { raisePush } from '../platform/push.ts'
+import { pushListening, raisePush } from '../platform/push.ts'
 import { noticeOrderChange } from '../messages/messages.ts'
 
 export const ORDER_STATUS = {
@@ -184,6 +184,8 @@ export function moveOrder(db: Db, order: OrderRow, to: number, opts: MoveOptions
  * when the event goes out, so a change rolled back with its transaction is never reported.
  */
 export function raiseOrderChange(db: Db, order: Pick<OrderRow, 'id' | 'user_id' | 'order_sn'>): void {
+  // most changes find their customer's app closed: then no status is read at all
+  if (!pushListening(db, order.user_id)) return
   const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined
   raisePush(db, order.user_id, () => {
     const row = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined

@@ -62,6 +62,11 @@ export class PushHub {
     return client
   }
 
+  /** Whether the user has a signed-in socket. */
+  listening(userId: number): boolean {
+    return this.byUser.has(userId)
+  }
+
   remove(client: HubClient): void {
     const set = this.byUser.get(client.userId)
     if (!set) return
@@ -71,6 +76,8 @@ export class PushHub {
 
   /** Queues an event for one user; it goes out after the current transaction. */
   raise(userId: number, event: PendingEvent): void {
+    // nobody of this user listens: nothing to queue
+    if (!this.listening(userId)) return
     this.pending.push({ userId, event })
     if (this.flushScheduled) return
     this.flushScheduled = true
@@ -167,4 +174,9 @@ export function pushHubOf(db: Db): PushHub | undefined {
 /** Raises an event for a user of this database's server; nothing when it serves no push channel. */
 export function raisePush(db: Db, userId: number, event: PendingEvent): void {
   hubs.get(db)?.raise(userId, event)
+}
+
+/** Whether an event for this user would reach anyone, so a raise point can skip the work of making it. */
+export function pushListening(db: Db, userId: number): boolean {
+  return hubs.get(db)?.listening(userId) ?? false
 }
