@@ -9,6 +9,7 @@ import iconFontFile from './build/icon-font.ts'
 import postcssKitLayers from './build/postcss-kit-layers.ts'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
+import prelaunch from './build/prelaunch.ts'
 
 const clientPort = Number(process.env.CLIENT_PORT || 5173)
 // The dev server listens where the API server does: this machine, unless SERVER_HOST opens both wider.
@@ -19,6 +20,8 @@ export default defineConfig({
     vue(),
     iconFontFile(),
     iconCssOnDemand(),
+    // before the CSP, which allows the inline script it adds by its hash
+    prelaunch(),
     csp(),
     VitePWA({
       // registered by src/platform/appShell.ts, which also decides when a new build is taken

@@ -1,6 +1,7 @@
 // The production build, made once into a scratch folder: the start-up budget of the home tab, one chunk per
 // screen, and the app shell (precompressed files, CSP, web app manifest, service worker).
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,7 @@ const HOME = 'src/pages/tabbar/home/home.vue'
 // 74 KB, counted as 74,000 bytes: the start bundle with the home tab and the deep screens' early calls measured
 // 71,969 bytes; the margin takes the few dozen bytes a rebuild's file names move, not a new feature
 const BUDGET_BYTES = 74_000
+const PAGE_BUDGET_BYTES = 4_000
 
 let out: string
 let manifest: Record<string, Chunk>
@@ -78,6 +80,11 @@ describe('start-up budget', () => {
     for (const css of files.filter((f) => f.endsWith('.css'))) expect(readFileSync(join(out, css), 'utf8')).not.toMatch(/data:font/)
   })
 
+  // the page with its first script measured 3,334 bytes; the table of screen files stays out of it
+  it(`index.html is at most ${PAGE_BUDGET_BYTES / 1000} KB gzip`, () => {
+    expect(gzipSize('index.html')).toBeLessThanOrEqual(PAGE_BUDGET_BYTES)
+  })
+
   it('the icon font is a file of its own', () => {
     expect(readdirSync(join(out, 'assets')).some((f) => /^vant-icon-.*\.woff2$/.test(f))).toBe(true)
   })
@@ -112,14 +119,33 @@ describe('app shell', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
     const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
     const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
-    expect(directive('script-src')).toBe("script-src 'self'")
+    // the inline first script runs by its hash, and no other inline script could
+    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
+    expect(inline).toHaveLength(1)
+    const hash = createHash('sha256').update(inline[0] ?? '').digest('base64')
+    expect(directive('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`)
     expect(directive('frame-src')).toBe('frame-src http: https:')
     expect(directive('img-src')).toMatch(/^img-src 'self' data: blob: http:\/\/127\.0\.0\.1:\d+/)
     expect(directive('connect-src')).toMatch(/^connect-src 'self' http:\/\/127\.0\.0\.1:\d+/)
     expect(directive('object-src')).toBe("object-src 'none'")
-    // no inline script for the policy to allow
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">')
+  })
+
+  it("the first script names the table of screen files, which holds each screen's chunk, imports and styles", () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const url = /["`](\/assets\/screens-[\w-]+\.json)["`]/.exec(html)?.[1]
+    expect(url).toBeDefined()
+    const table = JSON.parse(readFileSync(join(out, url ?? ''), 'utf8')) as { files: string[]; routes: Record<string, number[]> }
+    const start = startFiles(['index.html'])
+    for (const [route, chunk] of [['/pages/shouye/cookHome/cookHome', manifest['src/pages/shouye/cookHome/cookHome.vue']]] as const) {
+      const listed = new Set((table.routes[route] ?? []).map((i) => (table.files[i] ?? '').replace(/^\//, '')))
+      const expected = [...startFiles([`src${route}.vue`])].filter((f) => !start.has(f))
+      expect(chunk?.css?.length, route).toBeGreaterThan(0)
+      expect([...listed].sort()).toEqual(expected.sort())
+    }
+    for (const file of table.files) expect(existsSync(join(out, file)), file).toBe(true)
+    // the home tab is in the start bundle: nothing of its own to fetch
+    expect(table.routes['/pages/tabbar/home/home']).toBeUndefined()
   })
 
   it('the web app manifest names the app, portrait, with icons', () => {

@@ -1,6 +1,7 @@
 // The Content Security Policy of the built index.html: scripts only from the app itself; requests, pictures and
 // media from the app, the API host and the object store; the push channel; any http(s) page in a frame (the web-view
 // screens).
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 const originOf = (address: string): string | null => {
@@ -49,12 +50,21 @@ export function pushOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
   return [...new Set(out)]
 }
 
-export function contentSecurityPolicy(origins: readonly string[], push: readonly string[] = []): string {
+/** The hash sources of a page's inline scripts, so those and no others run. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1]) out.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  return out
+}
+
+export function contentSecurityPolicy(origins: readonly string[], push: readonly string[] = [], scripts: readonly string[] = []): string {
   const hosts = origins.join(' ')
   const sockets = push.length > 0 ? ` ${push.join(' ')}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${hosts}`,
     `media-src 'self' blob: ${hosts}`,
@@ -80,7 +90,7 @@ export default function csp(): Plugin {
       handler: (html) =>
         html.replace(
           /(<meta charset="[^"]*"\s*\/?>)/i,
-          `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigins(), pushOrigins())}" />`,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigins(), pushOrigins(), inlineScriptHashes(html))}" />`,
         ),
     },
   }

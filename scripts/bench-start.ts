@@ -1,7 +1,7 @@
 // Start-up benchmark: how soon the home tab stands for a returning customer, against a floor page (a Vue page with
 // one Vant Swipe built with the same tools), and three deep screens opened by address, signed in. Each run is a
 // fresh browser on a slow phone network (150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4× slower), the kinds of
-// run interleaved round by round. Usage: npm run bench:start (BENCH_ROUNDS, BENCH_PORT, BENCH_VERBOSE, CHROMIUM_PATH).
+// run interleaved round by round. Usage: npm run bench:start (BENCH_ROUNDS, BENCH_ONLY, BENCH_PORT, BENCH_VERBOSE, CHROMIUM_PATH).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { realpathSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -31,13 +31,16 @@ interface Scenario {
   signedIn: boolean
 }
 
-const SCENARIOS: Scenario[] = [
+const ALL_SCENARIOS: Scenario[] = [
   { kind: 'home', label: 'home tab', path: '/', signedIn: true },
   { kind: 'floor', label: 'floor Swipe', path: '/floor/', signedIn: false },
   { kind: 'cookHome', label: 'chef home', path: '/#/pages/shouye/cookHome/cookHome?id=1', signedIn: true },
   { kind: 'packageDetail', label: 'set-meal detail', path: '/#/pages/shouye/PackageDetail/PackageDetail?id=1', signedIn: true },
   { kind: 'allorder', label: 'order list', path: '/#/pages/my/allorder/allorder', signedIn: true },
 ]
+// BENCH_ONLY=home,floor measures some of them, while trying a change (the goals are judged on all)
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const SCENARIOS = ONLY.length ? ALL_SCENARIOS.filter((s) => ONLY.includes(s.kind)) : ALL_SCENARIOS
 
 interface Sample {
   stood: number
@@ -241,12 +244,13 @@ function report(samples: Map<Kind, Sample[]>): void {
   const floor = med('floor', (x) => x.stood)
   const homeRequests = med('home', (x) => x.requests)
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
-  console.log(`\nhome tab / floor: ${(home / floor).toFixed(2)} × (goal ≤ 1.5 ×: ${verdict(home / floor <= 1.5)})`)
-  console.log(`requests before the home tab: ${homeRequests} (goal ≤ 20: ${verdict(homeRequests <= 20)})`)
+  // with BENCH_ONLY some ratios have nothing to compare
+  if (!Number.isNaN(home) && !Number.isNaN(floor)) console.log(`\nhome tab / floor: ${(home / floor).toFixed(2)} × (goal ≤ 1.5 ×: ${verdict(home / floor <= 1.5)})`)
+  if (!Number.isNaN(homeRequests)) console.log(`requests before the home tab: ${homeRequests} (goal ≤ 20: ${verdict(homeRequests <= 20)})`)
   for (const kind of ['cookHome', 'packageDetail', 'allorder'] as const) {
     const label = SCENARIOS.find((s) => s.kind === kind)?.label ?? kind
     const ratio = med(kind, (x) => x.stood) / home
-    console.log(`${label} / home tab: ${ratio.toFixed(2)} × (goal ≤ 1.4 ×: ${verdict(ratio <= 1.4)})`)
+    if (!Number.isNaN(ratio)) console.log(`${label} / home tab: ${ratio.toFixed(2)} × (goal ≤ 1.4 ×: ${verdict(ratio <= 1.4)})`)
   }
 }
 

@@ -1,5 +1,6 @@
 // What happens between the start of the app and the first usable screen.
 import { useAppStore } from '@/store'
+import { ALREADY_OPEN_KEY } from '@/store/keys'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
@@ -10,7 +11,7 @@ import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
 
-export const ALREADY_OPEN_KEY = 'alreadyOpen'
+export { ALREADY_OPEN_KEY }
 const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /**

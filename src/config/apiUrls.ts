@@ -89,7 +89,8 @@ export const setMealEndpointIds = {
 
 export const endpointGroups = { address: addressEndpointIds, account: accountEndpointIds, chef: chefEndpointIds, order: orderEndpointIds, system: systemEndpointIds, setMeal: setMealEndpointIds } as const
 
-const allIds = { ...fixedEndpointIds, ...addressEndpointIds, ...accountEndpointIds, ...chefEndpointIds, ...orderEndpointIds, ...systemEndpointIds, ...setMealEndpointIds }
+// pure, so a bundle that takes only some groups (the page's first script) leaves the merge out
+const allIds = /* @__PURE__ */ (() => ({ ...fixedEndpointIds, ...addressEndpointIds, ...accountEndpointIds, ...chefEndpointIds, ...orderEndpointIds, ...systemEndpointIds, ...setMealEndpointIds }))()
 
 export type ApiName = keyof typeof allIds
 export type ApiUrls = { readonly [K in ApiName]: string }
@@ -102,4 +103,4 @@ function buildApiUrls(): ApiUrls {
   return Object.freeze(table) as ApiUrls
 }
 
-export const apiUrls: ApiUrls = buildApiUrls()
+export const apiUrls: ApiUrls = /* @__PURE__ */ buildApiUrls()

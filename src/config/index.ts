@@ -1,39 +1,16 @@
 // The configuration record: built once at start, read by every part of the client.
 import { runtime } from '@/platform/runtime'
+import { apiBaseUrl, resolveApiHost } from './host'
+import { PAGE_SIZE as LIST_PAGE_SIZE } from './paging'
 
 export { apiUrls, type ApiName, type ApiUrls } from './apiUrls'
+export { resolveApiHost, type HostSettings } from './host'
 
 export interface SystemConfig {
   readonly logo: string
   readonly appName: string
   readonly appVersion: string
   readonly platform: 'Android' | 'IOS'
-}
-
-export interface HostSettings {
-  /** `API_HOST` of the build; empty for the local server. */
-  apiHost: string
-  /** `SERVER_PORT` of the build: where the development client finds the local server. */
-  serverPort: string
-  /** True on the development server, which serves the client on a port of its own. */
-  dev: boolean
-}
-
-const BUILD_HOST_SETTINGS: HostSettings = {
-  apiHost: import.meta.env.VITE_API_HOST,
-  serverPort: import.meta.env.VITE_SERVER_PORT,
-  dev: import.meta.env.DEV,
-}
-
-/**
- * The API host: `API_HOST` of the build; else, for a built client served by the local server, the page's own
- * origin (whatever port it runs on); else the local server on the page's host and `SERVER_PORT`.
- */
-export function resolveApiHost(settings: HostSettings = BUILD_HOST_SETTINGS, loc: Pick<Location, 'protocol' | 'hostname' | 'origin'> | undefined = globalThis.location): string {
-  if (settings.apiHost) return settings.apiHost.replace(/\/+$/, '')
-  if (!loc || !/^https?:$/.test(loc.protocol)) return `http://127.0.0.1:${settings.serverPort}`
-  if (!settings.dev) return loc.origin
-  return `${loc.protocol}//${loc.hostname}:${settings.serverPort}`
 }
 
 /** `VITE_PUSH_HOST` that switches live updates off. */
@@ -63,9 +40,9 @@ export const config = Object.freeze({
   product_host: host,
   host,
   BASE_URL: host,
-  API_BASE_URL: `${host}/api`,
+  API_BASE_URL: apiBaseUrl(host),
   API_VERSION: 'v1',
-  PAGE_SIZE: 15,
+  PAGE_SIZE: LIST_PAGE_SIZE,
   UPLOAD_IMAGE_URL: `${host}/api/v1/5d5fa8984f0c2`,
   UPLOAD_VIDEO_URL: `${host}/api/v1/5fc615f7da92b`,
   IMG_BASE_URL: `${host}/upload/`,

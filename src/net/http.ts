@@ -1,5 +1,6 @@
 // The request client: builds URLs from endpoint paths, sends JSON, and handles statuses, session expiry and pull-down end.
 import { config, TIMEOUTS } from '@/config'
+import { DEFAULT_HEADER, TOKEN_HEADER } from './headers'
 import { transport, type HttpResponse } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
@@ -54,15 +55,11 @@ export interface RawResponse {
 export type RequestHook = (options: ResolvedRequest, cancel: (message?: string) => void) => Partial<RequestOptions> | void
 export type ResponseHook = (response: RawResponse) => RawResponse
 
-export const DEFAULT_HEADER: Readonly<Record<string, string>> = Object.freeze({
-  'Content-Type': 'application/json; charset=utf-8',
-  role: '1',
-})
+export { DEFAULT_HEADER } from './headers'
 
 export const SESSION_EXPIRED_CODES: readonly string[] = ['-201', '-202', '-203', '223']
 export const NETWORK_ERROR_EVENT = 'netWorkError'
 export const NETWORK_ERROR_TEXT = '服务器太拥挤了~请您稍后重试'
-const TOKEN_HEADER = 'user-token'
 
 /** What the request layer is given at start by the layers above it (wired in main.ts). */
 export interface SessionBinding {

@@ -51,9 +51,9 @@ function webStorage(area: () => Storage | undefined): KeyValueStorage {
   }
 }
 
-export const browserStorage: KeyValueStorage = webStorage(local)
+export const browserStorage: KeyValueStorage = /* @__PURE__ */ webStorage(local)
 /** Kept for the browser tab only: gone when the tab closes, there again after a reload. */
-export const browserSessionStorage: KeyValueStorage = webStorage(session)
+export const browserSessionStorage: KeyValueStorage = /* @__PURE__ */ webStorage(session)
 
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -72,8 +72,8 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
   }
 }
 
-export const storageService = defineService<KeyValueStorage>(browserStorage)
+export const storageService = /* @__PURE__ */ defineService<KeyValueStorage>(browserStorage)
 export const storage = storageService.api
 
-export const sessionStorageService = defineService<KeyValueStorage>(browserSessionStorage)
+export const sessionStorageService = /* @__PURE__ */ defineService<KeyValueStorage>(browserSessionStorage)
 export const sessionStore = sessionStorageService.api

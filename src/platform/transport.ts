@@ -1,6 +1,7 @@
 // HTTP transport: JSON requests, file download and multipart form upload, each with its own time-out.
 import { defineService } from './service'
 import { markCall } from './idle'
+import { readAnswer, takeLaunchAnswer } from './launchCalls'
 
 export interface HttpRequest {
   url: string
@@ -50,20 +51,30 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-function headerRecord(h: Headers): Record<string, string> {
-  const out: Record<string, string> = {}
-  h.forEach((v, k) => (out[k] = v))
-  return out
+const NO_RESPONSE = (): HttpResponse => ({ headers: {}, text: '' })
+
+/** The answer the page's first script got for this very request, within the request's time-out. */
+async function launchAnswer(req: HttpRequest): Promise<HttpResponse | undefined> {
+  const pending = takeLaunchAnswer(req)
+  if (!pending) return undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<HttpResponse>((resolve) => (timer = setTimeout(() => resolve(NO_RESPONSE()), req.timeout)))
+  try {
+    return await Promise.race([pending, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export const browserTransport: Transport = {
   request(req) {
     // the calls in flight tell when the app is idle (work that can wait waits for them)
     return markCall(
-      withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
-        return { status: res.status, headers: headerRecord(res.headers), text: await res.text() }
-      }).catch((): HttpResponse => ({ headers: {}, text: '' })),
+      launchAnswer(req).then(
+        (early) =>
+          early ??
+          withTimeout(req.timeout, async (signal) => readAnswer(await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }))).catch(NO_RESPONSE),
+      ),
     )
   },
   async upload(req) {
@@ -72,8 +83,7 @@ export const browserTransport: Transport = {
     form.append(req.fileField, req.file, req.fileName) // the store wants the file last
     try {
       return await withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(req.url, { method: 'POST', body: form, signal })
-        return { status: res.status, headers: headerRecord(res.headers), text: await res.text() }
+        return readAnswer(await fetch(req.url, { method: 'POST', body: form, signal }))
       })
     } catch {
       return { headers: {}, text: '' }

@@ -9,12 +9,13 @@ import { ui } from '@/platform/ui'
 import { setTabBarRedDot } from '@/platform/screenHost/host'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { forgetScreenRecords } from '@/platform/screenHost/records'
+import { USER_TOKEN_KEY } from './keys'
 import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from './types'
 
 export type * from './types'
 
 export const USER_INFO_KEY = 'USER_INFO'
-export const USER_TOKEN_KEY = 'USER_TOKEN'
+export { USER_TOKEN_KEY } from './keys'
 export const CURRENT_CITY_KEY = 'currentSelectCity'
 export const MESSAGE_TAB_INDEX = 2
 export const CITIES_LOADED_EVENT = 'autherCurrentCity'

@@ -1,6 +1,7 @@
 // Keeps the browser's address and back button in step with the screen stack.
 import { watch } from 'vue'
 import { currentUrl, handleBackPress, openAddress, topChanged } from './host'
+import { hashRoute } from './url'
 
 const GUARD = 'kova-guard'
 
@@ -11,11 +12,6 @@ function hashUrl(): string {
 /** The route and query in the address when the page was opened, e.g. "/pages/shouye/fans/fans?id=7". */
 export function initialHashRoute(): string {
   return hashRoute(location.hash)
-}
-
-function hashRoute(hash: string): string {
-  const route = hash.replace(/^#/, '')
-  return route.startsWith('/pages') ? route : ''
 }
 
 function isOurs(state: unknown): boolean {

@@ -4,6 +4,12 @@ export interface ParsedUrl {
   query: Record<string, string>
 }
 
+/** The route an address's hash names ("#/pages/…"), else empty. */
+export function hashRoute(hash: string): string {
+  const route = hash.replace(/^#/, '')
+  return route.startsWith('/pages') ? route : ''
+}
+
 /** Splits "/pages/a/b/b?x=1&y=2"; values are decoded where they were encoded. */
 export function parseUrl(url: string): ParsedUrl {
   const at = url.indexOf('?')

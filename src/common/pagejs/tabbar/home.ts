@@ -9,6 +9,9 @@ import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-noti
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
+import { bannerQuery } from '../firstCalls'
+
+export { HOME_BANNER_TYPE } from '../firstCalls'
 
 export const REMIND_OF_OVER_POSITIONING = 'remindOfOverPositioning'
 export const HOME_LOCATION_PERMISSION = 'homeLocation'
@@ -18,7 +21,6 @@ export const BANNER_DETAIL_ROUTE = '/pages/shouye/bannerDetail/bannerDetail'
 export const HIGH_ROUTE = '/pages/shouye/High/High'
 export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
 export const SELECTED_ROUTE = '/pages/shouye/Selected/Selected'
-export const HOME_BANNER_TYPE = 2
 
 export interface Banner {
   id: number | string
@@ -27,8 +29,6 @@ export interface Banner {
   href?: string
   [field: string]: unknown
 }
-
-const bannerQuery = () => ({ typeid: HOME_BANNER_TYPE })
 
 /** The home tab's first calls, sent while the app launches onto the tab: the tab takes their answers when it is created. */
 export function sendHomeCallsEarly(): void {

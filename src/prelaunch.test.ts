@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
+import { apiUrls } from '@/config/apiUrls'
+import { HOME_ROUTE } from '@/config/pages'
+import { ok } from '@/net/testing'
+import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
+import { useCookHome } from '@/common/pagejs/home/cookHome'
+import { useSetMealDetail } from '@/common/pagejs/setMeal/detail'
+import { useOrderList } from '@/common/pagejs/order/orderList'
+import { resetEarly } from '@/net'
+import { takeLaunchAnswer } from '@/platform/launchCalls'
+import { useAppStore } from '@/store'
+import { filesOf, landingRoute, prelaunch, type ScreenFiles } from './prelaunch'
+
+const NO_TABLE = ''
+const screenOf = (setup: () => unknown) =>
+  defineComponent({
+    setup() {
+      setup()
+      return () => null
+    },
+  })
+
+type Query = Record<string, string>
+// what the app does once its code has run, for each start the first script knows
+const STARTS: Array<[string, (h: Harness) => unknown, number]> = [
+  ['', () => (sendHomeCallsEarly(), useAppStore().rOnCity()), 2],
+  ['#/pages/shouye/cookHome/cookHome?id=7', (h) => mountScreen(screenOf(() => useCookHome({ id: '7' } as Query, ref())), h, '/pages/shouye/cookHome/cookHome', { id: '7' }), 1],
+  ['#/pages/shouye/PackageDetail/PackageDetail?id=5', (h) => mountScreen(screenOf(() => useSetMealDetail('package')), h, '/pages/shouye/PackageDetail/PackageDetail', { id: '5' }), 1],
+  ['#/pages/my/allorder/allorder?active=2', (h) => mountScreen(screenOf(() => useOrderList()), h, '/pages/my/allorder/allorder', { active: '2' }), 1],
+]
+
+let h: Harness
+let fetchMock: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  vi.useFakeTimers()
+  fetchMock = vi.fn(() => Promise.resolve(new Response('{"code":1,"data":[]}', { status: 200 })))
+  vi.stubGlobal('fetch', fetchMock)
+  h = setupHarness({ [apiUrls.orderList]: ok([]), [apiUrls.setMealDetail]: ok({ name: '家宴' }), [apiUrls.chefDetail]: ok({ id: 7 }), [apiUrls.advertisingPromotion]: ok([]), [apiUrls.onCity]: ok([]) })
+})
+afterEach(async () => {
+  resetEarly()
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]').forEach((l) => l.remove())
+})
+
+describe("the page's first script", () => {
+  it.each(STARTS.flatMap(([hash, app, calls]) => (['signed in', 'signed out'] as const).map((who) => [hash || 'home tab', who, hash, app, calls] as const)))(
+    '%s, %s: sends the calls the app then makes, and the app takes them', async (_, who, hash, app, calls) => {
+    localStorage.setItem('alreadyOpen', '1')
+    if (who === 'signed in') localStorage.setItem('USER_TOKEN', JSON.stringify('tok-1'))
+    useAppStore().restoreSession()
+    prelaunch(hash, NO_TABLE)
+    expect(fetchMock).toHaveBeenCalledTimes(calls)
+    await app(h)
+    await vi.advanceTimersByTimeAsync(500)
+    const sent = fetchMock.mock.calls.map(([url]) => String(url))
+    const taken = h.server.requests.filter((req) => takeLaunchAnswer(req) !== undefined).map((req) => req.url)
+    expect(taken.sort()).toEqual(sent.sort())
+    if (who === 'signed in') expect(h.server.requests[0]?.headers['user-token']).toBe('tok-1')
+  },
+  )
+
+  describe("the screen's files", () => {
+    const TABLE_URL = '/assets/screens-x.json'
+    const table: ScreenFiles = { files: ['/assets/a.js', '/assets/a.css', '/assets/b.js'], routes: { '/pages/shouye/cookHome/cookHome': [0, 1], '/pages/my/my': [2, 9] } }
+    const preloads = () =>
+      [...document.head.querySelectorAll('link')].filter((l) => l.href.includes('/assets/')).map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname])
+    const answering = (res: () => Response) =>
+      fetchMock.mockImplementation((url: unknown) => Promise.resolve(String(url) === TABLE_URL ? res() : new Response('{"code":1,"data":{}}')))
+
+    it('fetches the table past the home tab, then asks for scripts as module preloads and styles as style preloads', async () => {
+      answering(() => Response.json(table))
+      prelaunch('#/pages/shouye/cookHome/cookHome?id=1', TABLE_URL)
+      // the call goes before the table
+      expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual([expect.stringContaining(apiUrls.chefDetail), TABLE_URL])
+      await vi.waitFor(() => expect(preloads()).toEqual([
+        ['modulepreload', null, '/assets/a.js'],
+        ['preload', 'style', '/assets/a.css'],
+      ]))
+    })
+
+    it('the home tab, in the start bundle, does not fetch the table', () => {
+      localStorage.setItem('alreadyOpen', '1')
+      prelaunch('', TABLE_URL)
+      expect(fetchMock.mock.calls.map(([url]) => String(url))).not.toContain(TABLE_URL)
+    })
+
+    it.each([
+      ['a missing table', () => new Response('<!doctype html>', { status: 404 })],
+      ['a page in its place', () => new Response('<!doctype html>', { status: 200 })],
+      ['another shape', () => Response.json({ files: 'x' })],
+    ])('%s preloads nothing and throws nothing', async (_, res) => {
+      answering(res)
+      prelaunch('#/pages/shouye/cookHome/cookHome?id=1', TABLE_URL)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(preloads()).toEqual([])
+    })
+
+    it('a route lists only the files the table has', () => {
+      expect(filesOf(table, '/pages/my/my')).toEqual(['/assets/b.js'])
+      expect(filesOf(table, '/pages/elsewhere')).toEqual([])
+    })
+  })
+
+  it.each([
+    ['the guide, first start', '', false, ''],
+    ['the home tab past the guide', '', true, HOME_ROUTE],
+    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1'],
+    ['an address outside the app', '#/elsewhere', true, HOME_ROUTE],
+  ])('lands where launch does: %s', (_, hash, seen, route) => {
+    expect(landingRoute(hash, seen)).toBe(route)
+  })
+
+  it('sends nothing for a screen without first calls, nor on the first start', () => {
+    prelaunch('#/pages/system/system/system', NO_TABLE)
+    prelaunch('', NO_TABLE)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
