@@ -137,9 +137,15 @@ describe('app shell', () => {
     expect(url).toBeDefined()
     const table = JSON.parse(readFileSync(join(out, url ?? ''), 'utf8')) as { files: string[]; routes: Record<string, number[]> }
     const start = startFiles(['index.html'])
-    for (const [route, chunk] of [['/pages/shouye/cookHome/cookHome', manifest['src/pages/shouye/cookHome/cookHome.vue']]] as const) {
+    // the order list has pull-down refresh: its control comes with it
+    const refresh = Object.keys(manifest).filter((k) => /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/.test(k))
+    expect(refresh).toHaveLength(2)
+    for (const [route, chunk, extra] of [
+      ['/pages/shouye/cookHome/cookHome', manifest['src/pages/shouye/cookHome/cookHome.vue'], []],
+      ['/pages/my/allorder/allorder', manifest['src/pages/my/allorder/allorder.vue'], refresh],
+    ] as const) {
       const listed = new Set((table.routes[route] ?? []).map((i) => (table.files[i] ?? '').replace(/^\//, '')))
-      const expected = [...startFiles([`src${route}.vue`])].filter((f) => !start.has(f))
+      const expected = [...startFiles([`src${route}.vue`, ...extra])].filter((f) => !start.has(f))
       expect(chunk?.css?.length, route).toBeGreaterThan(0)
       expect([...listed].sort()).toEqual(expected.sort())
     }

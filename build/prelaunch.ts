@@ -6,11 +6,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { rolldown } from 'rolldown'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { type ScreenConfig, screens } from '../src/config/pages.ts'
 import type { ScreenFiles } from '../src/prelaunch'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 const ENTRY = '\0prelaunch-entry'
 const PAGE = /[\\/]src[\\/]pages[\\/](.+)\.vue$/
+// the pull-down refresh control, loaded beside a screen that has one (the screen host's ensurePullRefresh)
+const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.mjs$/
 
 function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   const out = new Map<string, OutputChunk>()
@@ -32,18 +35,21 @@ function closure(start: OutputChunk, chunks: Map<string, OutputChunk>, into = ne
 }
 
 /** Each screen's files beyond those the page loads at start, as addresses under `base`. */
-export function screenFiles(bundle: OutputBundle, base = '/'): ScreenFiles {
+export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Record<string, ScreenConfig>> = screens): ScreenFiles {
   const chunks = chunksOf(bundle)
   const atStart = new Set<string>()
   for (const c of chunks.values()) if (c.isEntry) closure(c, chunks, atStart)
+  const refresh = new Set<string>()
+  for (const c of chunks.values()) if (c.isDynamicEntry && c.facadeModuleId && PULL_REFRESH.test(c.facadeModuleId)) closure(c, chunks, refresh)
   const files: string[] = []
   const index = new Map<string, number>()
   const routes: Record<string, number[]> = {}
   for (const c of chunks.values()) {
     const page = c.isDynamicEntry && c.facadeModuleId ? PAGE.exec(c.facadeModuleId) : null
     if (!page?.[1]) continue
-    const own = [...closure(c, chunks)].filter((f) => !atStart.has(f))
-    routes[`/pages/${page[1].replace(/\\/g, '/')}`] = own.map((f) => {
+    const route = `/pages/${page[1].replace(/\\/g, '/')}`
+    const own = [...new Set([...closure(c, chunks), ...(table[route]?.refresh ? refresh : [])])].filter((f) => !atStart.has(f))
+    routes[route] = own.map((f) => {
       let i = index.get(f)
       if (i === undefined) {
         i = files.push(base + f) - 1

@@ -1,0 +1,22 @@
+// A part of a screen its first view does not need (a dialog, a sanitiser below the fold): its code is asked for
+// once the screen is mounted rather than before it opens, so the screen's own files are fewer. A load that fails
+// (the network dropped) is tried again, so the part still comes when the network does.
+import { defineAsyncComponent, onMounted, type Component } from 'vue'
+
+export const LATER_PART_RETRIES = 5
+const RETRY_MS = 2000
+
+export function laterPart<T extends Component>(load: () => Promise<{ default: T }>): { component: T; startOnMount: () => void } {
+  const component = defineAsyncComponent({
+    loader: load,
+    onError(_error, retry, fail, attempts) {
+      if (attempts > LATER_PART_RETRIES) fail()
+      else setTimeout(retry, RETRY_MS * attempts)
+    },
+  }) as T
+  return {
+    component,
+    // from a screen's setup: the code comes while the screen's data does, not when the part is first drawn
+    startOnMount: () => onMounted(() => void load().catch(() => undefined)),
+  }
+}
