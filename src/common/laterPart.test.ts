@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { LATER_PART_RETRIES, laterPart } from './laterPart'
 
-const Part = defineComponent({ render: () => h('p', { class: 'part' }, '须知') })
+const Part = () => h('p', { class: 'part' }, '须知')
 // what import() gives: a module, its component the default export
 const partModule = () => ({ __esModule: true, default: Part })
 
