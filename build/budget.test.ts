@@ -20,6 +20,7 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
+const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
 // 74 KB, counted as 74,000 bytes: the start bundle with the home tab and the deep screens' early calls measured
 // 71,969 bytes; the margin takes the few dozen bytes a rebuild's file names move, not a new feature
 const BUDGET_BYTES = 74_000
@@ -74,6 +75,9 @@ describe('start-up budget', () => {
     // no chunk of its own: nothing more to fetch once the start bundle has run
     expect(manifest[HOME]).toBeUndefined()
     const files = [...startFiles(['index.html'])]
+    // the other screens' loaders come after the first screen
+    expect(manifest[PAGE_MODULES]?.isDynamicEntry).toBe(true)
+    expect(files).not.toContain(manifest[PAGE_MODULES]?.file)
     expect(files.every((f) => /\.(js|css)$/.test(f))).toBe(true)
     const total = files.reduce((sum, f) => sum + gzipSize(f), 0)
     expect(total).toBeLessThanOrEqual(BUDGET_BYTES)
@@ -140,9 +144,10 @@ describe('app shell', () => {
     // the order list has pull-down refresh: its control comes with it
     const refresh = Object.keys(manifest).filter((k) => /vant\/es\/pull-refresh\/(style\/)?index\.mjs$/.test(k))
     expect(refresh).toHaveLength(2)
+    // and every screen opens through the loaders' chunk
     for (const [route, chunk, extra] of [
-      ['/pages/shouye/cookHome/cookHome', manifest['src/pages/shouye/cookHome/cookHome.vue'], []],
-      ['/pages/my/allorder/allorder', manifest['src/pages/my/allorder/allorder.vue'], refresh],
+      ['/pages/shouye/cookHome/cookHome', manifest['src/pages/shouye/cookHome/cookHome.vue'], [PAGE_MODULES]],
+      ['/pages/my/allorder/allorder', manifest['src/pages/my/allorder/allorder.vue'], [PAGE_MODULES, ...refresh]],
     ] as const) {
       const listed = new Set((table.routes[route] ?? []).map((i) => (table.files[i] ?? '').replace(/^\//, '')))
       const expected = [...startFiles([`src${route}.vue`, ...extra])].filter((f) => !start.has(f))

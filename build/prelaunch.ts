@@ -14,6 +14,8 @@ const ENTRY = '\0prelaunch-entry'
 const PAGE = /[\\/]src[\\/]pages[\\/](.+)\.vue$/
 // the pull-down refresh control, loaded beside a screen that has one (the screen host's ensurePullRefresh)
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.mjs$/
+// the screen files' loaders, which every screen but those of the start bundle opens through
+const PAGE_MODULES = /[\\/]src[\\/]platform[\\/]screenHost[\\/]pageModules\.ts$/
 
 function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   const out = new Map<string, OutputChunk>()
@@ -40,7 +42,12 @@ export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Re
   const atStart = new Set<string>()
   for (const c of chunks.values()) if (c.isEntry) closure(c, chunks, atStart)
   const refresh = new Set<string>()
-  for (const c of chunks.values()) if (c.isDynamicEntry && c.facadeModuleId && PULL_REFRESH.test(c.facadeModuleId)) closure(c, chunks, refresh)
+  const loaders = new Set<string>()
+  for (const c of chunks.values()) {
+    if (!c.isDynamicEntry || !c.facadeModuleId) continue
+    if (PULL_REFRESH.test(c.facadeModuleId)) closure(c, chunks, refresh)
+    if (PAGE_MODULES.test(c.facadeModuleId)) closure(c, chunks, loaders)
+  }
   const files: string[] = []
   const index = new Map<string, number>()
   const routes: Record<string, number[]> = {}
@@ -48,7 +55,7 @@ export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Re
     const page = c.isDynamicEntry && c.facadeModuleId ? PAGE.exec(c.facadeModuleId) : null
     if (!page?.[1]) continue
     const route = `/pages/${page[1].replace(/\\/g, '/')}`
-    const own = [...new Set([...closure(c, chunks), ...(table[route]?.refresh ? refresh : [])])].filter((f) => !atStart.has(f))
+    const own = [...new Set([...loaders, ...closure(c, chunks), ...(table[route]?.refresh ? refresh : [])])].filter((f) => !atStart.has(f))
     routes[route] = own.map((f) => {
       let i = index.get(f)
       if (i === undefined) {

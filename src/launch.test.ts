@@ -110,6 +110,20 @@ describe('launch', () => {
     expect(sent().slice(2)).toEqual(expect.arrayContaining(['versionUpdate', 'orderNum', 'notices', 'version']))
   })
 
+  it("the other screens' loaders are asked for once the first screen is drawn, not before", async () => {
+    const painted: Array<() => void> = []
+    idleService.use({ run: (task) => void idleWork.push(task), afterPaint: (task) => void painted.push(task) })
+    const load = vi.spyOn(host, 'loadPageModules')
+    storage.set('alreadyOpen', 1)
+    await launch()
+    expect(host.topScreen()?.route).toBe(HOME_ROUTE)
+    expect(load).not.toHaveBeenCalled()
+    expect(painted).toHaveLength(1)
+    painted[0]?.()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(Object.keys(await host.loadPageModules())).toContain('../../pages/shouye/cookHome/cookHome.vue')
+  })
+
   it.each([
     ['a screen named in the address', '/pages/shouye/fans/fans?id=3', 1],
     ['the first-start guide', '', null],

@@ -3,7 +3,7 @@ import { useAppStore } from '@/store'
 import { ALREADY_OPEN_KEY } from '@/store/keys'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
-import { isOpenable, navigateTo, reLaunch } from '@/platform/screenHost/host'
+import { isOpenable, loadPageModules, navigateTo, reLaunch } from '@/platform/screenHost/host'
 import { parseUrl } from '@/platform/screenHost/url'
 import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
 import { runForApp } from '@/platform/screenHost/acting'
@@ -23,6 +23,9 @@ const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as co
 export async function launch(deepLink = ''): Promise<void> {
   const store = useAppStore()
   store.restoreSession()
+  // before the first screen: it lays out once, with the status bar's height, and the measuring costs nothing
+  // while the page holds only the splash
+  applyMetrics()
   // the home tab's data is asked for with the session restored, rather than once the tab has mounted
   const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
   // the city match of the home tab needs the service cities; another first screen gets its own files first
@@ -45,6 +48,8 @@ export async function launch(deepLink = ''): Promise<void> {
     await reLaunch(ENTRY_ROUTE)
     runtime.closeSplash()
   }
+  // the other screens' loaders, which the first screen did not wait for, before a tap needs them
+  idle.afterPaint(() => void loadPageModules().catch(() => undefined))
   idle.run(() => {
     if (!citiesAsked) void store.rOnCity()
     void store.updateVersion()
@@ -53,7 +58,6 @@ export async function launch(deepLink = ''): Promise<void> {
     void store.rVersion()
   })
 
-  applyMetrics()
   runtime.lockPortrait()
 }
 

@@ -6,6 +6,8 @@ import { defineService } from './service'
 export interface Idle {
   /** Runs `task` once the app is idle, at the latest after `timeoutMs`. */
   run(task: () => void, timeoutMs?: number): void
+  /** Runs `task` once the next frame is drawn: what the screen shows first does not wait for it. */
+  afterPaint(task: () => void): void
 }
 
 const DEFAULT_TIMEOUT_MS = 3000
@@ -63,6 +65,10 @@ export const browserIdle: Idle = {
       idleCallback(() => (inFlight > 0 ? attempt() : task()), left)
     }
     attempt()
+  },
+  afterPaint(task) {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0))
+    else setTimeout(task, 0)
   },
 }
 

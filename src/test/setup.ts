@@ -29,7 +29,7 @@ beforeEach(async () => {
 
 // Work that waits for an idle app (prefetching screens, the loads after the first screen) stays out of the tests
 // that do not ask for it.
-beforeEach(() => idleService.use({ run: () => undefined }))
+beforeEach(() => idleService.use({ run: () => undefined, afterPaint: () => undefined }))
 
 afterEach(() => {
   for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, pushService, idleService]) s.reset()

@@ -27,7 +27,6 @@ export interface OpenOptions {
 export type NavigationGuard = (route: string, mode: NavMode) => boolean
 
 const tabRoutes: readonly string[] = TAB_BAR.list.map((t) => t.pagePath)
-const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 const componentCache = new Map<string, Component>()
 
 export function isTabRoute(route: string): boolean {
@@ -35,6 +34,22 @@ export function isTabRoute(route: string): boolean {
 }
 
 type Loader = () => Promise<{ default: Component }>
+
+let pageModules: Record<string, Loader> | undefined
+let pageModulesLoading: Promise<Record<string, Loader>> | undefined
+
+/** The screen files' loaders, fetched once (a failed fetch is tried again by the next call). */
+export function loadPageModules(): Promise<Record<string, Loader>> {
+  if (pageModules) return Promise.resolve(pageModules)
+  pageModulesLoading ??= import('./pageModules').then(
+    (m) => (pageModules = m.pageModules),
+    (error: unknown) => {
+      pageModulesLoading = undefined
+      throw error
+    },
+  )
+  return pageModulesLoading
+}
 // Screens outside the table (development-only pages, test screens) registered at start.
 const extraScreens = new Map<string, { config: ScreenConfig; loader: Loader }>()
 
@@ -59,11 +74,19 @@ export function bundleScreen(route: string, component: Component): void {
   bundledScreens.set(route, markRaw(component))
 }
 
-/** The module of a route's screen, when the screen is built. */
+/** The module of a route's screen, when the screen is built (every screen of the table not marked unbuilt). */
 export function screenLoader(route: string): Loader | undefined {
   const bundled = bundledScreens.get(route)
   if (bundled) return () => Promise.resolve({ default: bundled })
-  return extraScreens.get(route)?.loader ?? pageModules[`../../pages${route.slice('/pages'.length)}.vue`]
+  const extra = extraScreens.get(route)?.loader
+  if (extra) return extra
+  if (!isRoute(route) || (screens[route] as ScreenConfig).unbuilt) return undefined
+  const file = `../../pages${route.slice('/pages'.length)}.vue`
+  return async () => {
+    const load = (await loadPageModules())[file]
+    if (!load) throw new Error(`${route} has no screen file`)
+    return load()
+  }
 }
 
 function configOf(route: string): ScreenConfig | undefined {
