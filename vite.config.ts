@@ -66,9 +66,6 @@ export default defineConfig({
     'import.meta.env.VITE_API_HOST': JSON.stringify(process.env.API_HOST || ''),
     'import.meta.env.VITE_SERVER_PORT': JSON.stringify(process.env.SERVER_PORT || '8787'),
     'import.meta.env.VITE_DEV_PAGES': JSON.stringify(process.env.DEV_PAGES || ''),
-    // every component is a setup function (ours and the UI kit's): the Options API's merging is code the start bundle
-    // need not carry
-    __VUE_OPTIONS_API__: 'false',
   },
   css: { postcss: { plugins: [postcssKitLayers(), postcssRpx()] } },
   server: { host, port: clientPort, strictPort: true },

@@ -21,9 +21,10 @@ interface Chunk {
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
-// 74 KB, counted as 74,000 bytes: the start bundle with the home tab and the deep screens' early calls measured
-// 71,969 bytes; the margin takes the few dozen bytes a rebuild's file names move, not a new feature
-const BUDGET_BYTES = 74_000
+// 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
+// script and the other screens' loaders left out measured 67,768 bytes; the margin takes the few dozen bytes a
+// rebuild's file names move and small fixes, not a new feature
+const BUDGET_BYTES = 70_000
 const PAGE_BUDGET_BYTES = 4_000
 
 let out: string
@@ -84,7 +85,7 @@ describe('start-up budget', () => {
     for (const css of files.filter((f) => f.endsWith('.css'))) expect(readFileSync(join(out, css), 'utf8')).not.toMatch(/data:font/)
   })
 
-  // the page with its first script measured 3,334 bytes; the table of screen files stays out of it
+  // the page with its first script measured 3,393 bytes; the table of screen files stays out of it
   it(`index.html is at most ${PAGE_BUDGET_BYTES / 1000} KB gzip`, () => {
     expect(gzipSize('index.html')).toBeLessThanOrEqual(PAGE_BUDGET_BYTES)
   })
