@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import atomicDist from './build/atomic-dist.ts'
+import compileHints from './build/compile-hints.ts'
 import csp from './build/csp.ts'
 import iconCssOnDemand from './build/icon-css.ts'
 import iconFontFile from './build/icon-font.ts'
@@ -57,6 +58,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    compileHints(),
     precompress(),
     atomicDist(),
   ],

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TAB_BAR } from '@/config'
 import { type ScreenConfig, screens } from '@/config/pages'
+import { COMPILE_HINT } from './compile-hints'
 
 interface Chunk {
   file: string
@@ -88,6 +89,13 @@ describe('start-up budget', () => {
   // the page with its first script measured 3,393 bytes; the table of screen files stays out of it
   it(`index.html is at most ${PAGE_BUDGET_BYTES / 1000} KB gzip`, () => {
     expect(gzipSize('index.html')).toBeLessThanOrEqual(PAGE_BUDGET_BYTES)
+  })
+
+  it("the start bundle's scripts carry the compile hint on their first line, the screens' do not", () => {
+    const start = [...startFiles(['index.html'])].filter((f) => f.endsWith('.js'))
+    for (const file of start) expect(readFileSync(join(out, file), 'utf8').split('\n')[0], file).toBe(COMPILE_HINT)
+    const screen = manifest['src/pages/shouye/cookHome/cookHome.vue']?.file ?? ''
+    expect(readFileSync(join(out, screen), 'utf8')).not.toContain(COMPILE_HINT)
   })
 
   it('the icon font is a file of its own', () => {
