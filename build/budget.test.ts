@@ -91,11 +91,13 @@ describe('start-up budget', () => {
     expect(gzipSize('index.html')).toBeLessThanOrEqual(PAGE_BUDGET_BYTES)
   })
 
-  it("the start bundle's scripts carry the compile hint on their first line, the screens' do not", () => {
+  it("the start bundle's scripts and the screens' own code carry the compile hint on their first line, the kit's do not", () => {
+    const firstLine = (file: string) => readFileSync(join(out, file), 'utf8').split('\n')[0]
     const start = [...startFiles(['index.html'])].filter((f) => f.endsWith('.js'))
-    for (const file of start) expect(readFileSync(join(out, file), 'utf8').split('\n')[0], file).toBe(COMPILE_HINT)
-    const screen = manifest['src/pages/shouye/cookHome/cookHome.vue']?.file ?? ''
-    expect(readFileSync(join(out, screen), 'utf8')).not.toContain(COMPILE_HINT)
+    for (const file of start) expect(firstLine(file), file).toBe(COMPILE_HINT)
+    expect(firstLine(manifest['src/pages/shouye/cookHome/cookHome.vue']?.file ?? '')).toBe(COMPILE_HINT)
+    const popup = manifest['src/components/kova-popup/kova-popup.vue']?.file ?? ''
+    expect(readFileSync(join(out, popup), 'utf8')).not.toContain(COMPILE_HINT)
   })
 
   it('the icon font is a file of its own', () => {

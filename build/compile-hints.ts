@@ -20,6 +20,13 @@ export function startChunks(bundle: OutputBundle): OutputChunk[] {
   return [...out.values()]
 }
 
+const PAGE = /[\\/]src[\\/]pages[\\/].+\.vue$/
+
+/** A chunk of screen code (a screen, or a part screens share): its setup and template run as the screen opens. */
+export function isScreenChunk(chunk: OutputChunk): boolean {
+  return chunk.moduleIds.some((id) => PAGE.test(id))
+}
+
 /** Puts the hint on the file's first line; a source map of it moves down by that line. */
 export function withCompileHint(code: string, map?: string): { code: string; map?: string } {
   if (code.startsWith(COMPILE_HINT)) return { code, map }
@@ -37,7 +44,8 @@ export default function compileHints(): Plugin {
       // last, once the chunks' code is final
       order: 'post',
       handler(_, bundle) {
-        for (const chunk of startChunks(bundle)) {
+        const screens = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && isScreenChunk(c))
+        for (const chunk of new Set([...startChunks(bundle), ...screens])) {
           const mapAsset = bundle[`${chunk.fileName}.map`] as OutputAsset | undefined
           const map = mapAsset?.type === 'asset' ? String(mapAsset.source) : undefined
           const next = withCompileHint(chunk.code, map)
