@@ -96,8 +96,9 @@ describe('start-up budget', () => {
     const start = [...startFiles(['index.html'])].filter((f) => f.endsWith('.js'))
     for (const file of start) expect(firstLine(file), file).toBe(COMPILE_HINT)
     expect(firstLine(manifest['src/pages/shouye/cookHome/cookHome.vue']?.file ?? '')).toBe(COMPILE_HINT)
-    const popup = manifest['src/components/kova-popup/kova-popup.vue']?.file ?? ''
-    expect(readFileSync(join(out, popup), 'utf8')).not.toContain(COMPILE_HINT)
+    const popup = Object.values(manifest).find((c) => /^assets\/kova-popup-[\w-]+\.js$/.test(c.file))?.file
+    expect(popup).toBeDefined()
+    expect(readFileSync(join(out, popup ?? ''), 'utf8')).not.toContain(COMPILE_HINT)
   })
 
   it('the icon font is a file of its own', () => {
