@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, ref } from 'vue'
+import { ref } from 'vue'
 import { apiUrls } from '@/config/apiUrls'
 import { HOME_ROUTE } from '@/config/pages'
 import { ok } from '@/net/testing'
-import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
 import { useCookHome } from '@/common/pagejs/home/cookHome'
 import { useSetMealDetail } from '@/common/pagejs/setMeal/detail'
@@ -14,13 +14,6 @@ import { useAppStore } from '@/store'
 import { filesOf, landingRoute, prelaunch, type ScreenFiles } from './prelaunch'
 
 const NO_TABLE = ''
-const screenOf = (setup: () => unknown) =>
-  defineComponent({
-    setup() {
-      setup()
-      return () => null
-    },
-  })
 
 type Query = Record<string, string>
 // what the app does once its code has run, for each start the first script knows

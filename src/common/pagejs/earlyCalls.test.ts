@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, ref } from 'vue'
+import { ref } from 'vue'
 import { apiUrls } from '@/config/apiUrls'
 import { resetEarly } from '@/net'
 import { ok, sentBody } from '@/net/testing'
-import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { EARLY_CALLS, ORDER_FILTERS } from './earlyCalls'
 import { useCookHome } from './home/cookHome'
 import { useSetMealDetail } from './setMeal/detail'
 import { ORDER_TABS, useOrderList } from './order/orderList'
 
-const screenOf = (setup: () => unknown) =>
-  defineComponent({
-    setup() {
-      setup()
-      return () => null
-    },
-  })
 
 type Query = Record<string, string>
 

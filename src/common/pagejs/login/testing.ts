@@ -1,5 +1,5 @@
 // Test support for the sign-in screens: a screen context, a stack of stand-in screens, captured toasts and a fake API.
-import { markRaw, type Component } from 'vue'
+import { defineComponent, markRaw, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
@@ -77,6 +77,15 @@ function fakeEntry(route: string, query: Record<string, string>): ScreenEntry {
     hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
   }
 }
+
+/** A screen that runs only its logic (`setup`) and draws nothing. */
+export const screenOf = (setup: () => unknown): Component =>
+  defineComponent({
+    setup() {
+      setup()
+      return () => null
+    },
+  })
 
 export function mountScreen(screen: Component, harness: Harness, route: string, query: Record<string, string> = {}): VueWrapper {
   return mount(screen, {
