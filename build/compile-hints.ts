@@ -1,24 +1,12 @@
-// The start bundle's scripts ask the browser to compile every function as the file arrives (V8's file-level compile
-// hint), rather than each one when it is first called: nearly all of them run before the first screen stands, and
-// compiling alongside the download takes that work off the start's critical path. Other chunks compile lazily.
+// The start bundle's scripts and the chunks of screen code ask the browser to compile every function as the file
+// arrives (V8's file-level compile hint), rather than each one when it is first called: nearly all of them run
+// before their screen stands, and compiling alongside the download takes that work off the critical path. The UI
+// kit's and other shared chunks compile lazily.
 import type { Plugin } from 'vite'
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputAsset, OutputChunk } from 'rolldown'
+import { chunksOf, startFiles } from './bundle-files.ts'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-
-/** The chunks a page loads before its code runs: the entries and their static imports. */
-export function startChunks(bundle: OutputBundle): OutputChunk[] {
-  const chunks = new Map<string, OutputChunk>()
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
-  const out = new Map<string, OutputChunk>()
-  const visit = (chunk: OutputChunk | undefined) => {
-    if (!chunk || out.has(chunk.fileName)) return
-    out.set(chunk.fileName, chunk)
-    chunk.imports.forEach((name) => visit(chunks.get(name)))
-  }
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk)
-  return [...out.values()]
-}
 
 const PAGE = /[\\/]src[\\/]pages[\\/].+\.vue$/
 
@@ -44,8 +32,9 @@ export default function compileHints(): Plugin {
       // last, once the chunks' code is final
       order: 'post',
       handler(_, bundle) {
-        const screens = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && isScreenChunk(c))
-        for (const chunk of new Set([...startChunks(bundle), ...screens])) {
+        const chunks = chunksOf(bundle)
+        const atStart = startFiles(chunks)
+        for (const chunk of [...chunks.values()].filter((c) => atStart.has(c.fileName) || isScreenChunk(c))) {
           const mapAsset = bundle[`${chunk.fileName}.map`] as OutputAsset | undefined
           const map = mapAsset?.type === 'asset' ? String(mapAsset.source) : undefined
           const next = withCompileHint(chunk.code, map)

@@ -4,7 +4,8 @@
 // tab. The CSP plugin allows the script by its hash.
 import { fileURLToPath, URL } from 'node:url'
 import { rolldown } from 'rolldown'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputBundle } from 'rolldown'
+import { chunksOf, closure, startFiles } from './bundle-files.ts'
 import type { Plugin } from 'vite'
 import { type ScreenConfig, screens } from '../src/config/pages.ts'
 import type { ScreenFiles } from '../src/prelaunch'
@@ -17,30 +18,10 @@ const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.
 // the screen files' loaders, which every screen but those of the start bundle opens through
 const PAGE_MODULES = /[\\/]src[\\/]platform[\\/]screenHost[\\/]pageModules\.ts$/
 
-function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
-  const out = new Map<string, OutputChunk>()
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') out.set(item.fileName, item)
-  return out
-}
-
-/** A chunk's files as its dynamic import preloads them: itself, its static imports, their styles. */
-function closure(start: OutputChunk, chunks: Map<string, OutputChunk>, into = new Set<string>()): Set<string> {
-  if (into.has(start.fileName)) return into
-  into.add(start.fileName)
-  const meta = (start as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
-  for (const css of meta?.importedCss ?? []) into.add(css)
-  for (const name of start.imports) {
-    const next = chunks.get(name)
-    if (next) closure(next, chunks, into)
-  }
-  return into
-}
-
 /** Each screen's files beyond those the page loads at start, as addresses under `base`. */
 export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Record<string, ScreenConfig>> = screens): ScreenFiles {
   const chunks = chunksOf(bundle)
-  const atStart = new Set<string>()
-  for (const c of chunks.values()) if (c.isEntry) closure(c, chunks, atStart)
+  const atStart = startFiles(chunks)
   const refresh = new Set<string>()
   const loaders = new Set<string>()
   for (const c of chunks.values()) {

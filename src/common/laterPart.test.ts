@@ -11,11 +11,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function screenWith(load: () => Promise<{ default: typeof Part }>) {
-  const part = laterPart(load)
   return defineComponent({
     setup() {
-      part.startOnMount()
-      return () => h('div', [h('h1', '标题'), h(part.component)])
+      const Later = laterPart(load)
+      return () => h('div', [h('h1', '标题'), h(Later)])
     },
   })
 }

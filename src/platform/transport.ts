@@ -86,7 +86,7 @@ export const browserTransport: Transport = {
         return readAnswer(await fetch(req.url, { method: 'POST', body: form, signal }))
       })
     } catch {
-      return { headers: {}, text: '' }
+      return NO_RESPONSE()
     }
   },
   async download(url, timeout) {

@@ -35,20 +35,18 @@ export function isTabRoute(route: string): boolean {
 
 type Loader = () => Promise<{ default: Component }>
 
-let pageModules: Record<string, Loader> | undefined
-let pageModulesLoading: Promise<Record<string, Loader>> | undefined
+let pageModules: Promise<Record<string, Loader>> | undefined
 
 /** The screen files' loaders, fetched once (a failed fetch is tried again by the next call). */
 export function loadPageModules(): Promise<Record<string, Loader>> {
-  if (pageModules) return Promise.resolve(pageModules)
-  pageModulesLoading ??= import('./pageModules').then(
-    (m) => (pageModules = m.pageModules),
+  pageModules ??= import('./pageModules').then(
+    (m) => m.pageModules,
     (error: unknown) => {
-      pageModulesLoading = undefined
+      pageModules = undefined
       throw error
     },
   )
-  return pageModulesLoading
+  return pageModules
 }
 // Screens outside the table (development-only pages, test screens) registered at start.
 const extraScreens = new Map<string, { config: ScreenConfig; loader: Loader }>()
