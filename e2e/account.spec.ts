@@ -43,6 +43,11 @@ test('messages: categories, a list, a hostile detail that does nothing, and the 
   const cards = activeScreen(page).locator('.msg-card')
   await expect(cards).toHaveCount(3)
   await expect(activeScreen(page).locator('.fu-empty')).toHaveAttribute('data-state', 'loadedAll')
+  // the invitation card carries a code that scans as the app's address
+  const card = cards.filter({ hasText: '邀请好友注册' }).locator('.msg-card__image')
+  await expect(card).toBeVisible()
+  const picture = await pictureData(page, '.screen-frame.is-active .msg-card__image')
+  expect(jsQR(Uint8ClampedArray.from(picture.data), picture.width, picture.height)?.data).toBe(`${new URL(page.url()).origin}/`)
   for (let i = 0; i < 3; i++) {
     await activeScreen(page).locator('.msg-card').nth(i).tap()
     await expect(page).toHaveURL(/messageDetail\?detail_id=\d+/)

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, openApp, signInOnScreen } from './support'
-import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, savePoster, sharesOf, WHITE } from './support-setmeals'
+import { decodePoster, ids, isPng, openPoster, PLACEHOLDER, POSTER, posterBox, savePoster, sharesOf, WHITE } from './support-setmeals'
 import { tapsAccepted } from './support-touch'
 
 const CATALOGUE = '/pages/shouye/Selected/Selected'
@@ -146,6 +147,15 @@ test.describe('poster on the real canvas', () => {
     expect(name).toBeGreaterThan(50)
     expect(aboveNickname).toBe(0)
     expect(belowName).toBe(0)
+  })
+
+  test('the corner code scans as the app’s own address', async ({ page }) => {
+    await openApp(page, `/#${PACKAGE}?id=1`)
+    await expect(activeScreen(page).locator('.set-meal__name')).not.toBeEmpty()
+    await openPoster(page)
+    const code = await posterBox(page, (await savePoster(page)).bytes, [474, 818, 136, 136])
+    const decoded = jsQR(Uint8ClampedArray.from(code.data), code.width, code.height)
+    expect(decoded?.data).toBe(`${new URL(page.url()).origin}/`)
   })
 
   test('a cover that fails to load, and a set meal without pictures, leave the placeholder', async ({ page }) => {

@@ -108,3 +108,23 @@ export const PLACEHOLDER: [number, number, number] = [0xee, 0xee, 0xee]
 export function isPng(bytes: Buffer): boolean {
   return bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
 }
+
+/** The pixels of one box of the poster (board units), for decoding what stands there. */
+export async function posterBox(page: Page, png: Buffer, box: [number, number, number, number]): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(
+    async ({ b64, box: [l, t, w, h] }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${b64}`
+      await img.decode()
+      const scale = (Math.min(window.innerWidth, 480) / 750) * window.devicePixelRatio
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const d = ctx.getImageData(Math.round(l * scale), Math.round(t * scale), Math.round(w * scale), Math.round(h * scale))
+      return { width: d.width, height: d.height, data: Array.from(d.data) }
+    },
+    { b64: png.toString('base64'), box },
+  )
+}

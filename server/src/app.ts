@@ -17,6 +17,7 @@ import { openDatabase } from './platform/db.ts'
 import { isServedHost } from './platform/listen.ts'
 import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
+import { registerCodes } from './platform/codes.ts'
 import { registerMedia } from './platform/media.ts'
 import { fail, MSG_BAD_BODY } from './platform/envelope.ts'
 import { registerObjectStore } from './platform/oss.ts'
@@ -220,6 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await registerMedia(server)
+  registerCodes(server, settings)
   await server.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false })
   if (options.clientDir && existsSync(options.clientDir)) {
     const root = resolve(options.clientDir)

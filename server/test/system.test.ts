@@ -30,7 +30,7 @@ describe('onCity and version', () => {
       logo: 'http://192.0.2.10:8787/public/logo.svg',
       copyright: expect.stringContaining('禾栖城市'),
       download_logo: 'http://192.0.2.10:8787/public/download-logo.svg',
-      xiaochengxu_logo: 'http://192.0.2.10:8787/public/miniapp-code.svg',
+      xiaochengxu_logo: 'http://192.0.2.10:8787/codes/app.png',
       user_version_apk_url: 'http://192.0.2.10:8787/#/pages/shouye/H5/H5',
       user_share_url: 'http://192.0.2.10:8787/#/pages/shouye/shareRegister/shareRegister',
     })

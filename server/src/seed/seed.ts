@@ -5,7 +5,7 @@ import type { Db } from '../platform/db.ts'
 import { DAY } from '../platform/time.ts'
 import { seedAccountCentre } from './account.ts'
 import { seedChefWorld } from './chefs.ts'
-import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
+import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, RETIRED_PICTURES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedSetMealDetails } from './setMeals.ts'
 
 // INSERT OR IGNORE keeps the seed idempotent and never overwrites edited rows.
@@ -16,6 +16,11 @@ export function seedDatabase(db: Db, now: number): void {
 
     const setting = db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)')
     for (const [key, value] of Object.entries(SITE_SETTINGS)) setting.run(key, value)
+    // pictures an older seed pointed at and that are no longer shipped: only rows still holding them move
+    for (const [old, path] of RETIRED_PICTURES) {
+      db.prepare('UPDATE site_settings SET value = ? WHERE value = ?').run(path, old)
+      db.prepare('UPDATE messages SET course_image = ? WHERE course_image = ?').run(path, old)
+    }
 
     const doc = db.prepare('INSERT OR IGNORE INTO agreements (id, name, content) VALUES (?, ?, ?)')
     for (const a of AGREEMENTS) doc.run(a.id, a.name, a.content)

@@ -6,9 +6,15 @@ export const CITIES: readonly string[] = ['杭州', '上海', '北京', '广州'
 export const SITE_SETTINGS: Readonly<Record<string, string>> = {
   logo: '/public/logo.svg',
   download_logo: '/public/download-logo.svg',
-  xiaochengxu_logo: '/public/miniapp-code.svg',
+  xiaochengxu_logo: '/codes/app.png',
   copyright: 'Copyright © 2025 禾栖城市 版权所有',
 }
+
+/** Seed pictures replaced by drawn codes, old path → new. */
+export const RETIRED_PICTURES: ReadonlyArray<readonly [string, string]> = [
+  ['/public/miniapp-code.svg', '/codes/app.png'],
+  ['/public/message-invite.svg', '/codes/invite-card.svg'],
+]
 
 export interface SeedAgreement {
   id: number
@@ -192,7 +198,7 @@ export const SEED_MESSAGES: readonly SeedMessage[] = [
     title: '邀请好友注册，一起享美味',
     describe: '在"我的-邀请好友"中分享您的专属邀请码',
     content: '<p>在"我的-邀请好友"中分享您的专属二维码，好友扫码注册后即与您建立邀请关系。</p>',
-    course_image: '/public/message-invite.svg',
+    course_image: '/codes/invite-card.svg',
     days_ago: 1,
   },
   {
