@@ -63,6 +63,12 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expectRoute(page, PAY)
   await expect(activeScreen(page).getByTestId('pay-amount')).toHaveText('￥280.00')
   await expect(activeScreen(page).getByTestId('pay-time')).toHaveText(/^(11:59:\d\d|11:58:\d\d)$/)
+  // what is paid for, and each method with its provider's mark
+  const summary = activeScreen(page).getByTestId('pay-summary')
+  await expect(summary).toContainText('服务项目单点厨师 · ')
+  await expect(summary).toContainText(`订单编号${sn}`)
+  await expect(summary).toContainText(/用餐人数\d+人/)
+  for (const icon of ['wechat-pay', 'alipay']) await expect(activeScreen(page).locator(`.van-icon-${icon}`)).toBeVisible()
 
   // a second tap while the payment is in flight starts nothing
   const payButton = activeScreen(page).getByRole('button', { name: '立即支付' })

@@ -9,6 +9,7 @@ import { emitAppEvent } from '@/platform/screenHost/events'
 import { onScreenHide, useScreen } from '@/platform/screenHost/lifecycle'
 import { payment, type PayProvider } from '@/platform/payment'
 import { useAppStore } from '@/store'
+import { usePaySummary } from './paySummary'
 import { ORDER_INFO, ORDER_LIST_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type PayInfo } from './orderConst'
 
 /** 12 hours from placing the order. */
@@ -84,9 +85,10 @@ export function usePayCountdown(now: () => number = Date.now) {
   return { time, timeStr, showTime, start, stop }
 }
 
+/** The methods in their order; `icon` names the mark in the UI kit's icon set. */
 export const PAY_TYPES = [
-  { name: '微信支付', value: '1', picture: `${import.meta.env.BASE_URL}static/images/pay/wxpay.svg` },
-  { name: '支付宝支付', value: '2', picture: `${import.meta.env.BASE_URL}static/images/pay/alipay.svg` },
+  { name: '微信支付', value: '1', icon: 'wechat-pay' },
+  { name: '支付宝支付', value: '2', icon: 'alipay' },
 ] as const
 
 export function usePayScreen() {
@@ -98,12 +100,14 @@ export function usePayScreen() {
   const paying = ref(false)
   const leaveShow = ref(false)
   const countdown = usePayCountdown()
+  const summary = usePaySummary()
 
   let told = false
   screen.channel.on(ORDER_INFO, (data) => {
     told = true
     payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
     countdown.start(payInfo.value.create_time)
+    void summary.load(payInfo.value.order_sn)
   })
   /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */
   const noOrder = !!screen.entry.restored && !told
@@ -146,6 +150,7 @@ export function usePayScreen() {
     noOrder,
     toOrders: () => void redirectTo(`${ORDER_LIST_ROUTE}?active=1`),
     payInfo,
+    summary: summary.rows,
     pay_id,
     paytype,
     paying,
