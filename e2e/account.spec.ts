@@ -1,7 +1,7 @@
 import { test, expect, devices } from '@playwright/test'
 import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode, storageKeys } from './support'
-import { staffRun } from './support-orders'
+import { openStaffConsole, staffRun } from './support-orders'
 import { apiPasswordAccount, openSignedIn, pictureData, pinchOut, pngFixture, rotatedPhoto, samplePicture, touchDrag } from './support-account'
 
 const MESSAGE = '/pages/tabbar/message/message'
@@ -333,7 +333,7 @@ test('file a cancellation, see it in progress, and once accepted the account can
   expect(res).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
 })
 
-test('feedback with two pictures, then the record; the form is empty on return', async ({ page }) => {
+test('feedback with two pictures, then the record; the form is empty on return; the staff reply from their list', async ({ page, browser }) => {
   await openSignedIn(page, MY)
   await toSettings(page)
   await activeScreen(page).getByText('意见反馈').tap()
@@ -373,6 +373,20 @@ test('feedback with two pictures, then the record; the form is empty on return',
   await expect(screen.getByPlaceholder('问题描述的越详细，有助于我们更快的解决问题')).toHaveValue('')
   await expect(screen.locator('.fb__pic img')).toHaveCount(0)
   await expect(screen.getByRole('radio', { checked: true })).toHaveCount(0)
+
+  // the staff find it in the console's feedback list, pictures included, and reply in place
+  const staff = await openStaffConsole(browser)
+  await staff.getByRole('tab', { name: '反馈' }).click()
+  const entry = staff.getByRole('article').filter({ hasText: '希望能开通更多城市' })
+  await expect(entry.getByRole('img')).toHaveCount(2)
+  await entry.getByLabel('回复内容').fill('已记录，感谢建议')
+  await entry.getByRole('button', { name: '回复' }).dblclick()
+  await expect(staff.locator('#msg')).toHaveText(/^已回复反馈\d+$/)
+  // answered entries leave the open list
+  await expect(entry).toHaveCount(0)
+  await staff.context().close()
+  await screen.getByText('反馈记录').tap()
+  await expect(activeScreen(page).getByText('平台回复：已记录，感谢建议')).toBeVisible()
 })
 
 test('settings: clear the cache, the debounced update check, and sign out', async ({ page }) => {

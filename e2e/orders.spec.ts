@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
-import { counters, expectBadges, openSignedIn, placeOrder, png, openStaffConsole, reopen, staffRun } from './support-orders'
+import { counters, expectBadges, openSignedIn, placeOrder, png, openStaffConsole, reopen, staffConfirm, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
 import { orderEndpointIds } from '../src/config/apiUrls'
 
@@ -46,6 +46,7 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expect(row).toContainText('已提交')
   await row.getByLabel('金额（元）').fill('280')
   await row.getByRole('button', { name: '确认价格' }).click()
+  expect(await staffConfirm(staff)).toBe(`确认订单 ${sn} 的价格为 ￥280？确认后用户即可支付。`)
   await expect(staff.locator('#msg')).toContainText('280.00元')
   await expect(row).toContainText('待支付')
   expect(await counters(request, user)).toMatchObject({ take_num: 1, serveing_num: 0 })
@@ -91,7 +92,8 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
     await row.getByRole('button', { name: action }).click()
     await expect(row).toContainText(label)
   }
-  await expect(staff.locator('#log')).toContainText('finish')
+  await staff.getByRole('tab', { name: '操作记录' }).click()
+  await expect(staff.locator('#log tr').nth(1)).toContainText(`服务完成${sn}订单${sn}已改为待确认`)
   expect(await counters(request, user)).toMatchObject({ serveing_num: 0, confirm_num: 1 })
 
   page = await reopen(page, context, MY)
@@ -222,12 +224,14 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   const row = staff.locator(`tr[data-order="${sn}"]`)
   await row.getByLabel('金额（元）').fill('880')
   await row.getByRole('button', { name: '确认价格' }).click()
+  await staffConfirm(staff)
   await expect(staff.locator('#msg')).toHaveText('请为定制订单选择厨师')
   const chefs = row.getByLabel('服务厨师')
   const label = (await chefs.locator('option').nth(2).textContent()) ?? ''
   const chefName = label.split('（')[0]!
   await chefs.selectOption({ index: 2 })
   await row.getByRole('button', { name: '确认价格' }).click()
+  await staffConfirm(staff)
   await expect(staff.locator('#msg')).toContainText(`厨师${chefName}`)
   await staff.context().close()
 

@@ -1,7 +1,7 @@
 // Live order updates over the push channel: what staff change shows on an open screen without a reload.
 import { test, expect, devices, type APIRequestContext, type Page, type WebSocketRoute } from '@playwright/test'
 import { activeScreen, apiSignIn } from './support'
-import { openSignedIn, openStaffConsole, placeOrder, staffRun, type Customer } from './support-orders'
+import { openSignedIn, openStaffConsole, placeOrder, staffConfirm, staffRun, type Customer } from './support-orders'
 
 const DETAIL = '/pages/my/orderDetail/orderDetail'
 const LIST = '/pages/my/allorder/allorder'
@@ -51,6 +51,7 @@ test('staff settle the price in the console: the open detail and list show it at
   const row = staff.locator(`tr[data-order="${sn}"]`)
   await row.getByLabel('金额（元）').fill('280')
   await row.getByRole('button', { name: '确认价格' }).click()
+  await staffConfirm(staff)
 
   await expect(title(page)).toHaveText('订单待支付', LIVE)
   await expect(activeScreen(page).getByRole('button', { name: '立即支付 (￥280.00)' })).toBeVisible()

@@ -16,6 +16,16 @@ export async function openStaffConsole(browser: Browser): Promise<Page> {
   return staff
 }
 
+/** Answers the console's question before money moves or an order is cancelled; answers its text. */
+export async function staffConfirm(staff: Page, yes = true): Promise<string> {
+  const dialog = staff.getByRole('dialog', { name: '请确认' })
+  await expect(dialog).toBeVisible()
+  const text = (await dialog.locator('#confirmText').textContent()) ?? ''
+  await dialog.getByRole('button', { name: yes ? '确定' : '取消' }).click()
+  await expect(dialog).toBeHidden()
+  return text
+}
+
 /** Opens the app signed in as the customer, at a route. */
 export async function openSignedIn(page: Page, user: Customer, route: string) {
   await openApp(page, `/#${route}`, { USER_TOKEN: user.user_token, USER_INFO: user })

@@ -132,7 +132,7 @@ describe('poster pictures of the version information', () => {
   it.each(['download_logo', 'xiaochengxu_logo'])('%s is a picture the server serves, readable by the poster canvas', async (field) => {
     const version = await s.call<Record<string, string>>('version')
     const url = version.data[field] ?? ''
-    expect(url.startsWith(`${PUBLIC}/public/`)).toBe(true)
+    expect(url).toMatch(new RegExp(`^${PUBLIC.replace(/[.]/g, '\\.')}/(public|codes)/`))
     const res = await s.app.inject({ method: 'GET', url: url.slice(PUBLIC.length), headers: { origin: PUBLIC } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\//)

@@ -54,8 +54,7 @@ export function registerCodes(server: FastifyInstance, settings: AppSettings): v
   let appCode: Promise<Buffer> | null = null
   let card: string | null = null
   const headers = {
-    // the poster renderer draws the code on a canvas, which needs it readable from any origin
-    'access-control-allow-origin': '*',
+    // the poster renderer draws the code on a canvas: the client's origins may read it (CORS is the server's own)
     'cross-origin-resource-policy': 'cross-origin',
     'cache-control': 'public, max-age=86400',
   }

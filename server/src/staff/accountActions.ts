@@ -10,6 +10,7 @@ registerStaffAction({
   id: 'accept-cancellation',
   label: '通过注销申请',
   target: 'user',
+  confirm: true,
   run(app, user, _input, now) {
     decideCancellation(app.db, user.id, true, now)
     return `用户${user.mobile}的注销申请已通过，账号已注销`
@@ -20,6 +21,7 @@ registerStaffAction({
   id: 'refuse-cancellation',
   label: '驳回注销申请',
   target: 'user',
+  confirm: true,
   run(app, user, _input, now) {
     decideCancellation(app.db, user.id, false, now)
     return `用户${user.mobile}的注销申请已驳回`
