@@ -24,6 +24,25 @@ describe('fu-empty', () => {
     }
   })
 
+  it.each(['media', 'avatar', 'card', 'lines'] as const)('with a %s skeleton, the first load shows its shapes and says 加载中 to readers only', (kind) => {
+    const wrapper = mount(FuEmpty, { props: { isLoadInit: false, skeleton: kind, skeletonRows: 3 } })
+    expect(wrapper.get('[data-testid="skeleton"]').classes()).toContain(`kova-skeleton--${kind}`)
+    expect(wrapper.get('[role="status"]').text()).toBe('加载中')
+    expect(wrapper.find('.fu-empty__spinner').exists()).toBe(false)
+  })
+
+  it.each([
+    ['rows and more to come', { isLoadInit: true, pagingListLoadedAll: false, listDataLength: 15 }, '加载中'],
+    ['the last page', { isLoadInit: true, pagingListLoadedAll: true, listDataLength: 15 }, '已加载全部数据'],
+    ['no rows', { isLoadInit: true, pagingListNoListData: true, pagingListLoadedAll: true, listDataLength: 0 }, '暂无数据'],
+    ['a failed load', { failed: true }, '加载失败重新加载'],
+    ['a reload under rows', { isLoadInit: false, listDataLength: 15 }, '加载中'],
+  ])('a screen with a skeleton keeps the texts of %s', (_what, props, text) => {
+    const wrapper = mount(FuEmpty, { props: { ...props, skeleton: 'media' } })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('[data-testid="skeleton"]').exists()).toBe(false)
+  })
+
   it('shows the loading form when given no values', () => {
     expect(mount(FuEmpty).text()).toBe('加载中')
   })
