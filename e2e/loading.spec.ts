@@ -70,3 +70,30 @@ for (const row of rows) {
     await expect(row.waiting(screen)).toHaveCount(0)
   })
 }
+
+test('the tab bar and the greeting show their words only with their pictures', async ({ page }) => {
+  // records, at the first frame the words are shown, whether their pictures are in
+  await page.addInitScript(() => {
+    const w = window as unknown as { shownWithPictures?: boolean[] }
+    const check = () => {
+      const parts: Array<[string, string]> = [
+        ['.tab-bar__item', '.tab-bar img'],
+        ['.home__greeting', '.home__greeting img'],
+      ]
+      const shown = parts.filter(([part]) => {
+        const el = document.querySelector(part)
+        return el && getComputedStyle(el).visibility === 'visible'
+      })
+      if (shown.length === parts.length) {
+        w.shownWithPictures = parts.map(([, pics]) => [...document.querySelectorAll<HTMLImageElement>(pics)].every((i) => i.complete && i.naturalWidth > 0))
+        return
+      }
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+  await openApp(page, '/')
+  await expect(activeScreen(page).getByTestId('greeting')).toBeVisible()
+  await expect(page.locator('.tab-bar').getByText('首页')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shownWithPictures?: boolean[] }).shownWithPictures)).toEqual([true, true])
+})

@@ -116,7 +116,10 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await review.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请选择星级')).toBeVisible()
   await review.getByRole('radio', { name: '4星' }).click()
+  await expect(review.getByTestId('review-count')).toHaveText('0/240')
   await review.getByPlaceholder('请输入您的评价').fill('  菜很好吃，厨师很专业  ')
+  // the leading blanks are dropped as typed; the counter counts what will be sent
+  await expect(review.getByTestId('review-count')).toHaveText('12/240')
   await review.getByRole('button', { name: '添加照片' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()

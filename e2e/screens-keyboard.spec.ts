@@ -107,3 +107,19 @@ test('the payment choices are one radio group, the arrows moving the choice', as
   await expect(alipay).toHaveAttribute('aria-checked', 'true')
   await expect(wechat).toHaveAttribute('aria-checked', 'false')
 })
+
+test('the focus ring of a round search field goes round the field, not the input inside it', async ({ page }) => {
+  await openApp(page, '/#/pages/shouye/Singlepointcook/Singlepointcook')
+  const input = activeScreen(page).getByTestId('chef-search')
+  await input.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(input).toBeFocused()
+  const ring = await input.evaluate((el) => {
+    const field = getComputedStyle(el.closest('label')!)
+    const own = getComputedStyle(el)
+    return { field: field.outlineStyle, radius: field.borderTopLeftRadius, own: own.outlineStyle }
+  })
+  expect(ring).toMatchObject({ field: 'solid', own: 'none' })
+  expect(parseFloat(ring.radius)).toBeGreaterThan(10)
+})

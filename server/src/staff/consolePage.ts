@@ -23,20 +23,20 @@ button.primary{background:#b91c1c;border-color:#b91c1c;color:#fff}
 button.danger{color:#b91c1c;border-color:#b91c1c}
 button:disabled{opacity:.55;cursor:progress}
 :focus-visible{outline:2px solid #1d4ed8;outline-offset:2px}
+.scroll{overflow-x:auto}
 .bar{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end}
 .bar .grow{flex:1;min-width:180px}.bar .grow input{width:100%}
 table{border-collapse:collapse;width:100%}
 th,td{border-bottom:1px solid #e5e7eb;padding:8px 6px;text-align:left;vertical-align:top}
 th{font-size:12px;color:#4b5563;font-weight:600;white-space:nowrap}
-.nowrap{white-space:nowrap}
+.nowrap{white-space:nowrap}.lines{white-space:pre-line;min-width:96px}
 .status{display:inline-block;padding:1px 8px;border-radius:10px;background:#f3f4f6;white-space:nowrap;font-size:13px}
 .status[data-s="-1"]{background:#fef3c7;color:#78350f}.status[data-s="0"]{background:#fee2e2;color:#991b1b}.status[data-s="-2"]{background:#e5e7eb;color:#374151}
 .status[data-s="6"],.status[data-s="7"]{background:#dcfce7;color:#14532d}
 .link{border:0;background:none;padding:0;min-height:0;color:#1d4ed8;text-decoration:underline;font-variant-numeric:tabular-nums;text-align:left}
 .muted{color:#4b5563;font-size:12px}
 .form{display:flex;flex-wrap:wrap;gap:6px;align-items:flex-end;margin:2px 0}
-.form label{min-width:110px}
-td.ops{min-width:330px}td.ops .form{flex-wrap:nowrap}td.ops .form label{flex:1}
+td.ops{min-width:300px}.form label{flex:1 1 140px;min-width:0}.form input,.form select{width:100%;min-width:0}
 #msg{position:sticky;top:52px;z-index:4;margin:0 0 12px;padding:8px 12px;border-radius:6px;display:none}
 #msg.ok{display:block;background:#dcfce7;color:#14532d}#msg.err{display:block;background:#fee2e2;color:#7f1d1d}
 .pager{display:flex;gap:8px;align-items:center;justify-content:flex-end;margin-top:8px}
@@ -63,7 +63,7 @@ dialog::backdrop{background:rgba(0,0,0,.45)}
   table.orders td::before{content:attr(data-label);flex:none;width:64px;color:#4b5563;font-size:12px}
   table.orders td:empty{display:none}
   table.orders td.ops{display:block;min-width:0;padding-top:6px}table.orders td.ops::before{display:block;width:auto}
-  td.ops .form{flex-wrap:wrap}
+
   .form label{flex:1}
 }
 </style></head><body>
@@ -192,7 +192,7 @@ dialog::backdrop{background:rgba(0,0,0,.45)}
         open.addEventListener('click', () => openDetail(o.order_sn)); sn.appendChild(open); tr.appendChild(sn)
         tr.appendChild(cell('类型', o.type_name, 'nowrap'))
         tr.appendChild(cell('服务', o.service, 'nowrap'))
-        tr.appendChild(cell('服务时间', [o.service_date, o.dinner_time, o.people ? o.people + '人' : ''].filter(Boolean).join(' ')))
+        tr.appendChild(cell('服务时间', [o.service_date, [o.dinner_time, o.people ? o.people + '人' : ''].filter(Boolean).join(' · ')].filter(Boolean).join('\\n'), 'lines'))
         tr.appendChild(cell('用户', o.user_mobile + (o.contact.trim() ? ' · ' + o.contact : '')))
         const st = el('td', { 'data-label': '状态' }); st.appendChild(el('span', { 'class': 'status', 'data-s': String(o.order_status) }, o.status_name)); tr.appendChild(st)
         tr.appendChild(cell('金额', priced(o) ? o.amount : '待定价', 'nowrap'))

@@ -20,4 +20,9 @@ export function isSet(flag: Flag | unknown): boolean {
   return false
 }
 
+/** What the level badge says, for readers: "3星厨师"; '' without a level. */
+export function levelName(level: unknown): string {
+  return levelBadge(level) ? `${String(level).trim()}星厨师` : ''
+}
+
 export const chefImage = (name: string): string => CHEF_IMAGES + name

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { useAppStore } from '@/store'
-import { levelBadge, isSet } from './chefBadges'
+import { levelBadge, levelName, isSet } from './chefBadges'
 import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef, withoutUnknownDistance } from './singlePointChef'
 import { formatDuration, menuDetailUrl, mienTiles, reviewPictures, starFilled } from './cookHome'
 
@@ -23,6 +23,17 @@ describe('chef card rules', () => {
     [undefined, ''],
   ])('level %j shows %j', (level, picture) => {
     expect(levelBadge(level)).toBe(picture)
+  })
+
+  it.each([
+    [1, '1星厨师'],
+    ['2', '2星厨师'],
+    [' 3 ', '3星厨师'],
+    [0, ''],
+    ['4', ''],
+    [null, ''],
+  ])('level %j reads %j, in the list, the chef home and the order alike', (level, name) => {
+    expect(levelName(level)).toBe(name)
   })
 
   it.each([
