@@ -22,13 +22,11 @@ function decode(url: string): Promise<void> {
 export function picturesReady(urls: readonly string[]): Ref<boolean> {
   const ready = ref(typeof Image === 'undefined' || typeof HTMLImageElement.prototype.decode !== 'function' || urls.length === 0)
   if (ready.value) return ready
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const done = () => {
-    if (timer !== undefined) clearTimeout(timer)
+  const timer = setTimeout(() => (ready.value = true), PICTURE_WAIT_MS)
+  void Promise.all(urls.map(decode)).then(() => {
+    clearTimeout(timer)
     ready.value = true
-  }
-  timer = setTimeout(done, PICTURE_WAIT_MS)
-  void Promise.all(urls.map(decode)).then(done)
+  })
   return ready
 }
 
