@@ -1,5 +1,5 @@
-// Every screen of the screen table under axe-core, signed out and signed in, and with a toast, a dialog, a picker
-// and a bottom sheet open. Critical and serious findings fail the journey; moderate ones are listed.
+// Every screen of the screen table under axe-core, signed out and signed in, in the light and the dark colours, and
+// with a toast, a dialog, a picker and a bottom sheet open. Critical and serious findings fail the journey; moderate ones are listed.
 // A11Y_ROUTES=cookHome,PackageDetail checks only the rows whose path contains one of the words.
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
@@ -211,9 +211,11 @@ const chosen = (v: Visit) => !only.length || only.some((w) => v.path.includes(w)
 /** A screen's group: the area of its route, or the overlay. */
 const groupOf = (f: Finding) => (f.row.startsWith('[') ? 'overlays' : (f.route.split('/')[2] ?? f.route))
 
-async function newSession(browser: Browser, baseURL: string, stored: Record<string, unknown>) {
+type Scheme = 'light' | 'dark'
+
+async function newSession(browser: Browser, baseURL: string, stored: Record<string, unknown>, colorScheme: Scheme) {
   // axe-core's script is injected, which the app's security policy would refuse
-  const context = await browser.newContext({ ...test.info().project.use, baseURL, bypassCSP: true })
+  const context = await browser.newContext({ ...test.info().project.use, baseURL, bypassCSP: true, colorScheme })
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('a11y-seeded')) return
     sessionStorage.setItem('a11y-seeded', '1')
@@ -260,7 +262,8 @@ async function audit(page: Page, session: Session, visit: Visit): Promise<{ rout
   return { route, findings }
 }
 
-test('every screen, signed out and signed in, and its overlays, has no critical or serious axe-core finding', async ({ browser, request, baseURL }) => {
+for (const scheme of ['light', 'dark'] as const)
+test(`every screen, signed out and signed in, and its overlays, has no critical or serious axe-core finding${scheme === 'dark' ? ' in dark mode' : ''}`, async ({ browser, request, baseURL }) => {
   test.setTimeout(600_000)
   const user = await apiSignIn(request)
   await apiAddAddress(request, user.user_token)
@@ -275,7 +278,7 @@ test('every screen, signed out and signed in, and its overlays, has no critical 
   const shown = new Set<string>()
   for (const session of ['out', 'in'] as const) {
     const stored = session === 'in' ? { USER_INFO: user, USER_TOKEN: user.user_token } : {}
-    const context = await newSession(browser, baseURL!, stored)
+    const context = await newSession(browser, baseURL!, stored, scheme)
     const page = await context.newPage()
     for (const visit of table.filter((v) => (v.sessions ?? ['out', 'in']).includes(session) && chosen(v))) {
       await test.step(`${session} ${visit.label ?? visit.path}`, async () => {

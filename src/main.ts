@@ -9,11 +9,13 @@ import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screen
 import { initialHashRoute } from './platform/screenHost/history'
 import { parseUrl } from './platform/screenHost/url'
 import { idle } from './platform/idle'
+import { followColorScheme } from './platform/colorScheme'
 import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
 import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
+  followColorScheme()
   bundleScreen(HOME_ROUTE, Home)
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')

@@ -83,8 +83,8 @@ export const APP_IDENTITY = Object.freeze({
 
 export const TAB_BAR = Object.freeze({
   color: 'var(--c-tab)',
-  selectedColor: 'var(--c-brand)',
-  backgroundColor: 'var(--c-white)',
+  selectedColor: 'var(--c-brand-text)',
+  backgroundColor: 'var(--c-surface)',
   borderColor: 'var(--c-tab-line)',
   height: 50,
   redDotIndex: 2,
