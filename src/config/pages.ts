@@ -91,7 +91,8 @@ export type Route = keyof typeof screens
 export const ENTRY_ROUTE: Route = '/pages/tabbar/guidance/guidance'
 export const HOME_ROUTE: Route = '/pages/tabbar/home/home'
 
-export const SCREEN_DEFAULTS = { barText: 'black', barBackground: '#FFFFFF', pageBackground: '#FFFFFF' } as const
+// the palette's surface, light or dark as the phone is set
+export const SCREEN_DEFAULTS = { barText: 'black', barBackground: 'var(--c-surface)', pageBackground: 'var(--c-surface)' } as const
 
 export function isRoute(path: string): path is Route {
   return Object.prototype.hasOwnProperty.call(screens, path)

@@ -53,7 +53,7 @@ export const useAppStore = defineStore('appStore', () => {
   const versionInfo = ref<VersionInfo>({})
   const appRubbishCacheSize = ref('0B')
   const appVersion = ref('')
-  const themeColor = ref('var(--c-brand-vivid)')
+  const themeColor = ref('var(--c-brand-vivid-text)')
 
   const isLogin = computed(() => !!userInfo.value && Object.keys(userInfo.value).length > 0 && token.value !== '')
   /** The user record, or an empty record when signed out. */
