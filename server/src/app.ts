@@ -111,7 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDatabase(options.dbFile)
   seedDatabase(db, now())
-  if (settings.mode === 'development') seedDemoAccount(db, now())
+  if (settings.mode === 'development') seedDemoAccount(db, now(), settings.publicUrl)
   const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
   void prepareDecoy()
   const app: AccountContext = {

@@ -320,6 +320,11 @@ describe('modes', () => {
     s = await startServer({ mode: 'development' })
     const res = await s.app.inject({ method: 'POST', url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'), payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })
     expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE, invite_code: 'HQ8888' } } })
+    // with a face of its own, served by the server, so its poster shows an avatar
+    const avatar = res.json().data.userinfo.head_img as string
+    expect(avatar).toMatch(/^http:\/\/.+\/media\/user\/user-\d+\.png$/)
+    const picture = await s.app.inject({ method: 'GET', url: new URL(avatar).pathname })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
   })
 
   it('a development database opened in production: the demo account is disabled, its sessions end, and the log says so', async () => {

@@ -8,15 +8,28 @@ export const DEMO_PASSWORD = 'heqi2025'
 // Fixed, so the invitation link in the README works as written.
 export const DEMO_INVITE_CODE = 'HQ8888'
 
-/** Creates the demo account when its number is free; development only, since its password is published. */
-export function seedDemoAccount(db: Db, now: number): void {
-  if (findUserByMobile(db, DEMO_MOBILE)) return
+/** The demo account's avatar, one of the seed's portraits, so its poster and my tab show a face. */
+export const DEMO_AVATAR = '/media/user/user-07.png'
+
+/**
+ * Creates the demo account when its number is free; development only, since its password is published. `publicUrl`
+ * makes its avatar a whole address, as an uploaded one is.
+ */
+export function seedDemoAccount(db: Db, now: number, publicUrl = ''): void {
+  const avatar = `${publicUrl}${DEMO_AVATAR}`
+  const known = findUserByMobile(db, DEMO_MOBILE)
+  // an older development database: the account without a picture gets one
+  if (known) {
+    if (known.head_img === '') db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(avatar, known.id)
+    return
+  }
   const user = createUser(db, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), nickname: '体验用户' }, now)
   db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)').run(
     DEMO_INVITE_CODE,
     user.id,
     DEMO_INVITE_CODE,
   )
+  db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(avatar, user.id)
 }
 
 /**
