@@ -158,7 +158,7 @@ describe('submitOrder', () => {
   it('a second identical submission within a minute answers the first order; later it is a new order', async () => {
     const body = chefBooking()
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 3, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 3, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const first = await s.call<{ order_sn: string }>('submitOrder', body, token)
     s.clock.advance(30_000)
     const again = await s.call<{ order_sn: string }>('submitOrder', body, token)
@@ -175,7 +175,7 @@ describe('submitOrder', () => {
   it('a repeat of the order that used up the day still answers that order', async () => {
     const body = chefBooking()
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 1, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 1, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const [a, b] = await Promise.all([s.call<{ order_sn: string }>('submitOrder', body, token), s.call<{ order_sn: string }>('submitOrder', body, token)])
     expect(b.data.order_sn).toBe(a.data.order_sn)
     expect(orders()).toHaveLength(1)
@@ -184,7 +184,7 @@ describe('submitOrder', () => {
   it('uses up the day when the chef’s capacity is reached', async () => {
     const { chefId, date } = chefAndDay()
     const base = chefBooking()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     expect((await s.call('submitOrder', base, token)).code).toBe(1)
     const dayOf = async () => (await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chefId }, token)).data.find((d) => d.date === date)
     expect((await dayOf())?.is_check).toBe(1)
@@ -202,7 +202,7 @@ describe('meal times', () => {
 
   it('a chef with room for two bookings on a day takes one booking for a meal time, however many come at once', async () => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const body = chefBooking({ dinner_time: '18:30' })
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => s.call('submitOrder', { ...body, remark: `第${i}单` }, token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
@@ -220,7 +220,7 @@ describe('meal times', () => {
     ['12:00', null],
   ])('with 18:30 booked by someone else, %s is %s', async (time, msg) => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const other = await s.signIn('13800138010')
     const theirs = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, other.user_token)).data
     expect((await s.call('submitOrder', chefBooking({ dinner_time: '18:30', address_id: theirs.address_id }), other.user_token)).code).toBe(1)
@@ -233,7 +233,7 @@ describe('meal times', () => {
 
   it('a cancelled booking gives its meal time back', async () => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const first = await s.call<{ order_sn: string }>('submitOrder', chefBooking({ dinner_time: '09:15' }), token)
     expect((await dayOf(chefId, date))?.taken_times).toEqual([{ from: '06:16', to: '12:14' }])
     expect((await s.call('cancelOrder', { order_sn: first.data.order_sn, cancel_reason: '暂时不需要' }, token)).code).toBe(1)

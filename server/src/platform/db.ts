@@ -502,6 +502,14 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX reviews_chef_star ON reviews(chef_id, driver_star);
   `,
+  // what each order holds of its chef's day, so a cancellation gives back only that; bookings held outside the app
+  `
+  ALTER TABLE orders ADD COLUMN day_taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET day_taken = 1 WHERE order_type IN (1, 2) AND chef_id IS NOT NULL AND service_date != '' AND order_status != -2;
+  ALTER TABLE chef_days ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  UPDATE chef_days SET held = MAX(0, booked - (SELECT COUNT(*) FROM orders o
+    WHERE o.chef_id = chef_days.chef_id AND o.service_date = chef_days.date AND o.day_taken = 1));
+  `,
 ]
 
 function migrate(db: Db): void {
