@@ -19,7 +19,8 @@ import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
 import { registerMedia } from './platform/media.ts'
 import { fail, MSG_BAD_BODY } from './platform/envelope.ts'
-import { registerObjectStore } from './platform/oss.ts'
+import { DISK_FULL_LOG, isDiskFull } from './platform/faults.ts'
+import { type ObjectFiles, registerObjectStore } from './platform/oss.ts'
 import { packageBytes, packageFileName } from './system/packages.ts'
 import { EndpointRegistry } from './platform/registry.ts'
 import { registerAccountEndpoints } from './accounts/accountEndpoints.ts'
@@ -80,6 +81,8 @@ export interface BuildOptions {
   clientDir?: string | null
   /** Heartbeat and sign-in timing of the push channel (tests shorten them). */
   push?: PushChannelOptions
+  /** How the object store writes files (tests put faults such as a full disk in). */
+  objectFiles?: ObjectFiles
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -182,7 +185,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   server.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    if (isDiskFull(error)) req.log.error({ err: error }, DISK_FULL_LOG)
+    else if (status >= 500) req.log.error({ err: error }, 'request failed')
     else req.log.info({ code: error.code, statusCode: status }, 'request refused')
     if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.code })
     // The client reads the envelope, so a malformed request is a failure answer rather than an HTTP error.
@@ -206,7 +210,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 
-  registerObjectStore(server, app)
+  registerObjectStore(server, app, options.objectFiles)
   registerPaymentRoutes(server, app, allowedOrigins)
   registerStaffConsole(server, app)
   registerGeoRoutes(server)

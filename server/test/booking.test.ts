@@ -1,7 +1,9 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/orders/addresses.ts'
 import { appointableDays } from '../src/catalogue/appointments.ts'
+import type { Db } from '../src/platform/db.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -282,5 +284,42 @@ describe('customization', () => {
     [{ service_time: '2025-03-17' }, '只可预约近15日时间，不含当天'],
   ])('refuses %j', async (over, msg) => {
     expect((await s.call('confirmOrder', custom(over), token)).msg).toBe(msg)
+  })
+})
+
+describe('a full disk', () => {
+  it('answers bookings at once with a server error and a log line that says so, and books again once there is room', async () => {
+    const lines: string[] = []
+    await s.app.close()
+    s = await startServer({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    const user = await s.signIn('13800138000')
+    token = user.user_token
+    userId = user.id
+    hangzhou = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, token)).data
+    // every write finds the disk full, as SQLite reports it
+    let full = true
+    const prepare = db().prepare.bind(db())
+    db().prepare = ((sql: string) => {
+      const statement = prepare(sql)
+      if (!full || !/^\s*(INSERT|UPDATE|DELETE|REPLACE)/i.test(sql)) return statement
+      return new Proxy(statement, {
+        get: (target, prop) =>
+          prop === 'run'
+            ? () => {
+                throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL')
+              }
+            : Reflect.get(target, prop, target),
+      })
+    }) as Db['prepare']
+    const body = chefBooking()
+    const res = await s.app.inject({ method: 'POST', url: '/api/v1/611dcc14bdb2b', headers: { 'user-token': token }, payload: body })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toMatchObject({ code: 0, msg: '服务器错误，请稍后再试' })
+    expect(lines.filter((l) => l.includes('disk full'))).toHaveLength(1)
+    expect(orders()).toEqual([])
+    full = false
+    const placed = await s.call('submitOrder', body, token)
+    expect(placed.code, placed.msg).toBe(1)
+    expect(orders()).toHaveLength(1)
   })
 })

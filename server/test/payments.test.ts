@@ -279,3 +279,14 @@ describe('refunds', () => {
     expect(refunds(sn)).toHaveLength(1)
   })
 })
+
+describe('the development order route', () => {
+  it('numbers orders as bookings are numbered, and orders placed in the same second never clash', async () => {
+    await signedIn()
+    const answers = await Promise.all(Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: '13800000001' } })))
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true)
+    const numbers = answers.map((a) => a.json<{ order_sn: string }>().order_sn)
+    expect(new Set(numbers).size).toBe(200)
+    for (const sn of numbers) expect(sn).toMatch(/^20250301100000\d{6}$/)
+  })
+})
