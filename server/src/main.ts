@@ -110,6 +110,13 @@ const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
 if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
 
+let stopping = false
+// answers given while stopping close their connection, so no keep-alive connection outlives the requests in flight
+server.addHook('onSend', async (_req, reply, payload) => {
+  if (stopping) reply.header('connection', 'close')
+  return payload
+})
+
 try {
   await server.listen({ port, host })
 } catch (e) {
@@ -122,8 +129,29 @@ console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bou
 if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
 
+// Stopping: no new connections; requests in flight are answered, later ones on open connections get 503 with
+// "Connection: close" and idle connections are closed; push sockets are told "going away". A second signal, or
+// requests still open after the grace, end the process at once.
+const STOP_GRACE_MS = 9_000
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (stopping) {
+      console.error(`[server] ${signal} again: exiting now`)
+      process.exit(1)
+    }
+    stopping = true
+    console.log(`[server] ${signal}: stopping, answering the requests in flight`)
+    const cut = setTimeout(() => {
+      console.error(`[server] requests still open after ${STOP_GRACE_MS / 1000} s: exiting`)
+      process.exit(1)
+    }, STOP_GRACE_MS)
+    cut.unref()
+    server.close().then(
+      () => {
+        console.log('[server] stopped')
+        process.exit(0)
+      },
+      (e: unknown) => fatal(`stopping failed: ${e instanceof Error ? e.message : String(e)}`),
+    )
   })
 }

@@ -2,11 +2,13 @@
 // The server as `npm run server` starts it: a real process, settings from the environment.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
 import { apiUrls } from '../../src/config/apiUrls.ts'
 import { buildApp, DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { findUserByMobile } from '../src/accounts/users.ts'
@@ -106,4 +108,89 @@ describe('listening', () => {
     expect(hostWarning('development', host) === null).toBe(loopback)
     expect(hostWarning('test', host)).toBeNull()
   })
+})
+
+describe('stopping', () => {
+  /** A started server, its address, its output from here on and its exit code. */
+  async function running() {
+    const { out } = await start({ SERVER_MODE: 'test' }, /listening on [\d.]+:\d+/)
+    const [, host, port] = /listening on ([\d.]+):(\d+)/.exec(out)!
+    const proc = child!
+    let log = ''
+    proc.stdout!.on('data', (d: Buffer) => (log += d.toString()))
+    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
+    const exit = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)))
+    return { proc, host: host!, port: Number(port), base: `http://${host}:${port}`, exit, log: () => log }
+  }
+
+  /** A plain TCP connection to the server, collecting what it answers. */
+  function connection(port: number) {
+    const socket = connect(port, '127.0.0.1')
+    let received = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (d: string) => (received += d))
+    socket.on('error', () => {})
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+    return { socket, received: () => received, closed }
+  }
+
+  const settle = { timeout: 20_000, interval: 20 }
+  const codeRequest = (mobile: string) => {
+    const body = JSON.stringify({ mobile, type: 3, is_test: 0 })
+    const head = `POST /api${apiUrls.GetVerifyCode} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`
+    return { head, body }
+  }
+
+  it('answers the requests in flight, closes idle connections and push sockets with "going away", and exits 0', async () => {
+    const srv = await running()
+    const post = async (url: string, body: unknown) =>
+      (await fetch(`${srv.base}/api${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+    const mobile = '13800000009'
+    expect(await post(apiUrls.GetVerifyCode, { mobile, type: 3, is_test: 0 })).toMatchObject({ code: 1 })
+    const { code } = (await (await fetch(`${srv.base}/__dev/sms?mobile=${mobile}&type=3`)).json()) as { code: string }
+    const token = ((await post(apiUrls.phoneCodeLogin, { mobile, code })) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+
+    const push = new WebSocket(`ws://${srv.host}:${srv.port}/socket/`)
+    let closeCode = 0
+    push.on('close', (c) => (closeCode = c))
+    const ready = new Promise<void>((resolve) => push.on('message', (m) => String(m).includes('ready') && resolve()))
+    push.on('open', () => push.send(JSON.stringify({ type: 'auth', token })))
+    await ready
+
+    const idle = connection(srv.port)
+    idle.socket.write('GET /__dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+    await vi.waitFor(() => expect(idle.received()).toContain('{"ok":true}'), settle)
+
+    // a request whose headers the server has read (it asked for the body) and whose body is still to come
+    const inFlight = connection(srv.port)
+    const request = codeRequest('13800000010')
+    inFlight.socket.write(request.head)
+    await vi.waitFor(() => expect(inFlight.received()).toContain('100 Continue'), settle)
+
+    srv.proc.kill('SIGTERM')
+    await vi.waitFor(() => expect(closeCode).toBe(1001), settle)
+    await idle.closed
+    inFlight.socket.write(request.body)
+    await inFlight.closed
+    expect(inFlight.received()).toMatch(/HTTP\/1\.1 200 OK/)
+    expect(inFlight.received()).toMatch(/connection: close/i)
+    expect(inFlight.received()).toContain('"code":1')
+    expect(await srv.exit).toBe(0)
+    expect(srv.log()).toContain('[server] stopped')
+    await expect(fetch(`${srv.base}/__dev/health`)).rejects.toThrow()
+  }, 60_000)
+
+  it('exits at once on a second signal, even with a request still in flight', async () => {
+    const srv = await running()
+    const inFlight = connection(srv.port)
+    inFlight.socket.write(codeRequest('13800000011').head)
+    await vi.waitFor(() => expect(inFlight.received()).toContain('100 Continue'), settle)
+    srv.proc.kill('SIGTERM')
+    await vi.waitFor(() => expect(srv.log()).toContain('stopping'), settle)
+    srv.proc.kill('SIGINT')
+    expect(await srv.exit).toBe(1)
+    expect(srv.log()).toContain('SIGINT again: exiting now')
+    await inFlight.closed
+    expect(inFlight.received()).not.toContain('"code"')
+  }, 60_000)
 })

@@ -29,6 +29,8 @@ export const PUSH_CLOSE = Object.freeze({
   signInTimeout: 4408,
   /** Too many sockets of one user: the oldest goes. */
   replaced: 4409,
+  /** The server is stopping: reconnect (elsewhere, or once it is back). */
+  goingAway: 1001,
 })
 
 /** More than this many sockets of one user (devices, tabs) and the oldest is closed. */
@@ -145,7 +147,7 @@ export class PushHub {
 
   /** Closes every socket (the server is stopping). */
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const c of set) c.socket.close(1001, 'server stopping')
+    for (const set of this.byUser.values()) for (const c of set) c.socket.close(PUSH_CLOSE.goingAway, 'server stopping')
     this.byUser.clear()
   }
 

@@ -10,6 +10,8 @@ import { attachPushHub, type HubClient, PUSH_CLOSE, PushHub } from '../platform/
 export const PUSH_PATH = '/socket/'
 export const HEARTBEAT_MS = 30_000
 export const SIGN_IN_TIMEOUT_MS = 10_000
+/** How long a stopping server waits for sockets to answer its close before cutting them. */
+const CLOSE_GRACE_MS = 2_000
 // the sign-in and the client's ping are the only messages, both tiny
 const MAX_MESSAGE_BYTES = 1024
 
@@ -40,10 +42,24 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
 
   await server.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
+    // "going away" to every socket, signed in or not, so clients reconnect elsewhere; those that do not answer
+    // the close within a bound are cut
     preClose(done) {
       hub.closeAll()
-      for (const s of server.websocketServer.clients) s.terminate()
-      done()
+      const open = [...server.websocketServer.clients]
+      for (const s of open) s.close(PUSH_CLOSE.goingAway, 'server stopping')
+      let left = open.filter((s) => s.readyState !== s.CLOSED).length
+      if (left === 0) return done()
+      const cut = setTimeout(() => {
+        for (const s of open) s.terminate()
+      }, CLOSE_GRACE_MS)
+      for (const s of open) {
+        s.once('close', () => {
+          if (--left > 0) return
+          clearTimeout(cut)
+          done()
+        })
+      }
     },
   })
 
