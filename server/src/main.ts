@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
 import type { Limits, ServerMode } from './platform/context.ts'
+import { unwritableDatabasePath } from './platform/db.ts'
 import { DEFAULT_HOST, hostWarning } from './platform/listen.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/demo.ts'
 
@@ -71,7 +72,16 @@ if (args.has('--fresh') && !inMemory) {
   rmSync(storageDirFor(dbFile), { recursive: true, force: true })
 }
 const isNew = inMemory || !existsSync(dbFile)
-if (!inMemory) mkdirSync(dirname(dbFile), { recursive: true })
+if (!inMemory) {
+  try {
+    mkdirSync(dirname(dbFile), { recursive: true })
+  } catch (e) {
+    fatal(`cannot make the database folder ${dirname(dbFile)}: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  // refused before SQLite opens anything, so nothing is left behind
+  const unwritable = unwritableDatabasePath(dbFile)
+  if (unwritable) fatal(`cannot write ${unwritable}: the database file, its -wal and -shm files and their folder must be writable by this user`)
+}
 
 // dist is a link to the newest build; the server keeps serving the build it started with when a rebuild moves the link.
 const distLink = resolve(ROOT, 'dist')

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The server as `npm run server` starts it: a real process, settings from the environment.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -25,12 +25,13 @@ afterEach(() => {
   child = null
 })
 
-/** Starts the server and collects its output until `until` matches (or it exits). */
-function start(env: Record<string, string>, until: RegExp): Promise<{ out: string; err: string }> {
+/** Starts the server and collects its output until `until` matches (or it exits); `as` runs it as another user. */
+function start(env: Record<string, string>, until: RegExp, as?: { uid: number; gid: number }): Promise<{ out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: { PATH: process.env.PATH ?? '', DB_FILE: ':memory:', SERVER_PORT: '0', ...env },
+      ...as,
     })
     child = proc
     let out = ''
@@ -108,6 +109,44 @@ describe('listening', () => {
     expect(hostWarning('development', host) === null).toBe(loopback)
     expect(hostWarning('test', host)).toBeNull()
   })
+})
+
+describe('a database it cannot write', () => {
+  // root writes read-only files, so as root the server runs as "nobody" here
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined
+
+  it.each([
+    ['the database', (f: string) => f],
+    ['its -wal file', (f: string) => `${f}-wal`],
+    ['its -shm file', (f: string) => `${f}-shm`],
+    ['its folder', (f: string) => dirname(f)],
+  ])('is refused at start naming %s, leaves nothing behind, and starts once it is writable', async (_case, culpritOf) => {
+    const dir = mkdtempSync(join(tmpdir(), 'heqi-ro-'))
+    const dbFile = join(dir, 'dev.sqlite')
+    try {
+      const made = await buildApp({ dbFile, mode: 'test', smsDelivery: () => {} })
+      await made.close()
+      // a journal left by an earlier run
+      for (const f of [`${dbFile}-wal`, `${dbFile}-shm`]) writeFileSync(f, '')
+      const all = (): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()
+      if (asUser) for (const f of [dir, ...all().map((f) => join(dir, f))]) chownSync(f, asUser.uid, asUser.gid)
+      const culprit = culpritOf(dbFile)
+      const mode = statSync(culprit).mode
+      chmodSync(culprit, culprit === dir ? 0o555 : 0o444)
+      const before = all()
+      const refused = await start({ SERVER_MODE: 'test', DB_FILE: dbFile }, /listening on/, asUser)
+      expect(refused.out).not.toContain('listening on')
+      expect(refused.err).toContain(`cannot write ${culprit}:`)
+      expect(all()).toEqual(before)
+      chmodSync(culprit, mode)
+      const { out } = await start({ SERVER_MODE: 'test', DB_FILE: dbFile }, /listening on/, asUser)
+      expect(out).toContain('listening on')
+    } finally {
+      child?.kill('SIGTERM')
+      await new Promise((resolve) => (child && child.exitCode === null ? child.once('exit', resolve) : resolve(null)))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
 
 describe('stopping', () => {
