@@ -63,6 +63,9 @@ const clientOrigins = (process.env.CLIENT_ORIGINS || `http://localhost:${clientP
 const ossSecret = process.env.OSS_SECRET || DEFAULT_OSS_SECRET
 const publicUrl = (process.env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, '')
 const latestClientCode = intSetting('LATEST_CLIENT_CODE', INSTALLED_CLIENT_CODE)
+// the push benchmark beats more often than the 30 s of a real server
+const heartbeatMs = process.env.PUSH_HEARTBEAT_MS ? intSetting('PUSH_HEARTBEAT_MS', 0) : undefined
+if (heartbeatMs !== undefined && heartbeatMs < 100) fatal(`PUSH_HEARTBEAT_MS must be at least 100, got ${heartbeatMs}`)
 
 // A production server signing uploads with the published development secret would accept anyone's forms.
 if (mode === 'production' && ossSecret === DEFAULT_OSS_SECRET) fatal('OSS_SECRET must be set in production mode')
@@ -107,6 +110,7 @@ const server = await buildApp({
   staffPassword: process.env.STAFF_PASSWORD || '',
   clientOrigins,
   clientDir,
+  ...(heartbeatMs === undefined ? {} : { push: { heartbeatMs } }),
   logger: {
     level: mode === 'production' ? 'info' : 'warn',
     // Only method and path: bodies, headers and query strings stay out of the log.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { endOtherSessions } from '../src/accounts/auth.ts'
+import { endOtherSessions, liveSessionKeys, SESSION_IDLE_MS, sessionKey, userForToken } from '../src/accounts/auth.ts'
 import { addUserMessage } from '../src/messages/messages.ts'
 import { type HubClient, type HubSocket, MAX_BUFFERED_BYTES, PUSH_CLOSE, PushHub, SOCKETS_PER_USER } from '../src/platform/push.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
@@ -231,5 +231,51 @@ describe('push hub', () => {
     expect(a.alive).toBe(false)
     expect(live.terminate).toHaveBeenCalled()
     expect(hub.stats()).toMatchObject({ users: 0, sockets: 0 })
+  })
+
+  it('a beat over part of the sockets passes over those gone meanwhile', () => {
+    const hub = new PushHub()
+    const a = hub.add(1, socket())
+    const b = hub.add(2, socket())
+    hub.remove(b)
+    hub.beat(() => true, [a, b])
+    expect(a.socket.ping).toHaveBeenCalled()
+    expect(b.socket.ping).not.toHaveBeenCalled()
+  })
+})
+
+describe('the heartbeat’s session check', () => {
+  const lastUsed = (key: string) =>
+    (s.app.heqi.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(key) as { last_used_at: number } | undefined)?.last_used_at
+
+  it('answers which sessions are live as a request would, ending the idle and marking the others used once a minute', async () => {
+    const tokens = await Promise.all(['13800000001', '13800000002', '13800000003'].map(async (m) => (await s.signIn(m)).user_token))
+    const [fresh, used, idle] = tokens.map((t) => sessionKey(t)!) as [string, string, string]
+    const db = s.app.heqi.db
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 30_000, fresh)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 61_000, used)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - SESSION_IDLE_MS, idle)
+    const live = liveSessionKeys(db, [fresh, used, idle, sessionKey('0'.repeat(64))!], s.clock.now)
+    expect([...live].sort()).toEqual([fresh, used].sort())
+    expect([lastUsed(fresh), lastUsed(used), lastUsed(idle)]).toEqual([s.clock.now - 30_000, s.clock.now, undefined])
+    for (const t of tokens) expect(userForToken(db, t, s.clock.now) !== null).toBe(live.has(sessionKey(t)!))
+  })
+
+  it('costs the same few statements for any number of sockets', async () => {
+    const db = s.app.heqi.db
+    const keysOf = async (n: number, prefix: string) =>
+      Promise.all(Array.from({ length: n }, async (_, i) => sessionKey((await s.signIn(`${prefix}${String(i).padStart(4, '0')}`)).user_token)!))
+    const statements = (keys: string[]) => {
+      db.prepare('UPDATE sessions SET last_used_at = ?').run(s.clock.now - 120_000)
+      const spy = vi.spyOn(db, 'prepare')
+      const live = liveSessionKeys(db, keys, s.clock.now)
+      const n = spy.mock.calls.length
+      spy.mockRestore()
+      expect(live.size).toBe(keys.length)
+      return n
+    }
+    const few = await keysOf(2, '1380001')
+    const many = await keysOf(40, '1380002')
+    expect(statements(many)).toBe(statements(few))
   })
 })

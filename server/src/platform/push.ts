@@ -49,6 +49,8 @@ export class PushHub {
   private flushScheduled = false
   /** Events sent, for the development statistics. */
   sent = 0
+  /** Heartbeats gone through, and the longest the event loop was held by one step of one (development statistics). */
+  readonly heartbeat = { beats: 0, longest_block_ms: 0 }
 
   /** Adds a signed-in socket; the oldest of a user with too many is closed. */
   add(userId: number, socket: HubSocket): HubClient {
@@ -120,26 +122,32 @@ export class PushHub {
     this.sent++
   }
 
+  /** Every signed-in socket, for a heartbeat to go through. */
+  clients(): HubClient[] {
+    const all: HubClient[] = []
+    for (const set of this.byUser.values()) for (const c of set) all.push(c)
+    return all
+  }
+
   /**
-   * One heartbeat: a socket that did not answer the last ping is dropped, one whose session has ended is closed,
-   * the others are pinged.
+   * One heartbeat over some sockets (all by default): a socket that did not answer the last ping is dropped, one whose
+   * session has ended is closed, the others are pinged. Sockets gone meanwhile are passed over.
    */
-  beat(sessionLive: (client: HubClient) => boolean): void {
-    for (const set of [...this.byUser.values()]) {
-      for (const client of [...set]) {
-        if (!client.alive) {
-          this.remove(client)
-          client.socket.terminate()
-        } else if (!sessionLive(client)) {
-          this.remove(client)
-          client.socket.close(PUSH_CLOSE.unauthorized, 'session ended')
-        } else {
-          client.alive = false
-          try {
-            client.socket.ping()
-          } catch {
-            // the close event removes it
-          }
+  beat(sessionLive: (client: HubClient) => boolean, clients: readonly HubClient[] = this.clients()): void {
+    for (const client of clients) {
+      if (!this.byUser.get(client.userId)?.has(client)) continue
+      if (!client.alive) {
+        this.remove(client)
+        client.socket.terminate()
+      } else if (!sessionLive(client)) {
+        this.remove(client)
+        client.socket.close(PUSH_CLOSE.unauthorized, 'session ended')
+      } else {
+        client.alive = false
+        try {
+          client.socket.ping()
+        } catch {
+          // the close event removes it
         }
       }
     }
