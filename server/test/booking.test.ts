@@ -104,6 +104,22 @@ describe('confirmOrder', () => {
     expect(await s.call('confirmOrder', chefBooking(over), token)).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ people: 1 }, null],
+    [{ people: 200 }, null],
+    [{ dinner_time: '18:75' }, '用餐时间格式不正确'],
+    [{ dinner_time: '18:60' }, '用餐时间格式不正确'],
+    [{ dinner_time: '18:59' }, null],
+    [{ dinner_time: '23:00' }, null],
+    [{ dinner_time: '23:59' }, null],
+    [{ dinner_time: '24:00' }, '用餐时间格式不正确'],
+    [{ dinner_time: '0:05' }, null],
+  ])('at the edge, %j is %s', async (over, msg) => {
+    const res = await s.call('confirmOrder', chefBooking(over), token)
+    if (msg) expect(res).toEqual({ code: 0, msg, data: null })
+    else expect(res.code, res.msg).toBe(1)
+  })
+
   it('refuses a chef of another city', async () => {
     const shanghai = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '上海市', city: '上海市', district: '徐汇区' }, token)).data
     expect((await s.call('confirmOrder', chefBooking({ address_id: shanghai.address_id }), token)).msg).toBe('该厨师暂不服务该地址所在城市')
@@ -172,6 +188,18 @@ describe('submitOrder', () => {
     const later = await s.call<{ order_sn: string }>('submitOrder', { ...body, dinner_time: '08:00' }, token)
     expect(later.data.order_sn).not.toBe(first.data.order_sn)
     expect(orders()).toHaveLength(3)
+  })
+
+  it('booking another chef with the same details right after is a booking of that chef', async () => {
+    const chefs = db().prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id LIMIT 2').all() as { id: number }[]
+    const { date } = chefAndDay()
+    for (const c of chefs) db().prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, 2, 0, 0, 0)').run(c.id, date)
+    const body = { ...chefBooking(), service_time: date }
+    const [a, b] = chefs.map((c) => c.id)
+    const first = await s.call<{ order_sn: string }>('submitOrder', { ...body, driver_id: a }, token)
+    const second = await s.call<{ order_sn: string }>('submitOrder', { ...body, driver_id: b }, token)
+    expect(second.data.order_sn).not.toBe(first.data.order_sn)
+    expect(orders().map((o) => o.chef_id)).toEqual([a, b])
   })
 
   it('a repeat of the order that used up the day still answers that order', async () => {
@@ -258,6 +286,24 @@ describe('customization', () => {
     remark: '老人多',
     order_money: null,
     ...over,
+  })
+
+  it('is placed for the city of its address, and refused where the city is not served', async () => {
+    expect((await s.call('submitOrder', custom(), token)).code).toBe(1)
+    const hangzhouId = one<{ id: number }>("SELECT id FROM cities WHERE name = '杭州'").id
+    expect(orders()[0]).toMatchObject({ city_id: hangzhouId })
+    const lhasa = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '西藏自治区', city: '拉萨市', district: '城关区' }, token)).data
+    db().prepare('UPDATE cities SET is_open = 0 WHERE id = ?').run(hangzhouId)
+    for (const address of [lhasa, hangzhou]) {
+      for (const name of ['confirmOrder', 'submitOrder'] as const) {
+        expect(await s.call(name, custom({ address_id: address.address_id, remark: `${name}${address.address_id}` }), token)).toEqual({ code: 0, msg: '该地址所在城市暂未开通服务', data: null })
+      }
+    }
+    expect(orders()).toHaveLength(1)
+  })
+
+  it.each(['2025-03-01', '2025-03-16'])('takes %s, the edges of its window', async (date) => {
+    expect((await s.call('submitOrder', custom({ service_time: date }), token)).code).toBe(1)
   })
 
   it('is checked and placed without a price', async () => {

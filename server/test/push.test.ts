@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { endOtherSessions, liveSessionKeys, SESSION_IDLE_MS, sessionKey, userForToken } from '../src/accounts/auth.ts'
 import { addUserMessage } from '../src/messages/messages.ts'
-import { type HubClient, type HubSocket, MAX_BUFFERED_BYTES, PUSH_CLOSE, PushHub, SOCKETS_PER_USER } from '../src/platform/push.ts'
+import { type HubClient, type HubSocket, PUSH_CLOSE, PushHub, pushHubOf, SOCKETS_PER_USER } from '../src/platform/push.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
@@ -100,6 +100,19 @@ describe('signing in on the push channel', () => {
     expect(await client.closed).toEqual({ code: PUSH_CLOSE.unauthorized, reason: 'session ended' })
   })
 
+  it('a socket the customer closes leaves the hub at once, not at the next heartbeat', async () => {
+    await s.app.close()
+    s = await startServer({ staffPassword: STAFF, push: { heartbeatMs: 3_600_000 } })
+    base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const { user, client } = await signedIn('13800000001')
+    const hub = pushHubOf(s.app.heqi.db)!
+    expect(hub.stats(user.id).sockets).toBe(1)
+    client.ws.close()
+    await client.closed
+    await vi.waitFor(() => expect(hub.stats(user.id).sockets).toBe(0), { timeout: 10_000, interval: 10 })
+    expect(hub.listening(user.id)).toBe(false)
+  })
+
   it('a socket that stops answering pings is dropped', async () => {
     const user = await s.signIn('13800000001')
     const c = await socketFor(user.user_token, { autoPong: false })
@@ -189,8 +202,8 @@ describe('push hub', () => {
 
   it('a socket that does not read is dropped rather than buffered without end', () => {
     const hub = new PushHub()
-    const slow = socket({ bufferedAmount: MAX_BUFFERED_BYTES + 1 })
-    const fine = socket()
+    const slow = socket({ bufferedAmount: 64 * 1024 + 1 })
+    const fine = socket({ bufferedAmount: 64 * 1024 })
     hub.add(1, slow)
     hub.add(1, fine)
     hub.raise(1, { type: 'message' })
