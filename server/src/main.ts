@@ -71,8 +71,12 @@ if (heartbeatMs !== undefined && heartbeatMs < 100) fatal(`PUSH_HEARTBEAT_MS mus
 if (mode === 'production' && ossSecret === DEFAULT_OSS_SECRET) fatal('OSS_SECRET must be set in production mode')
 
 if (args.has('--fresh') && !inMemory) {
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true })
-  rmSync(storageDirFor(dbFile), { recursive: true, force: true })
+  try {
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true })
+    rmSync(storageDirFor(dbFile), { recursive: true, force: true })
+  } catch (e) {
+    fatal(`--fresh: cannot delete the old database: ${e instanceof Error ? e.message : String(e)}`)
+  }
 }
 const isNew = inMemory || !existsSync(dbFile)
 if (!inMemory) {
