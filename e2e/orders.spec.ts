@@ -226,7 +226,8 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   expect(await post(orderEndpointIds.submitOrder, chefBooking)).toMatchObject({ code: 1 })
   await chefs.selectOption(takenId)
   await row.getByRole('button', { name: '确认价格' }).click()
-  await expect(staff.locator('#msg')).toHaveText(`厨师${takenName}在该用餐时间前后3小时内已有预约，请选择其他厨师`)
+  // a day of one booking is now full; a day of two has that meal time taken
+  await expect(staff.locator('#msg')).toHaveText(new RegExp(`^厨师${takenName}(当日预约已满|在该用餐时间前后3小时内已有预约)，请选择其他厨师$`))
   await staff.getByRole('button', { name: '刷新' }).click()
   await expect(chefs.locator(`option[value="${takenId}"]`)).toHaveCount(0)
   await row.getByLabel('金额（元）').fill('880')
