@@ -2,24 +2,16 @@
 // screen files): before the start bundle has arrived it sends the first calls of the screen the start lands on and
 // asks for that screen's files, so they come in beside the start bundle instead of after it has run. The app's
 // identical requests take these answers.
-import { FIRST_CALLS } from '@/common/pagejs/firstCalls'
 import { apiBaseUrl, resolveApiHost } from '@/config/host'
-import { HOME_ROUTE } from '@/config/pages'
 import { DEFAULT_HEADER, TOKEN_HEADER } from '@/net/headers'
-import { preloadFiles, sendAtLaunch } from '@/platform/launchCalls'
-import { parseUrl, hashRoute } from '@/platform/screenHost/url'
+import { preloadFiles, sendAtLaunch } from '@/platform/earlyAnswers'
 import { browserStorage } from '@/platform/storage'
-import { ALREADY_OPEN_KEY, USER_TOKEN_KEY } from '@/store/keys'
+import { storedStart } from './startPlan'
 
 /** Each screen's files beyond the start bundle: addresses, and per route the indexes of its files. */
 export interface ScreenFiles {
   files: string[]
   routes: Record<string, number[]>
-}
-
-/** Where a start lands, as launch decides it: the address's screen, else the home tab past the guide. */
-export function landingRoute(hash: string, seenGuide: boolean): string {
-  return hashRoute(hash) || (seenGuide ? HOME_ROUTE : '')
 }
 
 function isScreenFiles(value: unknown): value is ScreenFiles {
@@ -34,22 +26,20 @@ export function filesOf(screens: ScreenFiles, path: string): string[] {
 }
 
 export function prelaunch(hash: string, screensUrl: string): void {
-  const { path, query } = parseUrl(landingRoute(hash, browserStorage.get(ALREADY_OPEN_KEY) != null))
-  if (!path) return
-  const token = browserStorage.get<unknown>(USER_TOKEN_KEY)
+  const plan = storedStart(hash, (key) => browserStorage.get<unknown>(key))
   const headers: Record<string, string> = { ...DEFAULT_HEADER }
-  if (typeof token === 'string' && token !== '') headers[TOKEN_HEADER] = token
+  if (plan.token !== '') headers[TOKEN_HEADER] = plan.token
   const base = apiBaseUrl(resolveApiHost())
-  for (const [api, fields] of FIRST_CALLS[path]?.(query) ?? []) {
+  for (const [api, fields] of plan.calls) {
     sendAtLaunch({ url: base + api, method: 'POST', headers, body: JSON.stringify(fields) })
   }
   // the home tab is part of the start bundle; the table, a round trip beside it, is for the other screens only, so
   // the common start does not carry it
-  if (path === HOME_ROUTE || !screensUrl) return
+  if (!plan.screenFiles || !screensUrl) return
   fetch(screensUrl)
     .then((res) => (res.ok ? res.json() : null))
     .then((table: unknown) => {
-      if (isScreenFiles(table)) preloadFiles(filesOf(table, path))
+      if (isScreenFiles(table)) preloadFiles(filesOf(table, plan.landing.path))
     })
     // without it the screen's opening asks for its files itself
     .catch(() => undefined)
