@@ -60,6 +60,32 @@ describe("the page's first script", () => {
   },
   )
 
+  describe("the home tab's first banner picture", () => {
+    const pictures = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => [new URL((l as HTMLLinkElement).href).pathname, l.getAttribute('fetchpriority')])
+    afterEach(() => document.head.querySelectorAll('link[as=image]').forEach((l) => l.remove()))
+
+    it.each([
+      ['the banners', () => new Response('{"code":1,"data":[{"id":1,"thumb":"/media/banner/banner-01.png"},{"id":2,"thumb":"/media/banner/banner-02.png"}]}'), [['/media/banner/banner-01.png', 'high']]],
+      ['no banners', () => new Response('{"code":1,"data":[]}'), []],
+      ['a refusal', () => new Response('{"code":1,"data":[{"thumb":"/x.png"}]}', { status: 500 }), []],
+      ['an answer that is not JSON', () => new Response('<!doctype html>'), []],
+      ['a banner without a picture', () => new Response('{"code":1,"data":[{"id":1,"thumb":7}]}'), []],
+    ])('is asked for ahead of the tab from %s', async (_, res, expected) => {
+      fetchMock.mockImplementation((url: unknown) => Promise.resolve(String(url).endsWith(apiUrls.advertisingPromotion) ? res() : new Response('{"code":1,"data":[]}')))
+      localStorage.setItem('alreadyOpen', '1')
+      prelaunch('', NO_TABLE)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(pictures()).toEqual(expected)
+    })
+
+    it('not for a start that lands elsewhere', async () => {
+      localStorage.setItem('alreadyOpen', '1')
+      prelaunch('#/pages/shouye/cookHome/cookHome?id=7', NO_TABLE)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(pictures()).toEqual([])
+    })
+  })
+
   describe("the screen's files", () => {
     const TABLE_URL = '/assets/screens-x.json'
     const table: ScreenFiles = { files: ['/assets/a.js', '/assets/a.css', '/assets/b.js'], routes: { '/pages/shouye/cookHome/cookHome': [0, 1], '/pages/my/my': [2, 9] } }

@@ -4,7 +4,8 @@
 // identical requests take these answers.
 import { apiBaseUrl, resolveApiHost } from '@/config/host'
 import { DEFAULT_HEADER, TOKEN_HEADER } from '@/net/headers'
-import { preloadFiles, sendAtLaunch } from '@/platform/earlyAnswers'
+import { FIRST_PICTURES } from '@/common/pagejs/firstCalls'
+import { preloadFiles, preloadPicture, sendAtLaunch, type EarlyAnswer } from '@/platform/earlyAnswers'
 import { browserStorage } from '@/platform/storage'
 import { storedStart } from './startPlan'
 
@@ -25,13 +26,48 @@ export function filesOf(screens: ScreenFiles, path: string): string[] {
   return (Array.isArray(own) ? own : []).map((i) => screens.files[i]).filter((f): f is string => typeof f === 'string' && f !== '')
 }
 
+// Once the start bundle's scripts are in: before, the picture would share the line with them and delay the frame;
+// after they have run, the screen's own small pictures are queued on the six connections ahead of it.
+function bundleArrived(): Promise<void> {
+  return new Promise((resolve) => {
+    const wanted = new Set(
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type=module][src], link[rel=modulepreload]')].map((el) =>
+        el instanceof HTMLScriptElement ? el.src : el.href,
+      ),
+    )
+    if (wanted.size === 0 || typeof PerformanceObserver === 'undefined') return resolve()
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) wanted.delete(e.name)
+      if (wanted.size > 0) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'resource', buffered: true })
+  })
+}
+
+async function pictureAhead(answer: Promise<EarlyAnswer | undefined>, pick: (body: unknown) => string): Promise<void> {
+  const got = await answer
+  await bundleArrived()
+  if (got?.status !== 200) return
+  let href = ''
+  try {
+    href = pick(JSON.parse(got.text))
+  } catch {
+    // not JSON: the screen shows its own failure
+  }
+  if (href) preloadPicture(href)
+}
+
 export function prelaunch(hash: string, screensUrl: string): void {
   const plan = storedStart(hash, (key) => browserStorage.get<unknown>(key))
   const headers: Record<string, string> = { ...DEFAULT_HEADER }
   if (plan.token !== '') headers[TOKEN_HEADER] = plan.token
   const base = apiBaseUrl(resolveApiHost())
+  const picture = FIRST_PICTURES[plan.landing.path]
   for (const [api, fields] of plan.calls) {
-    sendAtLaunch({ url: base + api, method: 'POST', headers, body: JSON.stringify(fields) })
+    const answer = sendAtLaunch({ url: base + api, method: 'POST', headers, body: JSON.stringify(fields) })
+    if (answer && picture?.api === api) void pictureAhead(answer, picture.pick)
   }
   // the home tab is part of the start bundle; the table, a round trip beside it, is for the other screens only, so
   // the common start does not carry it

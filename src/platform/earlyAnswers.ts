@@ -59,10 +59,10 @@ export async function readAnswer(res: Response): Promise<EarlyAnswer> {
  * kept. An answer (or no response, which is no answer: the later request then tries again) nobody takes within
  * the kept time after it came in is dropped.
  */
-export function sendAhead<R extends EarlyRequest>(req: R, send: (req: R) => Pending): void {
+export function sendAhead<R extends EarlyRequest>(req: R, send: (req: R) => Pending): Pending | undefined {
   const calls = table(true)
   const key = keyOf(req)
-  if (!calls || calls.has(key)) return
+  if (!calls || calls.has(key)) return undefined
   const answer = send(req).catch(() => undefined)
   calls.set(key, answer)
   void answer.then(() =>
@@ -70,11 +70,12 @@ export function sendAhead<R extends EarlyRequest>(req: R, send: (req: R) => Pend
       if (calls.get(key) === answer) calls.delete(key)
     }, EARLY_ANSWER_KEPT_MS),
   )
+  return answer
 }
 
-/** Sends a call with the page's own fetch, before the app's code has run. */
-export function sendAtLaunch(req: EarlyRequest): void {
-  sendAhead(req, (r) => fetch(r.url, { method: r.method, headers: r.headers, body: r.body }).then(readAnswer, () => undefined))
+/** Sends a call with the page's own fetch, before the app's code has run; its answer, unless it was sent already. */
+export function sendAtLaunch(req: EarlyRequest): Pending | undefined {
+  return sendAhead(req, (r) => fetch(r.url, { method: r.method, headers: r.headers, body: r.body }).then(readAnswer, () => undefined))
 }
 
 /** The early answer for this request, once; undefined when none was sent or it is gone. */
@@ -95,6 +96,18 @@ export function forgetEarlyAnswers(): void {
 /** The address's hash as the page opened. */
 export function launchHash(): string {
   return globalThis.location?.hash ?? ''
+}
+
+/**
+ * Asks for a picture now, with high priority, as the screen's `<img>` will (no CORS), so that one finds it loaded.
+ */
+export function preloadPicture(href: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
 
 /**
