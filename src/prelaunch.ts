@@ -1,7 +1,7 @@
 // The page's first script, inline in index.html (build/prelaunch.ts puts it there with the address of the table of
 // screen files): before the start bundle has arrived it sends the first calls of the screen the start lands on and
-// asks for that screen's files, so they come in beside the start bundle instead of after it has run. The app's
-// identical requests take these answers.
+// asks for that screen's files (or, on the home tab, its first banner's picture), so they come in beside the start
+// bundle instead of after it has run. The app's identical requests take these answers.
 import { apiBaseUrl, resolveApiHost } from '@/config/host'
 import { DEFAULT_HEADER, TOKEN_HEADER } from '@/net/headers'
 import { FIRST_PICTURES } from '@/common/pagejs/firstCalls'
