@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/config/apiUrls.ts'
 import { buildApp, DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
@@ -120,7 +121,7 @@ describe('HTTP/2 over TLS', () => {
     return { dir, cert, key }
   }
 
-  it('with a certificate it answers HTTP/2, and HTTP/1.1 to a client without it', async () => {
+  it('with a certificate it answers HTTP/2, HTTP/1.1 to a client without it, and opens the push channel', async () => {
     const tls = certificate()
     const app = await buildApp({ dbFile: ':memory:', tls: { cert: readFileSync(tls.cert), key: readFileSync(tls.key) } })
     try {
@@ -151,6 +152,13 @@ describe('HTTP/2 over TLS', () => {
         req.end(body)
       })
       expect(viaH1).toEqual({ status: 200, version: '1.1' })
+      // the push channel upgrades over HTTP/1.1 on the same port
+      const socket = new WebSocket(`wss://127.0.0.1:${port}/socket/`, { rejectUnauthorized: false })
+      await new Promise<void>((resolve, reject) => {
+        socket.once('open', () => resolve())
+        socket.once('error', reject)
+      })
+      socket.close()
     } finally {
       await app.close()
       rmSync(tls.dir, { recursive: true, force: true })
