@@ -1,5 +1,5 @@
 // Starts the local API server with settings from the environment (see server/README.md).
-import { existsSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
@@ -61,7 +61,21 @@ const clientOrigins = (process.env.CLIENT_ORIGINS || `http://localhost:${clientP
   .map((o) => o.trim().replace(/\/+$/, ''))
   .filter((o) => o !== '')
 const ossSecret = process.env.OSS_SECRET || DEFAULT_OSS_SECRET
-const publicUrl = (process.env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, '')
+
+// HTTP/2 over TLS with a certificate, else HTTP/1.1 as a proxy in front expects
+function tlsSetting(): { cert: Buffer; key: Buffer } | undefined {
+  const certFile = process.env.TLS_CERT_FILE || ''
+  const keyFile = process.env.TLS_KEY_FILE || ''
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) fatal('TLS_CERT_FILE and TLS_KEY_FILE are set together')
+  try {
+    return { cert: readFileSync(certFile), key: readFileSync(keyFile) }
+  } catch (e) {
+    return fatal(`cannot read the certificate or its key: ${e instanceof Error ? e.message : String(e)}`)
+  }
+}
+const tls = tlsSetting()
+const publicUrl = (process.env.PUBLIC_URL || `${tls ? 'https' : 'http'}://127.0.0.1:${port}`).replace(/\/+$/, '')
 const latestClientCode = intSetting('LATEST_CLIENT_CODE', INSTALLED_CLIENT_CODE)
 // the push benchmark beats more often than the 30 s of a real server
 const heartbeatMs = process.env.PUSH_HEARTBEAT_MS ? intSetting('PUSH_HEARTBEAT_MS', 0) : undefined
@@ -115,6 +129,7 @@ const server = await buildApp({
   clientOrigins,
   clientDir,
   ...(heartbeatMs === undefined ? {} : { push: { heartbeatMs } }),
+  tls,
   logger: {
     level: mode === 'production' ? 'info' : 'warn',
     // Only method and path: bodies, headers and query strings stay out of the log.
@@ -143,7 +158,7 @@ try {
 
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
 const bound = server.addresses()[0]
-console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
+console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}${tls ? ' (HTTP/2 and HTTP/1.1 over TLS)' : ''}`)
 if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
 

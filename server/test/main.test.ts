@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The server as `npm run server` starts it: a real process, settings from the environment.
-import { type ChildProcess, spawn } from 'node:child_process'
-import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { chmodSync, chownSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { connect as connectH2 } from 'node:http2'
+import { request as httpsRequest } from 'node:https'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -232,4 +234,64 @@ describe('stopping', () => {
     await inFlight.closed
     expect(inFlight.received()).not.toContain('"code"')
   }, 60_000)
+})
+
+describe('HTTP/2 over TLS', () => {
+  // a throw-away certificate for 127.0.0.1
+  function certificate(): { dir: string; cert: string; key: string } {
+    const dir = mkdtempSync(join(tmpdir(), 'heqi-tls-'))
+    const cert = join(dir, 'cert.pem')
+    const key = join(dir, 'key.pem')
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+    return { dir, cert, key }
+  }
+
+  it('with a certificate it answers HTTP/2, HTTP/1.1 to a client without it, and opens the push channel', async () => {
+    const tls = certificate()
+    const app = await buildApp({ dbFile: ':memory:', tls: { cert: readFileSync(tls.cert), key: readFileSync(tls.key) } })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.addresses()[0]
+      const port = address && typeof address === 'object' ? address.port : 0
+      const body = JSON.stringify({})
+      const h2 = connectH2(`https://127.0.0.1:${port}`, { rejectUnauthorized: false })
+      const viaH2 = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = h2.request({ ':method': 'POST', ':path': `/api${apiUrls.onCity}`, 'content-type': 'application/json' })
+        let status = 0
+        let text = ''
+        req.on('response', (headers) => (status = Number(headers[':status'])))
+        req.on('data', (d: Buffer) => (text += d.toString()))
+        req.on('end', () => resolve({ status, text }))
+        req.on('error', reject)
+        req.end(body)
+      })
+      h2.close()
+      expect(viaH2.status).toBe(200)
+      expect(JSON.parse(viaH2.text)).toMatchObject({ code: 1 })
+      const viaH1 = await new Promise<{ status: number; version: string }>((resolve, reject) => {
+        const req = httpsRequest({ host: '127.0.0.1', port, method: 'POST', path: `/api${apiUrls.onCity}`, rejectUnauthorized: false, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume()
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion }))
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+      expect(viaH1).toEqual({ status: 200, version: '1.1' })
+      // the push channel upgrades over HTTP/1.1 on the same port
+      const socket = new WebSocket(`wss://127.0.0.1:${port}/socket/`, { rejectUnauthorized: false })
+      await new Promise<void>((resolve, reject) => {
+        socket.once('open', () => resolve())
+        socket.once('error', reject)
+      })
+      socket.close()
+    } finally {
+      await app.close()
+      rmSync(tls.dir, { recursive: true, force: true })
+    }
+  }, 20_000)
+
+  it('refuses to start with a certificate and no key', async () => {
+    const { err } = await start({ TLS_CERT_FILE: '/nonexistent.pem' }, /listening/)
+    expect(err).toContain('TLS_CERT_FILE and TLS_KEY_FILE are set together')
+  }, 20_000)
 })
