@@ -10,12 +10,14 @@ import {
   isPastWindow,
   moveOrder,
   ORDER_STATUS,
+  raiseOrderChange,
+  releaseOrderDay,
   type OrderRow,
   statusName,
   toFen,
 } from '../orders/orders.ts'
 import { findUserByMobile, type UserRow } from '../accounts/users.ts'
-import { chefChoices, chosenChef, needsChef, type StaffChoice } from './customizationChef.ts'
+import { assignChef, chefChoices, needsChef, type StaffChoice } from './customizationChef.ts'
 
 export interface StaffField {
   name: string
@@ -23,6 +25,8 @@ export interface StaffField {
   placeholder?: string
   /** A choice among the values the action offers for each target; shown only where it offers some. */
   choice?: boolean
+  /** What the choice says when it offers no value. */
+  empty?: string
 }
 
 interface ActionBase {
@@ -55,6 +59,10 @@ export function registerStaffAction(action: StaffAction): void {
   actions.set(action.id, action)
 }
 
+const CHEF_FIELD: StaffField = { name: 'chef', label: '服务厨师', choice: true, empty: '当日该时间暂无可接单的厨师' }
+/** A customization's chef may change until the service starts. */
+const REASSIGNABLE: readonly number[] = [ORDER_STATUS.unpaid, ORDER_STATUS.paid, ORDER_STATUS.accepted]
+
 const move = (id: string, label: string, from: readonly number[], to: number): StaffAction => ({
   id,
   label,
@@ -73,7 +81,7 @@ registerStaffAction({
   confirm: true,
   fields: [
     { name: 'amount', label: '金额（元）', placeholder: '如 280.00' },
-    { name: 'chef', label: '服务厨师', choice: true },
+    CHEF_FIELD,
   ],
   applies: (o) => o.order_status === ORDER_STATUS.submitted,
   // a customization is booked without a chef: it gets one of its city's chefs with its price
@@ -83,11 +91,38 @@ registerStaffAction({
     if (fen === null || fen <= 0) throw new ApiError('请输入正确的金额，如 280.00')
     // the customer's payment window runs from placing the order, so a late price would be cancelled at once
     if (isPastWindow(order, now)) throw new ApiError('下单已超过12小时，支付时限已过，请取消该订单')
-    const chef = needsChef(order) ? chosenChef(app.db, order, input.chef) : null
-    const set = { real_money: fenText(fen), settled_at: now, ...(chef ? { chef_id: chef.id } : {}) }
-    const note = `价格 ${fenText(fen)}${chef ? `，厨师 ${chef.user_nickname}` : ''}`
-    moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note, set })
-    return `订单${order.order_sn}价格已确认：${fenText(fen)}元${chef ? `，厨师${chef.user_nickname}` : ''}，待用户支付`
+    // the chef's day is taken in the settle's own transaction: a refused settle takes nothing
+    return app.db.transaction(() => {
+      const chef = needsChef(order) ? assignChef(app.db, order, input.chef) : null
+      const set = { real_money: fenText(fen), settled_at: now, ...(chef ? { chef_id: chef.id, day_taken: 1 } : {}) }
+      const note = `价格 ${fenText(fen)}${chef ? `，厨师 ${chef.user_nickname}` : ''}`
+      moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note, set })
+      return `订单${order.order_sn}价格已确认：${fenText(fen)}元${chef ? `，厨师${chef.user_nickname}` : ''}，待用户支付`
+    })()
+  },
+})
+// a customization's chef who drops out is replaced by another who can take the day and time; the old day is given back
+registerStaffAction({
+  id: 'reassign',
+  label: '更换厨师',
+  target: 'order',
+  fields: [CHEF_FIELD],
+  applies: (o) => needsChef(o) && o.chef_id !== null && REASSIGNABLE.includes(o.order_status),
+  choices: (app, o): Record<string, StaffChoice[]> => ({ chef: chefChoices(app.db, o) }),
+  run(app, order, input, now) {
+    return app.db.transaction(() => {
+      const chef = assignChef(app.db, order, input.chef)
+      releaseOrderDay(app.db, order)
+      const moved = app.db
+        .prepare('UPDATE orders SET chef_id = ?, day_taken = 1 WHERE id = ? AND order_status = ? AND chef_id IS ?')
+        .run(chef.id, order.id, order.order_status, order.chef_id)
+      if (moved.changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试')
+      app.db
+        .prepare('INSERT INTO order_status_log (order_id, from_status, to_status, actor, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(order.id, order.order_status, order.order_status, 'staff', `更换厨师 ${chef.user_nickname}`, now)
+      raiseOrderChange(app.db, order)
+      return `订单${order.order_sn}已改由厨师${chef.user_nickname}服务`
+    })()
   },
 })
 registerStaffAction(move('accept', '厨师接单', [ORDER_STATUS.paid], ORDER_STATUS.accepted))

@@ -150,7 +150,7 @@ dialog::backdrop{background:rgba(0,0,0,.45)}
       if (fd.choice) {
         const opts = (choices || {})[fd.name]; if (!opts) return
         const sel = el('select', { name: fd.name })
-        sel.appendChild(el('option', { value: '' }, opts.length ? '请选择' + fd.label : '该城市暂无厨师'))
+        sel.appendChild(el('option', { value: '' }, opts.length ? '请选择' + fd.label : fd.empty || '暂无可选项'))
         opts.forEach((o) => { const op = el('option', { value: o.value }, o.label + (o.reason ? '（' + o.reason + '）' : '')); if (o.disabled) op.disabled = true; sel.appendChild(op) })
         inputs[fd.name] = sel; l.appendChild(sel)
       } else {
