@@ -259,7 +259,7 @@ describe('cache', () => {
     const store = useAppStore()
     store.appRubbishCacheSize = '2.00KB'
     await store.appClearCache()
-    expect(confirm).toHaveBeenCalledWith({ title: '提示', content: '确定要清除本地缓存？', confirmColor: 'var(--c-brand-vivid)' })
+    expect(confirm).toHaveBeenCalledWith({ title: '提示', content: '确定要清除本地缓存？', confirmColor: 'var(--c-brand-vivid-text)' })
     expect(clearCache).toHaveBeenCalledTimes(clears)
     expect(toast.mock.calls.map((c) => c[0])).toEqual(confirmed ? ['缓存清除成功'] : [])
     expect(store.appRubbishCacheSize).toBe(size)
