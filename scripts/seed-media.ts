@@ -1,12 +1,13 @@
 // Draws the seed pictures of the chef world (portraits, dishes, covers, banners, badges) and cuts three tiny
 // video clips. Run once with `node --import tsx scripts/seed-media.ts`; the output is committed.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 
-const OUT = join(import.meta.dirname, '../server/media')
-const BADGES = join(import.meta.dirname, '../public/static/images')
+// SEED_MEDIA_OUT draws them elsewhere, to look at a change before it replaces the committed ones
+const OUT = process.env.SEED_MEDIA_OUT || join(import.meta.dirname, '../server/media')
+const BADGES = process.env.SEED_MEDIA_OUT ? join(OUT, 'badges') : join(import.meta.dirname, '../public/static/images')
 
 type Rgb = readonly [number, number, number]
 
@@ -50,6 +51,23 @@ class Canvas {
   circle(cx: number, cy: number, r: number, c: Rgb): void {
     this.ellipse(cx, cy, r, r, c)
   }
+  /** A lit round shape: lighter towards the top left, in a few bands (they keep the PNG small), with a glint. */
+  ball(cx: number, cy: number, rx: number, ry: number, c: Rgb, light = 0.22): void {
+    for (let j = Math.floor(cy - ry); j <= cy + ry; j++)
+      for (let i = Math.floor(cx - rx); i <= cx + rx; i++) {
+        const dx = (i - cx) / rx
+        const dy = (j - cy) / ry
+        const d = dx * dx + dy * dy
+        if (d > 1) continue
+        const lit = Math.round((-(dx + dy) / 2 + 0.15 - d * 0.35) * 4) / 4
+        this.set(i, j, tint(c, lit * light))
+      }
+    if (rx > 6) this.ellipse(cx - rx * 0.38, cy - ry * 0.42, rx * 0.16, ry * 0.1, tint(c, 0.55))
+  }
+  /** A top-to-bottom gradient in bands. */
+  vgrad(x: number, y: number, w: number, h: number, top: Rgb, bottom: Rgb, bands = 8): void {
+    for (let b = 0; b < bands; b++) this.rect(x, y + (h * b) / bands, w, h / bands + 1, mix(top, bottom, b / (bands - 1)))
+  }
   star(cx: number, cy: number, r: number, c: Rgb): void {
     const pts: [number, number][] = []
     for (let k = 0; k < 10; k++) {
@@ -79,6 +97,13 @@ class Canvas {
     ])
   }
 }
+
+/** Lighter (amount > 0, towards white) or darker (< 0, towards black). */
+function tint(c: Rgb, amount: number): Rgb {
+  const t = (v: number) => Math.max(0, Math.min(255, Math.round(amount >= 0 ? v + (255 - v) * amount : v * (1 + amount))))
+  return [t(c[0]), t(c[1]), t(c[2])]
+}
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((k) => Math.round((a[k] as number) + ((b[k] as number) - (a[k] as number)) * t)) as unknown as Rgb
 
 function inside(pts: readonly [number, number][], x: number, y: number): boolean {
   let hit = false
@@ -124,21 +149,30 @@ const WHITE: Rgb = [255, 255, 255]
 const RIM: Rgb = [228, 228, 222]
 
 function portrait(size: number): Canvas {
-  const c = new Canvas(size, size, pick(BACKS))
+  const back = pick(BACKS)
+  const c = new Canvas(size, size, back)
+  c.vgrad(0, 0, size, size, tint(back, 0.35), tint(back, -0.12))
   const s = size / 200
   const skin = pick(SKIN)
   const coat = pick(COAT)
-  c.ellipse(100 * s, 205 * s, 82 * s, 60 * s, coat)
-  if (coat[0] > 200 && coat[1] > 200) c.rect(92 * s, 150 * s, 16 * s, 50 * s, [210, 60, 50])
-  c.rect(86 * s, 120 * s, 28 * s, 30 * s, skin)
-  c.circle(100 * s, 96 * s, 40 * s, skin)
+  c.ball(100 * s, 205 * s, 82 * s, 60 * s, coat, 0.12)
+  if (coat[0] > 200 && coat[1] > 200) {
+    c.rect(92 * s, 150 * s, 16 * s, 50 * s, [210, 60, 50])
+    // the buttons of a chef's jacket
+    for (const y of [165, 182]) for (const x of [80, 120]) c.circle(x * s, y * s, 3.5 * s, [200, 200, 196])
+  }
+  c.rect(86 * s, 120 * s, 28 * s, 30 * s, tint(skin, -0.08))
+  c.ball(100 * s, 96 * s, 40 * s, 40 * s, skin, 0.14)
   c.ellipse(100 * s, 66 * s, 42 * s, 16 * s, pick(HAIR))
+  c.ellipse(76 * s, 112 * s, 7 * s, 4 * s, tint([236, 120, 110], 0.3))
+  c.ellipse(124 * s, 112 * s, 7 * s, 4 * s, tint([236, 120, 110], 0.3))
   if (rand() < 0.7) {
     // a chef's hat
     c.rect(66 * s, 40 * s, 68 * s, 22 * s, WHITE)
-    c.circle(76 * s, 36 * s, 18 * s, WHITE)
-    c.circle(100 * s, 28 * s, 22 * s, WHITE)
-    c.circle(124 * s, 36 * s, 18 * s, WHITE)
+    c.ball(76 * s, 36 * s, 18 * s, 18 * s, [246, 246, 244], 0.08)
+    c.ball(100 * s, 28 * s, 22 * s, 22 * s, [246, 246, 244], 0.08)
+    c.ball(124 * s, 36 * s, 18 * s, 18 * s, [246, 246, 244], 0.08)
+    c.rect(66 * s, 56 * s, 68 * s, 6 * s, [232, 230, 226])
   }
   c.circle(86 * s, 98 * s, 4 * s, [40, 30, 30])
   c.circle(114 * s, 98 * s, 4 * s, [40, 30, 30])
@@ -147,11 +181,13 @@ function portrait(size: number): Canvas {
 }
 
 function avatar(size: number): Canvas {
-  const c = new Canvas(size, size, pick(BACKS))
+  const back = pick(BACKS)
+  const c = new Canvas(size, size, back)
+  c.vgrad(0, 0, size, size, tint(back, 0.35), tint(back, -0.1), 6)
   const s = size / 200
   const skin = pick(SKIN)
-  c.ellipse(100 * s, 210 * s, 80 * s, 64 * s, pick(FOOD))
-  c.circle(100 * s, 96 * s, 44 * s, skin)
+  c.ball(100 * s, 210 * s, 80 * s, 64 * s, pick(FOOD), 0.15)
+  c.ball(100 * s, 96 * s, 44 * s, 44 * s, skin, 0.14)
   c.ellipse(100 * s, 62 * s, 46 * s, 22 * s, pick(HAIR))
   c.circle(86 * s, 98 * s, 4 * s, [40, 30, 30])
   c.circle(114 * s, 98 * s, 4 * s, [40, 30, 30])
@@ -159,16 +195,18 @@ function avatar(size: number): Canvas {
 }
 
 function plate(c: Canvas, cx: number, cy: number, r: number): void {
-  c.circle(cx + r * 0.04, cy + r * 0.06, r, [60, 44, 36])
-  c.circle(cx, cy, r, RIM)
+  c.ellipse(cx + r * 0.06, cy + r * 0.1, r * 1.02, r, [40, 30, 26])
+  c.ball(cx, cy, r, r, RIM, 0.3)
   c.circle(cx, cy, r * 0.86, WHITE)
+  c.ellipse(cx + r * 0.05, cy + r * 0.06, r * 0.8, r * 0.78, [242, 240, 236])
   const main = pick(FOOD)
   const n = 3 + Math.floor(rand() * 6)
-  c.circle(cx, cy, r * 0.42, main)
+  c.ball(cx, cy, r * 0.42, r * 0.4, main)
   for (let k = 0; k < n; k++) {
     const a = rand() * Math.PI * 2
     const d = r * (0.2 + rand() * 0.4)
-    c.circle(cx + Math.cos(a) * d, cy + Math.sin(a) * d, r * (0.1 + rand() * 0.14), pick(FOOD))
+    const rr = r * (0.1 + rand() * 0.14)
+    c.ball(cx + Math.cos(a) * d, cy + Math.sin(a) * d, rr, rr * 0.9, pick(FOOD))
   }
   for (let k = 0; k < 5; k++) {
     const a = rand() * Math.PI * 2
@@ -176,15 +214,31 @@ function plate(c: Canvas, cx: number, cy: number, r: number): void {
   }
 }
 
+/** A wooden or stone table: planks in two shades with a few grain lines. */
+function table(w: number, h: number): Canvas {
+  const wood = pick(TABLE)
+  const c = new Canvas(w, h, wood)
+  const plank = Math.max(24, Math.round(h / 6))
+  for (let y = 0; y < h; y += plank) {
+    c.rect(0, y, w, plank, (y / plank) % 2 === 0 ? wood : tint(wood, 0.06))
+    c.rect(0, y, w, 1, tint(wood, -0.2))
+    for (let k = 0; k < 2; k++) c.rect(rand() * w * 0.6, y + plank * (0.3 + k * 0.35), w * (0.2 + rand() * 0.3), 1, tint(wood, -0.08))
+  }
+  return c
+}
+
 function dish(w: number, h: number): Canvas {
-  const c = new Canvas(w, h, pick(TABLE))
+  const c = table(w, h)
   plate(c, w / 2, h / 2, Math.min(w, h) * 0.4)
   return c
 }
 
 function spread(w: number, h: number, plates: number): Canvas {
-  const c = new Canvas(w, h, pick(TABLE))
-  c.rect(0, h * 0.82, w, h * 0.18, pick(BACKS))
+  const c = table(w, h)
+  // a linen runner under the plates
+  c.rect(0, h * 0.3, w, h * 0.4, tint(pick(BACKS), 0.2))
+  c.rect(0, h * 0.3, w, 2, tint(pick(BACKS), -0.1))
+  c.rect(0, h * 0.7 - 2, w, 2, tint(pick(BACKS), -0.1))
   for (let k = 0; k < plates; k++) plate(c, (w * (k + 0.5)) / plates, h * (0.42 + (k % 2) * 0.12), Math.min(h * 0.3, w / plates / 2.3))
   return c
 }
@@ -206,8 +260,10 @@ function write(dir: string, name: string, canvas: Canvas): void {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-rmSync(OUT, { recursive: true, force: true })
+// the pictures are drawn afresh; the clips are cut again only where ffmpeg is at hand, else the committed ones stay
+for (const d of ['chef', 'user', 'dish', 'meal', 'banner', 'mien']) rmSync(join(OUT, d), { recursive: true, force: true })
 for (const d of ['chef', 'user', 'dish', 'meal', 'banner', 'mien', 'video']) mkdirSync(join(OUT, d), { recursive: true })
+mkdirSync(BADGES, { recursive: true })
 
 for (let i = 1; i <= 40; i++) write(join(OUT, 'chef'), `chef-${pad(i)}.png`, portrait(200))
 for (let i = 1; i <= 24; i++) write(join(OUT, 'user'), `user-${pad(i)}.png`, avatar(120))
@@ -227,7 +283,9 @@ const CLIPS = [
   { name: 'clip-2.mp4', src: 'testsrc=size=320x180:rate=12:duration=4' },
   { name: 'clip-3.mp4', src: 'cellauto=size=320x180:rate=12:rule=110:seed=7' },
 ]
-for (const clip of CLIPS) {
+const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
+if (!hasFfmpeg) console.log('ffmpeg not found: the clips are kept as they are')
+for (const clip of hasFfmpeg ? CLIPS : []) {
   execFileSync('ffmpeg', [
     '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', clip.src, '-t', '4', '-an', '-c:v', 'libx264', '-profile:v', 'baseline',
     '-pix_fmt', 'yuv420p', '-crf', '34', '-movflags', '+faststart', join(OUT, 'video', clip.name),
