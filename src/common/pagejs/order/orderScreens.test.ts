@@ -212,7 +212,8 @@ describe('payment screen opened from its address', () => {
     await openStack([PAY_ROUTE])
     const screen = host(usePayScreen)
     const m = mountWithChannel(screen.component, h, PAY_ROUTE, {}, [], { before, restored: true })
-    expect(screen.get().noOrder).toBe(none)
+    await flushPromises()
+    expect(screen.get().noOrder.value).toBe(none)
     if (!none) {
       expect(screen.get().payInfo.value.order_sn).toBe('SN1')
       return

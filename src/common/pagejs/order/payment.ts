@@ -1,5 +1,5 @@
 // The payment screen: the payment window countdown, the method choice and one payment at a time.
-import { onUnmounted, ref } from 'vue'
+import { computed, onUnmounted, ref } from 'vue'
 import { $http, failMessage } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { $message } from '@/common/message'
@@ -99,14 +99,14 @@ export function usePayScreen() {
   const leaveShow = ref(false)
   const countdown = usePayCountdown()
 
-  let told = false
+  const told = ref(false)
   screen.channel.on(ORDER_INFO, (data) => {
-    told = true
+    told.value = true
     payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
     countdown.start(payInfo.value.create_time)
   })
   /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */
-  const noOrder = !!screen.entry.restored && !told
+  const noOrder = computed(() => !!screen.entry.restored && !told.value)
   onScreenHide(countdown.stop)
   onUnmounted(countdown.stop)
 

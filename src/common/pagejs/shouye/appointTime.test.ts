@@ -177,6 +177,7 @@ describe('appointment-time block', () => {
     const calendarEnd = hostState.stack[1]!.channel
     const received: unknown[] = []
     calendarEnd.on('list', (d) => received.push(d))
+    await Promise.resolve()
     expect(received).toEqual([{ list: block.notAppointTimeListData.value }])
     calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0])
     expect(block.validMakeTime.value).toBe('6月23日')
