@@ -118,6 +118,25 @@ describe('booking form screen', () => {
       expect(m.wrapper.find('[data-test="no-booking"]').exists()).toBe(false)
     })
 
+    it('what the customer typed comes back with it; a form opened afresh starts empty', async () => {
+      await open('1', ['chefInfo', { id: 3, price: '199.00' }])
+      await fillAll()
+      const typed = m
+      const shown = (w: MountedScreen) => ({
+        date: w.wrapper.get('[data-test="service-date"]').text(),
+        time: w.wrapper.get('[data-test="meal-time"]').text(),
+        remark: (w.wrapper.get('input[placeholder="请填写您其他要求"]').element as HTMLInputElement).value,
+        ticked: w.wrapper.get('[role="checkbox"]').attributes('aria-checked'),
+      })
+      await openRestored([['chefInfo', { id: 3, price: '199.00' }]])
+      expect(shown(m)).toEqual({ date: expect.stringContaining('2022-06-21'), time: expect.stringContaining('18:00'), remark: '少辣', ticked: 'true' })
+      m.wrapper.unmount()
+      m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' })
+      await flushPromises()
+      expect(shown(m)).toMatchObject({ remark: '', ticked: 'false' })
+      typed.wrapper.unmount()
+    })
+
     it('with nothing kept, it says so instead of a form that cannot be sent, and leads to the chefs', async () => {
       await openStack([FORM])
       await openRestored([])

@@ -9,6 +9,7 @@ import { useServiceDate, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useKeptInput } from '@/common/keptInput'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
 
 export const BOOKING_FORM_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
@@ -107,6 +108,10 @@ export function useBookingForm() {
   })
   // opened again from its address, the form gets the chef or set meal it was opened with and the address last chosen
   takeReturnedAddress(channel, (address) => (addressInfo.value = address))
+  useKeptInput(
+    () => ({ serverDate: form.serverDate, openTime: form.openTime, personNum: form.personNum, remark: form.remark, isCheck: form.isCheck }),
+    (kept) => Object.assign(form, kept),
+  )
   /** Opened from its address with nothing kept for it (another tab, an old link): there is nothing to book. */
   const noBooking = computed(() => !!entry.restored && !booked.value)
 

@@ -8,6 +8,7 @@ import { emitAppEvent } from '@/platform/screenHost/events'
 import { onPullDownRefresh, onReachBottom, useScreen } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { useAppStore } from '@/store'
+import { useKeptInput } from '@/common/keptInput'
 import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
 
 export const REVIEW_MAX_LENGTH = 240
@@ -54,6 +55,15 @@ export function useEvaluate() {
   const images = ref<string[]>([])
   const anonymous = ref(false)
   const loading = ref(false)
+  useKeptInput(
+    () => ({ rating: rating.value, text: text.value, images: images.value, anonymous: anonymous.value }),
+    (kept) => {
+      if (kept.rating !== undefined) rating.value = Number(kept.rating) || 0
+      if (kept.text !== undefined) text.value = String(kept.text)
+      if (kept.images !== undefined) images.value = kept.images.slice(0, REVIEW_MAX_PICTURES)
+      if (kept.anonymous !== undefined) anonymous.value = kept.anonymous
+    },
+  )
 
   /** Why this order cannot be reviewed (a reload after the review, an old link), or '' while it can. */
   const closed = ref('')
