@@ -200,7 +200,7 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(activeScreen(page).getByTestId('status-text')).toHaveText('取消原因：厨师临时有事')
 })
 
-test('a customization: the staff settle it with a chef of its city, the detail shows that chef, and the review is accepted', async ({ page, browser, request }) => {
+test('a customization: the staff settle it with a chef of its city, the detail shows no chef block, and the review names that chef', async ({ page, browser, request }) => {
   test.setTimeout(60_000)
   const user = await apiSignIn(request)
   const { address_id } = await apiAddAddress(request, user.user_token)
@@ -233,8 +233,8 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
   const detail = activeScreen(page)
   await expect(detail.getByTestId('status-title')).toHaveText('订单待确认')
-  await expect(detail.getByTestId('chef-block')).toContainText(chefName)
   await expect(detail).toContainText('会餐场景家宴')
+  await expect(detail.getByTestId('chef-block')).toHaveCount(0)
   await detail.getByRole('button', { name: '确认完成' }).click()
   await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确认完成' }).click()
   await expectRoute(page, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
