@@ -286,6 +286,8 @@ describe('confirmation screen', () => {
     expect(h.server.sentTo(apiUrls.orderNum).length).toBe(counters + 1)
     expect(reloads).toBe(1)
     expect(h.stack()).toEqual([CHEF_HOME, '/pages/shouye/orderSuccess/orderSuccess?id=20220620123456000001'])
+    // the placed booking is not kept for another confirmation
+    expect(store.get(ORDER_RES_KEY)).toBeUndefined()
     off()
   })
 
@@ -298,6 +300,7 @@ describe('confirmation screen', () => {
     expect(h.toasts).toEqual(['创建订单失败'])
     expect(sentBody(h.server.sentTo(apiUrls.submitOrder)[0])).toMatchObject({ order_money: null })
     expect(h.stack()).toEqual([CHEF_HOME, CONFIRM])
+    expect(readOrderRes()).toBeDefined()
   })
 
   it('a customization shows its three rows and "确认定制信息", and no estimate', async () => {
