@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/config/apiUrls'
-import { ok, sentBody } from '@/net/testing'
+import { ok, sentBody, type FakeReply } from '@/net/testing'
 import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
 import { paymentService, PaymentError } from '@/platform/payment'
 import { registerScreen } from '@/platform/screenHost/host'
@@ -10,9 +10,9 @@ import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pag
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { EVALUATE_ROUTE, ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
-import { useEvaluateList } from './evaluate'
+import { useEvaluate, useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
 
 function host<T>(setup: () => T) {
@@ -200,6 +200,36 @@ describe('review list paging', () => {
     await flushPromises()
     expect(h.server.sentTo(apiUrls.evaluateList)).toHaveLength(1)
     expect(screen.get().more.value).toBe(false)
+  })
+})
+
+describe('review screen', () => {
+  it.each<[string, Record<string, string>, FakeReply | undefined, string, string]>([
+    ['an order the server does not know says so', { order_sn: 'SN404' }, { body: { code: 0, msg: '订单不存在', data: null } }, '订单不存在', ''],
+    ['a refusal without a message says the order is not found', { order_sn: 'SN404' }, { body: { code: 0 } }, '未找到该订单', ''],
+    ['no order number at all asks nothing and says so', {}, undefined, '未找到该订单', ''],
+    ['a failed network keeps the review open', { order_sn: 'SN1' }, { status: null }, '', ''],
+    ['a reviewed order says it is done', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 1, drive: { id: 7 } }), '', '该订单已评价'],
+    ['a completed order is open for review', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 0, drive: { id: 7, user_nickname: '陈师傅' } }), '', ''],
+  ])('%s', async (_what, query, answer, missing, closed) => {
+    if (answer) h.server.on(apiUrls.orderDetail, answer)
+    const screen = host(useEvaluate)
+    mountScreen(screen.component, h, EVALUATE_ROUTE, query)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.get().missing.value).toBe(missing)
+    expect(screen.get().closed.value).toBe(closed)
+    if (!answer) expect(h.server.sentTo(apiUrls.orderDetail)).toHaveLength(0)
+  })
+
+  it('the way back from an unknown order leads home when nothing lies beneath', async () => {
+    await openStack([EVALUATE_ROUTE])
+    h.server.on(apiUrls.orderDetail, { body: { code: 0, msg: '订单不存在' } })
+    const screen = host(useEvaluate)
+    mountScreen(screen.component, h, EVALUATE_ROUTE, { order_sn: 'SN404' })
+    await vi.advanceTimersByTimeAsync(0)
+    screen.get().goBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack()).toEqual(['/pages/tabbar/home/home'])
   })
 })
 
