@@ -5,12 +5,12 @@ import { apiUrls } from '@/config/apiUrls'
 import { ok, sentBody, type FakeReply } from '@/net/testing'
 import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
 import { paymentService, PaymentError } from '@/platform/payment'
-import { registerScreen } from '@/platform/screenHost/host'
+import { hostState, registerScreen } from '@/platform/screenHost/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { EVALUATE_ROUTE, ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { EVALUATE_ROUTE, getPayMoney, ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
 import { useEvaluate, useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
@@ -164,6 +164,66 @@ describe('order actions', () => {
     void screen.get().cancelOrder({ order_sn: 'SN1', cancel_reason: '行程有变' })
     await vi.advanceTimersByTimeAsync(0)
     expect(h.server.sentTo(apiUrls.cancelOrder)).toHaveLength(2)
+  })
+})
+
+describe('order actions that open a screen', () => {
+  const standIn = { name: 'stand-in', ownHeader: true, refresh: false }
+  beforeEach(async () => {
+    for (const r of [PAY_ROUTE, EVALUATE_ROUTE]) registerScreen(r, standIn, async () => ({ default: { render: () => null } }))
+    await openStack(['/pages/my/allorder/allorder'])
+  })
+
+  it('confirming completion sends once, tells the host and the lists, and opens the review of that order', async () => {
+    let release!: () => void
+    h.server.on(apiUrls.confrimComplete, () => new Promise((r) => (release = () => r(ok()))))
+    const confirmed = vi.fn()
+    const events: unknown[] = []
+    onAppEvent(UPDATE_ORDER_LIST, () => events.push(UPDATE_ORDER_LIST))
+    const screen = host(() => useOrderActions({ confirmHandle: confirmed }))
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    screen.get().openConfirm('SN5')
+    expect(screen.get().confirmShow.value).toBe(true)
+    const done = screen.get().submitConfirm()
+    void screen.get().confirmComplete({ order_sn: 'SN5' })
+    expect(screen.get().confirmShow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.server.sentTo(apiUrls.confrimComplete).map(sentBody)).toEqual([{ order_sn: 'SN5' }])
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(0)
+    expect(confirmed).toHaveBeenCalledTimes(1)
+    expect(events).toEqual([UPDATE_ORDER_LIST])
+    expect(h.stack()).toEqual(['/pages/my/allorder/allorder', `${EVALUATE_ROUTE}?order_sn=SN5`])
+    expect(h.toasts).toEqual(['确认成功'])
+  })
+
+  it.each([
+    ['the server refuses with its message', { body: { code: 0, msg: '订单状态已变化' } }, '订单状态已变化'],
+    ['a refusal without one', { body: { code: 0 } }, '确认失败'],
+  ])('confirming completion when %s stays, says so and tells nobody', async (_what, reply, toast) => {
+    h.server.on(apiUrls.confrimComplete, reply)
+    const confirmed = vi.fn()
+    const screen = host(() => useOrderActions({ confirmHandle: confirmed }))
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    await screen.get().confirmComplete({ order_sn: 'SN5' })
+    expect(h.toasts).toEqual([toast])
+    expect(confirmed).not.toHaveBeenCalled()
+    expect(h.stack()).toEqual(['/pages/my/allorder/allorder'])
+    expect(screen.get().confirmLoading.value).toBe(false)
+  })
+
+  it('paying opens the payment screen and hands it the amount to pay, the number, the placing time and the id', async () => {
+    const screen = host(() => useOrderActions())
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    await screen.get().toPay({ id: 12, order_sn: 'SN6', create_time: '2022-06-20 17:00:00', order_status: 0, real_money: '280.00', payable_money: '260.00' })
+    const pay = hostState.stack.at(-1)!
+    expect(pay.route).toBe(PAY_ROUTE)
+    const got: unknown[] = []
+    pay.channel.on(ORDER_INFO, (d) => got.push(d))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual([{ money: getPayMoney({ real_money: '280.00', payable_money: '260.00', order_status: 0 }), order_sn: 'SN6', create_time: '2022-06-20 17:00:00', id: 12 }])
+    expect(got[0]).toMatchObject({ money: expect.stringMatching(/\d/) })
   })
 })
 
