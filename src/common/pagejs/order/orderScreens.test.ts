@@ -222,7 +222,7 @@ describe('order actions that open a screen', () => {
     const got: unknown[] = []
     pay.channel.on(ORDER_INFO, (d) => got.push(d))
     await vi.advanceTimersByTimeAsync(0)
-    expect(got).toEqual([{ money: getPayMoney({ real_money: '280.00', payable_money: '260.00', order_status: 0 }), order_sn: 'SN6', create_time: '2022-06-20 17:00:00', id: 12 }])
+    expect(got).toEqual([{ money: getPayMoney({ real_money: '280.00', payable_money: '260.00' }), order_sn: 'SN6', create_time: '2022-06-20 17:00:00', id: 12 }])
     expect(got[0]).toMatchObject({ money: expect.stringMatching(/\d/) })
   })
 })
