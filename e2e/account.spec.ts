@@ -275,7 +275,7 @@ test('change the bound phone in two steps, then sign in with the new number', as
   await other.context().close()
 })
 
-test('file a cancellation, see it in progress, and once accepted the account cannot sign in', async ({ page, browser }) => {
+test('file a cancellation (the risk screen reloaded on the way), see it in progress, and once accepted the account cannot sign in', async ({ page, browser }) => {
   const user = await openSignedIn(page, MY)
   await toSettings(page)
   await activeScreen(page).getByText('账号与安全').tap()
@@ -294,8 +294,13 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await screen.getByPlaceholder('请输入~').fill('搬到外地了')
   await screen.getByRole('button', { name: '下一步' }).tap()
   await expectRoute(page, '/pages/system/cancellationrisk/cancellationrisk')
+  // reloaded, the risk screen gets the application again and stands
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.reload()
   screen = activeScreen(page)
   await expect(screen.getByText('账号注销后将放弃以下权益：')).toBeVisible()
+  expect(errors).toEqual([])
   await expect(screen.getByText(/已保存的服务地址将被删除/)).toBeVisible()
   await screen.getByRole('button', { name: '我已清楚风险，确定继续' }).tap()
   await expect(page.getByText('请再次确认，你已了解注销风险， 并要继续执行该操作')).toBeVisible()
