@@ -338,7 +338,7 @@ test('an unknown order number on the review screen says so and leads back', asyn
   const review = activeScreen(page)
   await expect(review.getByTestId('review-missing')).toContainText('订单不存在')
   await expect(review.getByRole('button', { name: '提交' })).toHaveCount(0)
-  await review.getByRole('button', { name: '返回' }).click()
+  await review.getByTestId('review-missing').getByRole('button', { name: '返回' }).click()
   await expectRoute(page, '/pages/tabbar/home/home')
 })
 
