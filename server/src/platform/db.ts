@@ -504,16 +504,18 @@ const MIGRATIONS: readonly string[] = [
   `,
 ]
 
+// The version is read inside the write transaction, so a second process starting on the same file waits for the
+// first one's steps and then finds nothing left to do.
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    const sql = MIGRATIONS[step]
-    if (sql === undefined) break
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number
+    for (let step = current; step < MIGRATIONS.length; step++) {
+      const sql = MIGRATIONS[step]
+      if (sql === undefined) break
       db.exec(sql)
       db.pragma(`user_version = ${step + 1}`)
-    })()
-  }
+    }
+  })()
 }
 
 /** Statements kept per database; the texts built for lists of ids make a few variants each. */
@@ -539,11 +541,23 @@ function reuseStatements(db: Db): void {
   }) as Db['prepare']
 }
 
+/** How long a write waits for another process's write transaction on the same file before it gives up. */
+export const BUSY_WAIT_MS = 15_000
+
+// Every transaction takes the write lock when it begins (BEGIN IMMEDIATE): a deferred one that read first and
+// then wanted to write would fail at once with SQLITE_BUSY(_SNAPSHOT) when another process wrote in between, which
+// no busy wait can fix. Nested calls stay savepoints. Reads outside a transaction need no lock under WAL.
+function immediateTransactions(db: Db): void {
+  const wrap = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => wrap(fn).immediate) as Db['transaction']
+}
+
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_WAIT_MS })
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   reuseStatements(db)
+  immediateTransactions(db)
   migrate(db)
   return db
 }
