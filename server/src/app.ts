@@ -14,6 +14,8 @@ import { prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
 import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { openDatabase } from './platform/db.ts'
+import { migrate, sqliteData } from './platform/database.ts'
+import { SCHEMA_STEPS } from './schema.ts'
 import { isServedHost } from './platform/listen.ts'
 import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
@@ -109,12 +111,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
 
   const db = openDatabase(options.dbFile)
+  const data = sqliteData(db)
+  await migrate(data, SCHEMA_STEPS)
   seedDatabase(db, now())
   if (settings.mode === 'development') seedDemoAccount(db, now())
   const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
   void prepareDecoy()
   const app: AccountContext = {
     db,
+    data,
     settings,
     now,
     storageDir,
@@ -127,7 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
   server.addHook('onClose', async () => {
-    db.close()
+    await data.close()
     if (temporaryStorage) rmSync(storageDir, { recursive: true, force: true })
   })
 

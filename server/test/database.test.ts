@@ -1,0 +1,76 @@
+// @vitest-environment node
+// The data layer's schema steps: made once on either engine, under a lock, and a file of the old numbered steps taken over.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/platform/db.ts'
+import { LEGACY_SCHEMA_VERSION, migrate, postgresData, sqliteData, statementsOf } from '../src/platform/database.ts'
+import { SCHEMA_STEPS } from '../src/schema.ts'
+import { emptyData, ENGINES } from './engines.ts'
+
+const TABLES = ['users', 'sessions', 'orders', 'chefs', 'chef_days', 'messages', 'opinions', 'staff_log', 'pay_sandbox_refunds']
+
+describe.each(ENGINES)('schema steps on %s', (engine) => {
+  it('make every table once; a second run and a run at the same time find nothing to do', async () => {
+    const { data, url, done } = await emptyData(engine)
+    try {
+      const other = engine === 'postgres' ? postgresData(url) : null
+      // two processes starting at once: one makes the schema, the other waits on the lock and finds it made
+      await Promise.all([migrate(data, SCHEMA_STEPS), other ? migrate(other, SCHEMA_STEPS) : migrate(data, SCHEMA_STEPS)])
+      await other?.close()
+      await migrate(data, SCHEMA_STEPS)
+      for (const table of TABLES) {
+        const row = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(data.kysely)
+        expect(row.rows[0]?.n, table).toBe(0)
+      }
+      const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(data.kysely)
+      expect(ran.rows.map((r) => r.name)).toEqual(SCHEMA_STEPS.map((s) => s.name))
+    } finally {
+      await done()
+    }
+  }, 30_000)
+
+  it('give numbered keys and keep times in milliseconds', async () => {
+    const { data, done } = await emptyData(engine)
+    try {
+      await migrate(data, SCHEMA_STEPS)
+      const at = Date.UTC(2030, 0, 1)
+      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'A1', ${at}, ${at})`.execute(data.kysely)
+      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000002', 'A2', ${at}, ${at})`.execute(data.kysely)
+      const rows = await sql<{ id: number; created_at: number }>`SELECT id, created_at FROM users ORDER BY id`.execute(data.kysely)
+      expect(rows.rows).toEqual([{ id: 1, created_at: at }, { id: 2, created_at: at }])
+    } finally {
+      await done()
+    }
+  })
+})
+
+describe('a SQLite file of the old numbered steps', () => {
+  it('is taken over as it stands; one of an older version is refused', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heqi-legacy-'))
+    try {
+      const file = join(dir, 'old.sqlite')
+      const made = openDatabase(file)
+      // what the old steps left: the tables, and their count in user_version
+      for (const step of SCHEMA_STEPS) for (const statement of statementsOf(step.sql, 'sqlite')) made.exec(statement)
+      made.pragma(`user_version = ${LEGACY_SCHEMA_VERSION}`)
+      made.prepare("INSERT INTO cities (id, name) VALUES (1, '杭州')").run()
+      made.close()
+
+      const data = sqliteData(openDatabase(file))
+      await migrate(data, SCHEMA_STEPS)
+      expect(data.sqlite?.prepare('SELECT name FROM cities').all()).toEqual([{ name: '杭州' }])
+      expect(data.sqlite?.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: SCHEMA_STEPS.length })
+      await data.close()
+
+      const older = sqliteData(openDatabase(join(dir, 'older.sqlite')))
+      older.sqlite?.pragma('user_version = 3')
+      await expect(migrate(older, SCHEMA_STEPS)).rejects.toThrow('--fresh')
+      await older.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
