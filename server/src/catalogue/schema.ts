@@ -1,6 +1,11 @@
 // Tables of the catalogue: cities, chefs and their media, reviews, follows and likes, set meals, banners, chef days.
 import type { SchemaStep } from '../platform/database.ts'
 
+/** The catalogue's tables as the converted queries read them (more join as their queries move). */
+export type CatalogueTables = {
+  cities: { id: number; name: string; sort: number; is_open: number }
+}
+
 export const catalogueSchema: readonly SchemaStep[] = [
   {
     name: '0006_catalogue',

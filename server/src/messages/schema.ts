@@ -1,5 +1,21 @@
 // Tables of the messages: categories, messages (to one user or to all) and read marks.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from '../platform/database.ts'
+
+export type MessagesTables = {
+  message_categories: { msg_type: number; name: string; sort: Generated<number> }
+  messages: {
+    id: Generated<number>
+    msg_type: number
+    user_id: number | null
+    title: string
+    describe: Generated<string>
+    content: Generated<string>
+    course_image: Generated<string>
+    created_at: number
+  }
+  message_reads: { user_id: number; message_id: number; read_at: number }
+}
 
 export const messagesSchema: readonly SchemaStep[] = [
   {

@@ -21,6 +21,8 @@ export type Engine = 'sqlite' | 'postgres'
 
 /** A table layout: column names to their row types, as Kysely takes them. */
 export type Tables = object
+/** An area's tables (a type literal, not an interface, so it fits Kysely's index signature). */
+export type AreaTables = Record<string, Record<string, unknown>>
 
 export interface Data {
   engine: Engine
@@ -90,6 +92,21 @@ export function sqliteData(handle: Db): Data {
 export function postgresData(url: string, poolSize = 10): Data {
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize }) }) })
   return { engine: 'postgres', kysely, sqlite: null, close: () => kysely.destroy() }
+}
+
+/** The data layer typed with an area's tables. */
+export const tablesOf = <T extends AreaTables>(data: Data): KyselyType<T> => data.kysely.withTables<T>()
+
+/** The user's row until the transaction ends, so a per-user limit counted in it holds against other processes (on SQLite
+ * the transaction's write lock already keeps every other writer out). */
+export async function lockUserRow(trx: KyselyType<Tables>, engine: Engine, userId: number): Promise<void> {
+  await trx
+    .withTables<{ users: { id: number } }>()
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(engine === 'postgres', (q) => q.forUpdate())
+    .execute()
 }
 
 /** The statements of a step's text, its comment-only pieces left out (better-sqlite3 runs one statement at a time). */

@@ -46,8 +46,3 @@ export function openDatabase(file: string): Db {
   immediateTransactions(db)
   return db
 }
-
-export function getSetting(db: Db, key: string): string {
-  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
-}

@@ -1,6 +1,12 @@
 // Tables of the "system" group: site settings, documents and the customer-service record.
 import type { SchemaStep } from '../platform/database.ts'
 
+export type SystemTables = {
+  site_settings: { key: string; value: string }
+  agreements: { id: number; name: string; content: string }
+  system_base_info: { id: number; online: string; worktime: string; user_beian_info: string; wechat: string; phone: string; wechat_img: string }
+}
+
 export const systemSchema: readonly SchemaStep[] = [
   {
     name: '0003_system_settings_documents',
