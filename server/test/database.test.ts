@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/platform/db.ts'
-import { LEGACY_SCHEMA_VERSION, migrate, postgresData, sqliteData, statementsOf } from '../src/platform/database.ts'
+import { BASELINE_STEPS, LEGACY_SCHEMA_VERSION, migrate, postgresData, sqliteData, statementsOf } from '../src/platform/database.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
 import { emptyData, ENGINES } from './engines.ts'
 
@@ -53,8 +53,9 @@ describe('a SQLite file of the old numbered steps', () => {
     try {
       const file = join(dir, 'old.sqlite')
       const made = openDatabase(file)
-      // what the old steps left: the tables, and their count in user_version
-      for (const step of SCHEMA_STEPS) for (const statement of statementsOf(step.sql, 'sqlite')) made.exec(statement)
+      // what the old steps left: the first steps' tables, and their count in user_version
+      const old = SCHEMA_STEPS.filter((step) => Number(step.name.slice(0, 4)) <= BASELINE_STEPS)
+      for (const step of old) for (const statement of statementsOf(step.sql, 'sqlite')) made.exec(statement)
       made.pragma(`user_version = ${LEGACY_SCHEMA_VERSION}`)
       made.prepare("INSERT INTO cities (id, name) VALUES (1, '杭州')").run()
       made.close()
@@ -63,6 +64,10 @@ describe('a SQLite file of the old numbered steps', () => {
       await migrate(data, SCHEMA_STEPS)
       expect(data.sqlite?.prepare('SELECT name FROM cities').all()).toEqual([{ name: '杭州' }])
       expect(data.sqlite?.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: SCHEMA_STEPS.length })
+      // the steps that came after the old ones ran
+      const later = SCHEMA_STEPS.length - old.length
+      expect(later).toBeGreaterThan(0)
+      expect(data.sqlite?.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'wechat_sandbox_codes'").get()).toEqual({ n: 1 })
       await data.close()
 
       const older = sqliteData(openDatabase(join(dir, 'older.sqlite')))

@@ -145,4 +145,14 @@ describe('two processes on one SQLite file', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile LIKE ?').get('139%')).toEqual({ n: USERS })
     })
   }, 120_000)
+
+  it('exchange a WeChat code on the other process than the one that gave it, once', async () => {
+    const [a, b] = bases as [string, string]
+    const { code } = (await send(a, '/__dev/wechat/login', { account: 'two-process' })).body as { code: string }
+    const sealed = (await send(b, '/__dev/wechat/phone', { account: 'two-process', code })).body as { iv: string; encryptedData: string }
+    const login = { code, ...sealed, wxinfo: JSON.stringify({ nickName: '两进程', avatarUrl: '', gender: 0 }) }
+    const [first, second] = await Promise.all([call(b, 'wechatLogin', login), call(a, 'wechatLogin', login)])
+    expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
+    expect([first.body.msg, second.body.msg]).toContain('微信授权已失效，请重新登录')
+  })
 })

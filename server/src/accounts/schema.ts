@@ -73,4 +73,18 @@ export const accountsSchema: readonly SchemaStep[] = [
   );
   `,
   },
+  {
+    name: '0009_accounts_wechat_codes',
+    sql: `
+  -- the WeChat sandbox's login codes, each with its own session key, so any process may exchange them
+  CREATE TABLE wechat_sandbox_codes (
+    code TEXT PRIMARY KEY,
+    account TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    session_key TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX wechat_sandbox_codes_expiry ON wechat_sandbox_codes(expires_at);
+  `,
+  },
 ]

@@ -60,6 +60,16 @@ interface LoginCode {
   expiresAt: number
 }
 
+interface CodeRow {
+  code: string
+  account: string
+  openid: string
+  session_key: string
+  expires_at: number
+}
+
+const loginCodeOf = (r: CodeRow): LoginCode => ({ account: r.account, openid: r.openid, sessionKey: Buffer.from(r.session_key, 'base64'), expiresAt: r.expires_at })
+
 export function encryptWechatData(sessionKey: Buffer, payload: unknown): EncryptedPayload {
   const iv = randomBytes(16)
   const cipher = createCipheriv('aes-128-cbc', sessionKey, iv)
@@ -95,7 +105,6 @@ const digest = (text: string): Buffer => createHash('sha256').update(`heqi-wecha
  * profile and phone payloads, and the server's code exchange.
  */
 export class WechatSandbox {
-  private readonly codes = new Map<string, LoginCode>()
   private readonly recordedShares: SandboxShare[] = []
   private nextShareId = 1
 
@@ -141,9 +150,11 @@ export class WechatSandbox {
 
   login(name: string): string {
     const acc = this.account(name)
-    this.dropExpired()
+    this.db.prepare('DELETE FROM wechat_sandbox_codes WHERE expires_at <= ?').run(this.now())
     const code = randomBytes(16).toString('hex')
-    this.codes.set(code, { account: name, openid: acc.openid, sessionKey: randomBytes(16), expiresAt: this.now() + LOGIN_CODE_TTL_MS })
+    this.db
+      .prepare('INSERT INTO wechat_sandbox_codes (code, account, openid, session_key, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(code, name, acc.openid, randomBytes(16).toString('base64'), this.now() + LOGIN_CODE_TTL_MS)
     return code
   }
 
@@ -175,10 +186,10 @@ export class WechatSandbox {
 
   /** The server's exchange: a live code gives its session once, then never again. */
   exchange(code: string): WechatSession | null {
-    const entry = this.codes.get(code)
-    if (!entry) return null
-    this.codes.delete(code)
-    if (this.now() >= entry.expiresAt) return null
+    // taken in one statement, so two exchanges of one code (on any processes) cannot both get it
+    const row = this.db.prepare('DELETE FROM wechat_sandbox_codes WHERE code = ? RETURNING *').get(code) as CodeRow | undefined
+    const entry = row && loginCodeOf(row)
+    if (!entry || this.now() >= entry.expiresAt) return null
     return { openid: entry.openid, sessionKey: entry.sessionKey }
   }
 
@@ -196,7 +207,8 @@ export class WechatSandbox {
   }
 
   private liveCode(name: string, code: string): LoginCode | null {
-    const entry = this.codes.get(code)
+    const row = this.db.prepare('SELECT * FROM wechat_sandbox_codes WHERE code = ?').get(code) as CodeRow | undefined
+    const entry = row && loginCodeOf(row)
     if (!entry || entry.account !== name || this.now() >= entry.expiresAt) return null
     return entry
   }
@@ -205,10 +217,6 @@ export class WechatSandbox {
     return { appid: SANDBOX_APP_ID, timestamp: Math.floor(this.now() / 1000) }
   }
 
-  private dropExpired(): void {
-    const t = this.now()
-    for (const [code, entry] of this.codes) if (t >= entry.expiresAt) this.codes.delete(code)
-  }
 }
 
 function toAccount(r: AccountRow): SandboxAccount {

@@ -1,5 +1,11 @@
 // Tables of the feedback: its types and the entries with their replies.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from '../platform/database.ts'
+
+export type FeedbackTables = {
+  opinion_types: { id: number; title: string; sort: number }
+  opinions: { id: Generated<number>; user_id: number; type_id: number; body: string; thumb: Generated<string>; replay: Generated<string>; created_at: number }
+}
 
 export const feedbackSchema: readonly SchemaStep[] = [
   {

@@ -129,14 +129,14 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
     return ok({ userinfo: userInfoOf(fresh, String(req.headers[TOKEN_HEADER] ?? '')) }, '保存成功')
   })
 
-  reg.user(ids.rOpinionType, () => ok({ types: opinionTypes(db) }))
+  reg.user(ids.rOpinionType, async () => ok({ types: await opinionTypes(data) }))
 
-  reg.user(ids.cOpinion, ({ body, user, now }) => {
-    addOpinion(db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+  reg.user(ids.cOpinion, async ({ body, user, now }) => {
+    await addOpinion(data, db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
     return ok(null, '反馈成功')
   })
 
-  reg.user(ids.gOpinionRecord, ({ user }) => ok(opinionRecord(db, user.id)))
+  reg.user(ids.gOpinionRecord, async ({ user }) => ok(await opinionRecord(data, user.id)))
 
   reg.open(ids.systemBaseInfo, async ({ body }) => {
     const id = body.int('id', '配置编号')
