@@ -1,9 +1,71 @@
 // Tables of the catalogue: cities, chefs and their media, reviews, follows and likes, set meals, banners, chef days.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from '../platform/database.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 
-/** The catalogue's tables as the converted queries read them (more join as their queries move). */
-export type CatalogueTables = {
-  cities: { id: number; name: string; sort: number; is_open: number }
+export type CatalogueTables = PlatformTables & {
+  cities: { id: number; name: string; sort: Generated<number>; is_open: Generated<number> }
+  chefs: {
+    id: number
+    city_id: number
+    user_nickname: string
+    head_img: string
+    mobile: string
+    title: string
+    real_auth: number
+    healt_auth: number
+    user_level: number
+    area: string
+    cuisine: string
+    price: string
+    server_num: number
+    address: string
+    latitude: number | null
+    longitude: number | null
+    work: string
+    autograph: string
+    sort: number
+    is_open: number
+    created_at: number
+  }
+  chef_mien: { id: Generated<number>; chef_id: number; name: string; video: string; cover_image: string; duration: number; sort: number }
+  chef_cuisines: { id: Generated<number>; chef_id: number; name: string; image: string; sort: number }
+  reviews: {
+    id: Generated<number>
+    chef_id: number
+    user_id: number
+    order_id: number | null
+    driver_star: number
+    content: string
+    pictures: string
+    is_anonymous: number
+    created_at: number
+  }
+  chef_follows: { user_id: number; chef_id: number; created_at: number }
+  chef_likes: { user_id: number; chef_id: number; created_at: number }
+  set_meal_categories: { id: number; name: string; sort: number; is_open: number }
+  set_meals: {
+    id: number
+    category_id: number
+    chef_id: number
+    name: string
+    info: string
+    people: number
+    number: number
+    shop_price: string
+    cover_img: string
+    is_included: number
+    sort: number
+    is_open: number
+    created_at: number
+  }
+  banners: { id: number; typeid: number; title: string; thumb: string; href: string; sort: number; is_open: number }
+  service_scenes: { id: number; name: string; sort: number }
+  set_meal_media: { id: number; set_meal_id: number; type: number; cover_img: string; image: string; sort: number }
+  set_meal_dish_groups: { id: number; set_meal_id: number; name: string; sort: number }
+  set_meal_dishes: { id: number; group_id: number; name: string; sort: number }
+  set_meal_favourites: { user_id: number; set_meal_id: number; created_at: number }
+  chef_days: { chef_id: number; date: string; capacity: Generated<number>; booked: Generated<number>; closed: Generated<number> }
 }
 
 export const catalogueSchema: readonly SchemaStep[] = [

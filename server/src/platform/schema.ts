@@ -1,5 +1,26 @@
 // Tables of the platform layer: the users row every area points at, and the object store's books.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from './database.ts'
+
+export type PlatformTables = {
+  users: {
+    id: Generated<number>
+    mobile: string
+    password_hash: Generated<string>
+    user_nickname: Generated<string>
+    user_name: Generated<string>
+    head_img: Generated<string>
+    sex: Generated<number>
+    invite_code: string
+    inviter_id: number | null
+    user_type: Generated<number>
+    is_cancel: Generated<number>
+    cancel_reason: Generated<string>
+    wechat_openid: string | null
+    created_at: number
+    updated_at: number
+  }
+}
 
 export const platformSchema: readonly SchemaStep[] = [
   {
