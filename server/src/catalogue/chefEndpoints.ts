@@ -25,6 +25,8 @@ import { ApiError, ok } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 
+const catalogueTables = tablesOf<CatalogueTables>()
+
 export const MAX_SEARCH_LENGTH = 50
 
 /** page (from 1) and list_rows (the server's size when absent). */
@@ -64,7 +66,7 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     const search = body.text('search', '搜索内容')
     if (search.length > MAX_SEARCH_LENGTH) throw new ApiError(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
     const cityId = body.int('city_id', '城市')
-    if (cityId !== null && !(await tablesOf<CatalogueTables>(data).selectFrom('cities').select('id').where('id', '=', cityId).where('is_open', '=', 1).executeTakeFirst())) {
+    if (cityId !== null && !(await catalogueTables(data).selectFrom('cities').select('id').where('id', '=', cityId).where('is_open', '=', 1).executeTakeFirst())) {
       throw new ApiError('该城市暂未开通服务')
     }
     return ok(await listChefs(data, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))

@@ -2,13 +2,13 @@
 import type { AppSettings } from '../platform/context.ts'
 import { assetUrl } from '../platform/context.ts'
 import { type ExpressionBuilder, sql } from 'kysely'
-import { type Data, tablesOf } from '../platform/database.ts'
+import { type Data, preparedQuery, tablesOf } from '../platform/database.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { distanceKm } from './nearestCity.ts'
 import type { CatalogueTables } from './schema.ts'
 
-const tables = (data: Data) => tablesOf<CatalogueTables>(data)
+const tables = tablesOf<CatalogueTables>()
 
 export const DEFAULT_PAGE_SIZE = 15
 export const MAX_PAGE_SIZE = 50
@@ -68,8 +68,10 @@ export interface ChefRow {
 }
 
 /** An open chef, or the failure every chef endpoint answers for an unknown id. */
+const openChef = preparedQuery(tables, (db, id: number) => db.selectFrom('chefs').selectAll().where('id', '=', id).where('is_open', '=', 1))
+
 export async function requireChef(data: Data, id: number): Promise<ChefRow> {
-  const row = await tables(data).selectFrom('chefs').selectAll().where('id', '=', id).where('is_open', '=', 1).executeTakeFirst()
+  const [row] = await openChef(data, id)
   if (!row) throw new ApiError('厨师不存在')
   return row
 }
@@ -86,27 +88,16 @@ const statsOf = (n: number, good: number): ReviewStats => ({ comment_num: n, goo
 const goodReviews = (eb: ExpressionBuilder<CatalogueTables, 'reviews'>) =>
   eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('reviews.driver_star', '>=', 4).then(1).else(0).end()), eb.lit(0))
 
-async function reviewStats(data: Data, chefId: number): Promise<ReviewStats> {
-  const r = await tables(data)
+const reviewFigures = preparedQuery(tables, (db, chefId: number) =>
+  db
     .selectFrom('reviews')
     .select((eb) => [eb.fn.countAll<number>().as('n'), goodReviews(eb).as('good')])
-    .where('chef_id', '=', chefId)
-    .executeTakeFirstOrThrow()
-  return statsOf(r.n, r.good)
-}
+    .where('chef_id', '=', chefId),
+)
 
-/** The review figures of several chefs in one grouped query. */
-async function reviewStatsOf(data: Data, chefIds: readonly number[]): Promise<Map<number, ReviewStats>> {
-  const stats = new Map<number, ReviewStats>()
-  if (chefIds.length === 0) return stats
-  const rows = await tables(data)
-    .selectFrom('reviews')
-    .select((eb) => ['chef_id', eb.fn.countAll<number>().as('n'), goodReviews(eb).as('good')])
-    .where('chef_id', 'in', chefIds)
-    .groupBy('chef_id')
-    .execute()
-  for (const r of rows) stats.set(r.chef_id, statsOf(r.n, r.good))
-  return stats
+async function reviewStats(data: Data, chefId: number): Promise<ReviewStats> {
+  const [r] = await reviewFigures(data, chefId)
+  return statsOf(r?.n ?? 0, r?.good ?? 0)
 }
 
 export interface Origin {
@@ -133,28 +124,43 @@ export interface ChefListQuery {
   origin: Origin | null
 }
 
-export async function listChefs(data: Data, settings: AppSettings, q: ChefListQuery, paging: Paging): Promise<Page<Record<string, unknown>>> {
-  const db = tables(data)
-  const pattern = containsPattern(q.search)
-  const shown = db
+// the open chefs of the list's filters; a null city or pattern leaves that filter out
+function shownChefs(db: ReturnType<typeof tables>, cityId: number | null, pattern: string | null) {
+  return db
     .selectFrom('chefs as c')
     .where('c.is_open', '=', 1)
-    .$if(q.cityId !== null, (w) => w.where('c.city_id', '=', q.cityId ?? 0))
-    .$if(q.search !== '', (w) => w.where(() => sql<boolean>`(${contains('c.user_nickname', pattern)} OR ${contains('c.cuisine', pattern)} OR ${contains('c.area', pattern)})`))
-  const total = await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  // only what a card shows
-  const rows = await shown
+    .$if(cityId !== null, (w) => w.where('c.city_id', '=', cityId ?? 0))
+    .$if(pattern !== null, (w) => w.where(() => sql<boolean>`(${contains('c.user_nickname', pattern ?? '')} OR ${contains('c.cuisine', pattern ?? '')} OR ${contains('c.area', pattern ?? '')})`))
+}
+
+const chefCount = preparedQuery(tables, (db, cityId: number | null, pattern: string | null) =>
+  shownChefs(db, cityId, pattern).select((eb) => eb.fn.countAll<number>().as('n')),
+)
+
+// only what a card shows; its review figures and first dish pictures by the indexes of reviews and dishes
+const chefCards = preparedQuery(tables, (db, cityId: number | null, pattern: string | null, limit: number, skip: number) =>
+  shownChefs(db, cityId, pattern)
     .select(['c.id', 'c.city_id', 'c.user_nickname', 'c.head_img', 'c.title', 'c.real_auth', 'c.healt_auth', 'c.user_level', 'c.area', 'c.cuisine', 'c.price', 'c.server_num', 'c.address', 'c.latitude', 'c.longitude'])
+    .select((eb) => [
+      eb.selectFrom('reviews').select((e) => e.fn.countAll<number>().as('n')).whereRef('reviews.chef_id', '=', 'c.id').as('review_num'),
+      eb.selectFrom('reviews').select((e) => goodReviews(e).as('good')).whereRef('reviews.chef_id', '=', 'c.id').as('good_reviews'),
+      ...Array.from({ length: CARD_DISHES }, (_, k) =>
+        eb.selectFrom('chef_cuisines as d').select('d.image').whereRef('d.chef_id', '=', 'c.id').orderBy('d.sort').orderBy('d.id').limit(1).offset(k).as(`dish${k}`),
+      ),
+    ])
     .orderBy('c.sort')
     .orderBy('c.id')
-    .limit(paging.listRows)
-    .offset(offset(paging))
-    .execute()
-  const ids = rows.map((r) => r.id)
-  const [reviews, dishes] = await Promise.all([reviewStatsOf(data, ids), firstDishesOf(data, ids)])
+    .limit(limit)
+    .offset(skip),
+)
+
+export async function listChefs(data: Data, settings: AppSettings, q: ChefListQuery, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  const pattern = q.search === '' ? null : containsPattern(q.search)
+  const [[total], rows] = await Promise.all([chefCount(data, q.cityId, pattern), chefCards(data, q.cityId, pattern, paging.listRows, offset(paging))])
 
   const cards = rows.map((c) => {
-    const stats = reviews.get(c.id) ?? statsOf(0, 0)
+    const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
+    const dishes = Array.from({ length: CARD_DISHES }, (_, k) => c[`dish${k}`]).filter((p): p is string => typeof p === 'string')
     return {
       id: c.id,
       head_img: assetUrl(settings, c.head_img),
@@ -172,40 +178,19 @@ export async function listChefs(data: Data, settings: AppSettings, q: ChefListQu
       address: c.address,
       distance: distanceOf(c, q.origin),
       city_id: c.city_id,
-      dishes: (dishes.get(c.id) ?? []).map((p) => assetUrl(settings, p)),
+      dishes: dishes.map((p) => assetUrl(settings, p)),
     }
   })
-  return pageOf(cards, total.n, paging)
-}
-
-/** The first dish pictures of each chef, in one statement whatever the number of chefs. */
-async function firstDishesOf(data: Data, chefIds: readonly number[]): Promise<Map<number, string[]>> {
-  const byChef = new Map<number, string[]>()
-  if (chefIds.length === 0) return byChef
-  const ranked = tables(data)
-    .selectFrom('chef_cuisines as d')
-    .select((eb) => ['d.chef_id', 'd.image', 'd.sort', 'd.id', eb.fn.agg<number>('row_number').over((o) => o.partitionBy('d.chef_id').orderBy('d.sort').orderBy('d.id')).as('place')])
-    .where('d.chef_id', 'in', chefIds)
-  const rows = await tables(data)
-    .selectFrom(ranked.as('r'))
-    .select(['r.chef_id', 'r.image'])
-    .where('r.place', '<=', CARD_DISHES)
-    .orderBy('r.chef_id')
-    .orderBy('r.sort')
-    .orderBy('r.id')
-    .execute()
-  for (const r of rows) byChef.set(r.chef_id, [...(byChef.get(r.chef_id) ?? []), r.image])
-  return byChef
+  return pageOf(cards, total?.n ?? 0, paging)
 }
 
 const countOf = async (data: Data, table: 'chef_mien' | 'chef_cuisines' | 'chef_follows', chefId: number): Promise<number> =>
   (await tables(data).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('chef_id', '=', chefId).executeTakeFirstOrThrow()).n
 
 /** The detail record; `star` and `is_follow` describe the signed-in viewer (0 for nobody). */
-export async function chefDetail(data: Data, settings: AppSettings, chefId: number, viewerId: number | null): Promise<Record<string, unknown>> {
-  const viewer = viewerId ?? 0
-  // the chef and every figure of the page in one statement; EXISTS as 1 or 0 on both engines
-  const c = await tables(data)
+// the chef and every figure of the page in one statement; EXISTS as 1 or 0 on both engines
+const chefWithFigures = preparedQuery(tables, (db, chefId: number, viewer: number) =>
+  db
     .selectFrom('chefs as c')
     .selectAll('c')
     .select((eb) => [
@@ -231,8 +216,11 @@ export async function chefDetail(data: Data, settings: AppSettings, chefId: numb
       eb.selectFrom('cities').select('cities.name').whereRef('cities.id', '=', 'c.city_id').as('city_name'),
     ])
     .where('c.id', '=', chefId)
-    .where('c.is_open', '=', 1)
-    .executeTakeFirst()
+    .where('c.is_open', '=', 1),
+)
+
+export async function chefDetail(data: Data, settings: AppSettings, chefId: number, viewerId: number | null): Promise<Record<string, unknown>> {
+  const [c] = await chefWithFigures(data, chefId, viewerId ?? 0)
   if (!c) throw new ApiError('厨师不存在')
   const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
   const liked = c.liked === 1
@@ -353,40 +341,48 @@ export function setMealEntry(settings: AppSettings, m: SetMealEntryRow): Record<
 }
 
 /** An open set meal, or the failure for an unknown id. */
+const openSetMeal = preparedQuery(tables, (db, id: number) => db.selectFrom('set_meals').selectAll().where('id', '=', id).where('is_open', '=', 1))
+
 export async function requireSetMeal(data: Data, id: number): Promise<SetMealRow> {
-  const row = await tables(data).selectFrom('set_meals').selectAll().where('id', '=', id).where('is_open', '=', 1).executeTakeFirst()
+  const [row] = await openSetMeal(data, id)
   if (!row) throw new ApiError('套餐不存在')
   return row
 }
 
-/** type 1: the set meals of a category; type 2: the menus of a chef. */
-export async function listSetMeals(data: Data, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
-  const db = tables(data)
-  const column = type === 1 ? 'category_id' : 'chef_id'
-  // whether the category or chef is open, and how many set meals it has, in one statement
-  const head = await db
-    .selectNoFrom((eb) => [
+// a category's set meals or a chef's menus: whether the category or chef is open and how many it has, then a page
+function setMealPages(parent: 'set_meal_categories' | 'chefs', column: 'category_id' | 'chef_id') {
+  const head = preparedQuery(tables, (db, relationId: number) =>
+    db.selectNoFrom((eb) => [
       eb
         .case()
-        .when(eb.exists(eb.selectFrom(type === 1 ? 'set_meal_categories' : 'chefs').select('id').where('id', '=', relationId).where('is_open', '=', 1)))
+        .when(eb.exists(eb.selectFrom(parent).select('id').where('id', '=', relationId).where('is_open', '=', 1)))
         .then(1)
         .else(0)
         .end()
         .as('found'),
       eb.selectFrom('set_meals').select((e) => e.fn.countAll<number>().as('n')).where('is_open', '=', 1).where(column, '=', relationId).as('n'),
-    ])
-    .executeTakeFirstOrThrow()
-  if (head.found !== 1) throw new ApiError(type === 1 ? '套餐分类不存在' : '厨师不存在')
-  const rows = await db
-    .selectFrom('set_meals')
-    .select(['id', 'category_id', 'chef_id', 'name', 'info', 'people', 'number', 'shop_price', 'cover_img', 'is_included'])
-    .where('is_open', '=', 1)
-    .where(column, '=', relationId)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(paging.listRows)
-    .offset(offset(paging))
-    .execute()
+    ]),
+  )
+  const rows = preparedQuery(tables, (db, relationId: number, limit: number, skip: number) =>
+    db
+      .selectFrom('set_meals')
+      .select(['id', 'category_id', 'chef_id', 'name', 'info', 'people', 'number', 'shop_price', 'cover_img', 'is_included'])
+      .where('is_open', '=', 1)
+      .where(column, '=', relationId)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(limit)
+      .offset(skip),
+  )
+  return { head, rows }
+}
+const SET_MEAL_PAGES = { 1: setMealPages('set_meal_categories', 'category_id'), 2: setMealPages('chefs', 'chef_id') }
+
+/** type 1: the set meals of a category; type 2: the menus of a chef. */
+export async function listSetMeals(data: Data, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  const pages = SET_MEAL_PAGES[type]
+  const [[head], rows] = await Promise.all([pages.head(data, relationId), pages.rows(data, relationId, paging.listRows, offset(paging))])
+  if (head?.found !== 1) throw new ApiError(type === 1 ? '套餐分类不存在' : '厨师不存在')
   return pageOf(
     rows.map((m) => setMealEntry(settings, m)),
     head.n ?? 0,

@@ -5,7 +5,7 @@ import { type Data, tablesOf } from '../platform/database.ts'
 import { requireSetMeal } from './chefs.ts'
 import type { CatalogueTables } from './schema.ts'
 
-const tables = (data: Data) => tablesOf<CatalogueTables>(data)
+const tables = tablesOf<CatalogueTables>()
 
 export const MEDIA_PICTURE = 1
 export const MEDIA_VIDEO = 2

@@ -8,6 +8,8 @@ import { DAY, formatChinaTime, HOUR } from '../platform/time.ts'
 import { addUserMessage } from '../messages/messages.ts'
 import type { FeedbackTables } from './schema.ts'
 
+const feedbackTables = tablesOf<FeedbackTables>()
+
 export const FEEDBACK_BODY_MAX = 240
 export const FEEDBACK_PICTURES_MAX = 6
 // the record answers in one piece; this keeps it bounded
@@ -28,7 +30,7 @@ export interface OpinionEntry {
 }
 
 export function opinionTypes(data: Data): Promise<OpinionType[]> {
-  return tablesOf<FeedbackTables>(data).selectFrom('opinion_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+  return feedbackTables(data).selectFrom('opinion_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
 }
 
 export interface NewOpinion {
@@ -38,7 +40,7 @@ export interface NewOpinion {
 }
 
 export async function addOpinion(data: Data, db: Db, settings: AppSettings, userId: number, input: NewOpinion, now: number): Promise<number> {
-  const feedback = tablesOf<FeedbackTables>(data)
+  const feedback = feedbackTables(data)
   if (input.typeId === null) throw new ApiError('请选择反馈类型')
   if (!(await feedback.selectFrom('opinion_types').select('id').where('id', '=', input.typeId).executeTakeFirst())) throw new ApiError('反馈类型不存在')
   if (input.body === '') throw new ApiError('请输入内容')
@@ -75,7 +77,7 @@ const parseThumb = (text: string): string[] => {
 }
 
 export async function opinionRecord(data: Data, userId: number): Promise<OpinionEntry[]> {
-  const rows = await tablesOf<FeedbackTables>(data)
+  const rows = await feedbackTables(data)
     .selectFrom('opinions as o')
     .innerJoin('opinion_types as t', 't.id', 'o.type_id')
     .select(['o.id', 'o.body', 'o.thumb', 't.title as type', 'o.created_at', 'o.replay'])

@@ -7,6 +7,8 @@ import { formatChinaTime } from '../platform/time.ts'
 import { raisePush } from '../platform/push.ts'
 import type { MessagesTables } from './schema.ts'
 
+const messagesTables = tablesOf<MessagesTables>()
+
 export const SHOWN_MSG_TYPES: readonly number[] = [1, 3]
 export const MAX_PAGE_ROWS = 50
 
@@ -59,7 +61,7 @@ export async function messagePage(
   perPage: number,
   assetUrl: (p: string) => string,
 ): Promise<MessagePage> {
-  const db = tablesOf<MessagesTables>(data)
+  const db = messagesTables(data)
   const shown = db.selectFrom('messages').where('msg_type', '=', msgType).where(visibleTo(userId))
   const total = await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await shown
@@ -74,7 +76,7 @@ export async function messagePage(
 
 /** One message the user may see; reading it marks it read for that user only. */
 export async function readMessage(data: Data, userId: number, id: number, now: number, assetUrl: (p: string) => string): Promise<MessageItem> {
-  const db = tablesOf<MessagesTables>(data)
+  const db = messagesTables(data)
   const row = await db.selectFrom('messages').select(SHOWN).where('id', '=', id).where(visibleTo(userId)).executeTakeFirst()
   if (!row) throw new ApiError('消息不存在或已删除')
   await db

@@ -1,6 +1,7 @@
 // The data layer: one Kysely handle over SQLite (better-sqlite3, the embedded default) or PostgreSQL (`pg`), and the
 // numbered schema steps each area brings, run at start under a lock in the database.
 import {
+  type Compilable,
   CompiledQuery,
   type DatabaseConnection,
   type Driver,
@@ -94,8 +95,59 @@ export function postgresData(url: string, poolSize = 10): Data {
   return { engine: 'postgres', kysely, sqlite: null, close: () => kysely.destroy() }
 }
 
-/** The data layer typed with an area's tables. */
-export const tablesOf = <T extends AreaTables>(data: Data): KyselyType<T> => data.kysely.withTables<T>()
+/** An area's typed view of the data layer, made once per handle (withTables builds a new one each call). */
+export function tablesOf<T extends AreaTables>(): (data: Data) => KyselyType<T> {
+  const made = new WeakMap<Data, KyselyType<T>>()
+  return (data) => {
+    let typed = made.get(data)
+    if (typed === undefined) {
+      typed = data.kysely.withTables<T>()
+      made.set(data, typed)
+    }
+    return typed
+  }
+}
+
+type Value = string | number | null
+
+// Marks an argument's place among a query's parameters while the query is compiled the first time.
+const slot = (i: number): string => `\u0000slot${i}\u0000`
+
+/**
+ * A query of one shape, compiled once per handle and shape: later calls only bind their values. Kysely builds and
+ * compiles each query anew, which costs more than running most of ours. `build` must hand each argument that is not
+ * null to the query unchanged, as one value (no arithmetic on it, no list of varying length); which arguments are
+ * null makes the shape (an optional filter left out), and `build` may look at that only.
+ */
+export function preparedQuery<T extends AreaTables, A extends Value[], R>(
+  tables: (data: Data) => KyselyType<T>,
+  build: (db: KyselyType<T>, ...args: A) => Compilable<R>,
+): (data: Data, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Data, Map<string, { query: CompiledQuery<R>; slots: (number | null)[] }>>()
+  return async (data, ...args) => {
+    const shapes = compiled.get(data) ?? new Map<string, { query: CompiledQuery<R>; slots: (number | null)[] }>()
+    compiled.set(data, shapes)
+    const key = args.map((a) => (a === null ? '-' : '+')).join('')
+    let entry = shapes.get(key)
+    if (entry === undefined) {
+      // the markers stand in for the arguments whatever their type; only their places among the parameters are kept
+      const markers = args.map((a, i) => (a === null ? null : slot(i))) as Value[] as A
+      const query = build(tables(data), ...markers).compile()
+      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith('\u0000slot') ? markers.indexOf(p) : null))
+      const unused = markers.findIndex((m, i) => m !== null && !slots.includes(i))
+      if (unused !== -1) throw new Error(`prepared query: argument ${unused} is not a parameter of its own`)
+      entry = { query, slots }
+      shapes.set(key, entry)
+    }
+    const { query, slots } = entry
+    const parameters = query.parameters.map((p, i) => {
+      const at = slots[i]
+      return at === null || at === undefined ? p : args[at]
+    })
+    const bound: CompiledQuery<R> = { ...query, parameters }
+    return (await tables(data).executeQuery(bound)).rows
+  }
+}
 
 /** The user's row until the transaction ends, so a per-user limit counted in it holds against other processes (on SQLite
  * the transaction's write lock already keeps every other writer out). */

@@ -17,6 +17,7 @@ import type { MessagesTables } from '../messages/schema.ts'
 import type { SystemTables } from './schema.ts'
 
 type Tables = SystemTables & MessagesTables & CatalogueTables
+const tables = tablesOf<Tables>()
 
 export interface MessageCategory {
   msg_type: number
@@ -26,7 +27,7 @@ export interface MessageCategory {
 }
 
 export async function messageCategories(data: Data, userId: number): Promise<MessageCategory[]> {
-  const db = tablesOf<Tables>(data)
+  const db = tables(data)
   const categories = await db.selectFrom('message_categories').select(['msg_type', 'name']).orderBy('sort').orderBy('msg_type').execute()
   // A user sees the broadcasts and the messages addressed to them.
   const visible = (msgType: number) =>
@@ -51,13 +52,13 @@ export async function messageCategories(data: Data, userId: number): Promise<Mes
 }
 
 export async function getSetting(data: Data, key: string): Promise<string> {
-  const row = await tablesOf<SystemTables>(data).selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst()
+  const row = await tables(data).selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value ?? ''
 }
 
 export function registerSystemEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { data, settings } = app
-  const db = tablesOf<Tables>(data)
+  const db = tables(data)
 
   reg.open(ids.onCity, async () => ok(await db.selectFrom('cities').select(['id', 'name']).where('is_open', '=', 1).orderBy('sort').orderBy('id').execute()))
 
@@ -141,7 +142,7 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.open(ids.systemBaseInfo, async ({ body }) => {
     const id = body.int('id', '配置编号')
     if (id === null) throw new ApiError('请指定配置')
-    const row = await tablesOf<SystemTables>(data)
+    const row = await tables(data)
       .selectFrom('system_base_info')
       .select(['online', 'worktime', 'user_beian_info', 'wechat', 'phone', 'wechat_img'])
       .where('id', '=', id)
