@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/platform/db.ts'
-import { BASELINE_STEPS, LEGACY_SCHEMA_VERSION, migrate, postgresData, sqliteData, statementsOf } from '../src/platform/database.ts'
+import { BASELINE_STEPS, LEGACY_SCHEMA_VERSION, migrate, postgresData, preparedQuery, sqliteData, statementsOf, tablesOf } from '../src/platform/database.ts'
+import type { CatalogueTables } from '../src/catalogue/schema.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
 import { emptyData, ENGINES } from './engines.ts'
 
@@ -41,6 +42,44 @@ describe.each(ENGINES)('schema steps on %s', (engine) => {
       await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000002', 'A2', ${at}, ${at})`.execute(data.kysely)
       const rows = await sql<{ id: number; created_at: number }>`SELECT id, created_at FROM users ORDER BY id`.execute(data.kysely)
       expect(rows.rows).toEqual([{ id: 1, created_at: at }, { id: 2, created_at: at }])
+    } finally {
+      await done()
+    }
+  })
+})
+
+const cities = tablesOf<CatalogueTables>()
+// a null name leaves its filter out: another shape, compiled apart
+const citiesLike = preparedQuery(cities, (db, open: number, name: string | null, limit: number) =>
+  db
+    .selectFrom('cities')
+    .select('name')
+    .where('is_open', '=', open)
+    .$if(name !== null, (q) => q.where('name', '=', name ?? ''))
+    .orderBy('id')
+    .limit(limit),
+)
+const cityAfter = preparedQuery(cities, (db, id: number) => db.selectFrom('cities').select('name').where('id', '=', id + 1))
+
+describe.each(ENGINES)('prepared queries on %s', (engine) => {
+  it('bind each call’s values into the shape its null arguments chose, and refuse an argument used in arithmetic', async () => {
+    const { data, done } = await emptyData(engine)
+    try {
+      await migrate(data, SCHEMA_STEPS)
+      await cities(data)
+        .insertInto('cities')
+        .values([
+          { id: 1, name: '杭州', is_open: 1 },
+          { id: 2, name: '上海', is_open: 1 },
+          { id: 3, name: '成都', is_open: 0 },
+        ])
+        .execute()
+      expect(await citiesLike(data, 1, null, 10)).toEqual([{ name: '杭州' }, { name: '上海' }])
+      expect(await citiesLike(data, 1, '上海', 10)).toEqual([{ name: '上海' }])
+      expect(await citiesLike(data, 0, null, 10)).toEqual([{ name: '成都' }])
+      expect(await citiesLike(data, 1, null, 1)).toEqual([{ name: '杭州' }])
+      expect(await citiesLike(data, 1, '成都', 10)).toEqual([])
+      await expect(cityAfter(data, 1)).rejects.toThrow('argument 0 is not a parameter of its own')
     } finally {
       await done()
     }
