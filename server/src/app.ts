@@ -123,8 +123,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     now,
     storageDir,
-    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms, settings.limits),
-    loginThrottle: new LoginThrottle(db, settings.limits),
+    sms: new SmsCodes(data, now, options.smsDelivery ?? printSms, settings.limits),
+    loginThrottle: new LoginThrottle(data, settings.limits),
     wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
@@ -252,6 +252,6 @@ export function clientCacheControl(root: string, file: string): string {
 }
 
 /** The latest unused code sent to a mobile for a purpose, as the SMS inbox shows it. */
-export function latestSmsCode(server: FastifyInstance, mobile: string, type: CodeType): string | null {
+export function latestSmsCode(server: FastifyInstance, mobile: string, type: CodeType): Promise<string | null> {
   return server.heqi.sms.latest(mobile, type)
 }

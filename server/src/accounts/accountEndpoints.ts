@@ -91,10 +91,10 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
   const { db, sms } = app
 
   // Shared by phoneCodeLogin and phoneAndCodeLogin: an unknown number gets a new account.
-  reg.open(ids.phoneCodeLogin, ({ body, now }) => {
+  reg.open(ids.phoneCodeLogin, async ({ body, now }) => {
     const mobile = requireMobile(body)
     const code = requireSmsCode(body)
-    if (!sms.consume(mobile, [3], code)) throw new ApiError(MSG_BAD_CODE)
+    if (!(await sms.consume(mobile, [3], code))) throw new ApiError(MSG_BAD_CODE)
     const user = findUserByMobile(db, mobile) ?? createUser(db, { mobile }, now)
     return ok(signIn(db, user, now), '登录成功')
   })
@@ -104,13 +104,13 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const password = body.text('password', '密码', { trim: false })
     if (password === '') throw new ApiError('请输入密码')
     // counted before the hash, so guesses sent at once cannot all be checked
-    const attempt = app.loginThrottle.reserve(app.loginThrottle.customerKeys(mobile, req.ip), now)
+    const attempt = await app.loginThrottle.reserve(app.loginThrottle.customerKeys(mobile, req.ip), now)
     const user = findUserByMobile(db, mobile)
     // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
     // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
     const matches = isPassword(password) && (await checkPassword(password, user))
     if (!user || !matches) throw new ApiError(attempt.lockMessage ?? '手机号或密码错误')
-    app.loginThrottle.succeeded(attempt)
+    await app.loginThrottle.succeeded(attempt)
     return ok(signIn(db, user, now), '登录成功')
   })
 
@@ -131,7 +131,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     }
     if (findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录')
     // The code is used up only when everything else is right, so a typo elsewhere does not cost it.
-    if (!sms.consume(mobile, [1], code)) throw new ApiError(MSG_BAD_CODE)
+    if (!(await sms.consume(mobile, [1], code))) throw new ApiError(MSG_BAD_CODE)
     const passwordHash = await hashPassword(password)
     try {
       createUser(db, { mobile, passwordHash, inviterId, userType: 1 }, now)
@@ -149,7 +149,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const password = requireNewPassword(body, 'password', 'password_code')
     const user = findUserByMobile(db, mobile)
     if (!user) throw new ApiError('该手机号未注册')
-    if (!sms.consume(mobile, [1, 2], code)) throw new ApiError(MSG_BAD_CODE)
+    if (!(await sms.consume(mobile, [1, 2], code))) throw new ApiError(MSG_BAD_CODE)
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
@@ -225,22 +225,22 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
   })
 
   // The old number's check: only the bound number, with a code of type 4.
-  reg.user(ids.verifyCode, ({ body, user, now }) => {
+  reg.user(ids.verifyCode, async ({ body, user, now }) => {
     const mobile = requireMobile(body)
     const code = requireSmsCode(body)
     const type = body.int('type', '验证码类型')
     if (type !== null && type !== 4) throw new ApiError('验证码类型不正确')
     if (mobile !== user.mobile) throw new ApiError('手机号与当前绑定的手机号不一致')
-    if (!sms.consume(mobile, [4], code)) throw new ApiError(MSG_BAD_CODE)
+    if (!(await sms.consume(mobile, [4], code))) throw new ApiError(MSG_BAD_CODE)
     allowPhoneChange(db, user.id, now)
     return ok(null, '验证成功')
   })
 
-  reg.user(ids.codeUpdatePhone, ({ body, req, user, now }) => {
+  reg.user(ids.codeUpdatePhone, async ({ body, req, user, now }) => {
     const mobile = requireMobile(body)
     const code = requireSmsCode(body)
     checkNewPhone(db, user, mobile, now)
-    if (!sms.consume(mobile, [5], code)) throw new ApiError(MSG_BAD_CODE)
+    if (!(await sms.consume(mobile, [5], code))) throw new ApiError(MSG_BAD_CODE)
     try {
       changePhone(db, user, mobile, tokenOf(req), now)
     } catch (e) {

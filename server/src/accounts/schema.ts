@@ -1,5 +1,21 @@
 // Tables of the accounts: sessions, SMS codes, the WeChat sandbox, the sign-in throttle, cancellations.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from '../platform/database.ts'
+
+export type AccountsTables = {
+  sms_codes: {
+    id: Generated<number>
+    mobile: string
+    type: number
+    code: string
+    created_at: number
+    expires_at: number
+    used_at: number | null
+    failed_attempts: Generated<number>
+    address: Generated<string>
+  }
+  login_throttle: { key: string; failures: number; window_start: number; locked_until: number; locks: number }
+}
 
 export const accountsSchema: readonly SchemaStep[] = [
   {

@@ -45,7 +45,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const mobile = text(q.mobile)
     const type = Number(text(q.type))
     if (!isMobile(mobile) || !isCodeType(type)) return bad(reply, 'mobile and type (1-5) are required')
-    const code = app.sms.latest(mobile, type)
+    const code = await app.sms.latest(mobile, type)
     return code === null ? reply.code(404).send({ code: null }) : { code }
   })
 
@@ -53,7 +53,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
   server.post('/__dev/sms/cooldown', async (req, reply) => {
     const mobile = text(asObject(req.body).mobile)
     if (!isMobile(mobile)) return bad(reply, 'mobile is required')
-    app.sms.liftCooldown(mobile)
+    await app.sms.liftCooldown(mobile)
     return { ok: true }
   })
 

@@ -149,6 +149,12 @@ export function preparedQuery<T extends AreaTables, A extends Value[], R>(
   }
 }
 
+/** Holds a named lock until the transaction ends, for a rule over rows that may not exist yet (a count per address, a
+ * code per number). On SQLite the transaction's write lock already keeps every other writer out. */
+export async function lockName(trx: KyselyType<Tables>, engine: Engine, name: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
+}
+
 /** The user's row until the transaction ends, so a per-user limit counted in it holds against other processes (on SQLite
  * the transaction's write lock already keeps every other writer out). */
 export async function lockUserRow(trx: KyselyType<Tables>, engine: Engine, userId: number): Promise<void> {

@@ -212,14 +212,14 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
     let attempt: Attempt
     try {
-      attempt = app.loginThrottle.reserve(keysOf(req), app.now())
+      attempt = await app.loginThrottle.reserve(keysOf(req), app.now())
     } catch (e) {
       if (e instanceof ApiError) return reply.code(429).send({ ok: false, error: e.message })
       throw e
     }
     const given = req.headers[STAFF_PASSWORD_HEADER]
     if (typeof given !== 'string' || !sameText(given, password)) return reply.code(401).send({ ok: false, error: attempt.lockMessage ?? '员工密码不正确' })
-    app.loginThrottle.succeeded(attempt)
+    await app.loginThrottle.succeeded(attempt)
   }
 
   server.get(STAFF_PATH, async (_req, reply) => {
