@@ -114,8 +114,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const data = sqliteData(db)
   await migrate(data, SCHEMA_STEPS)
   seedDatabase(db, now())
-  if (settings.mode === 'development') seedDemoAccount(db, now())
-  const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
+  if (settings.mode === 'development') await seedDemoAccount(data, now())
+  const demoDisabled = settings.mode === 'production' && (await disableDemoAccount(data, now()))
   void prepareDecoy()
   const app: AccountContext = {
     db,

@@ -213,7 +213,7 @@ describe('cancellation', () => {
     const again = await s.signIn('13800000040')
     expect(again).toMatchObject({ is_cancel: 0, cancel_reason: `${first.reason}：搬家了` })
 
-    decideCancellation(db(), u.id, true, s.clock.now)
+    await decideCancellation(s.app.heqi.data, u.id, true, s.clock.now)
     expect(await signedIn(again.user_token)).toBe(false)
     s.clock.advance(61_000)
     const code = await s.sendCode('13800000040', 3)
@@ -223,7 +223,7 @@ describe('cancellation', () => {
   it('a refused application clears the mark', async () => {
     const u = await s.signIn('13800000041')
     await s.call('logOut', { cancel_id: 1, cancel_content: '测试' }, u.user_token)
-    decideCancellation(db(), u.id, false, s.clock.now)
+    await decideCancellation(s.app.heqi.data, u.id, false, s.clock.now)
     expect((await s.call('logOut', { cancel_id: 1, cancel_content: '再试' }, u.user_token)).code).toBe(1)
   })
 

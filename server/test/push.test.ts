@@ -96,7 +96,7 @@ describe('signing in on the push channel', () => {
 
   it('a session that ends while connected closes its socket', async () => {
     const { user, client } = await signedIn('13800000001')
-    endOtherSessions(s.app.heqi.db, user.id)
+    await endOtherSessions(s.app.heqi.data.kysely, user.id)
     expect(await client.closed).toEqual({ code: PUSH_CLOSE.unauthorized, reason: 'session ended' })
   })
 

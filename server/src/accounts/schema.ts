@@ -15,6 +15,18 @@ export type AccountsTables = {
     address: Generated<string>
   }
   login_throttle: { key: string; failures: number; window_start: number; locked_until: number; locks: number }
+  sessions: { token_hash: string; user_id: number; created_at: number; last_used_at: Generated<number> }
+  phone_change_checks: { user_id: number; expires_at: number }
+  cancel_reasons: { id: number; reason: string; sort: number }
+  cancellations: {
+    id: Generated<number>
+    user_id: number
+    cancel_id: number
+    content: string
+    status: Generated<number>
+    created_at: number
+    decided_at: number | null
+  }
 }
 
 export const accountsSchema: readonly SchemaStep[] = [

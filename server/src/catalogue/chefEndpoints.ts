@@ -60,7 +60,7 @@ function readOrigin(body: Fields): Origin | null {
 
 /** The signed-in caller of an endpoint anyone may call, or nobody. */
 export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db, data, settings } = app
+  const { data, settings } = app
 
   reg.open(ids.chefList, async ({ body }) => {
     const search = body.text('search', '搜索内容')
@@ -72,7 +72,7 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     return ok(await listChefs(data, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
   })
 
-  reg.open(ids.chefDetail, async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), viewerId(db, ctx))))
+  reg.open(ids.chefDetail, async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), await viewerId(data, ctx))))
 
   reg.user(ids.thumbUpAttention, async ({ body, user, now }) => {
     const chefId = requireId(body, 'user_id', '厨师')

@@ -9,13 +9,13 @@ import { requireId } from './chefEndpoints.ts'
 
 // A visitor may look; a signed-in viewer also learns whether the menu is among their favourites.
 export function registerSetMealDetailEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db, data, settings } = app
+  const { data, settings } = app
 
   reg.open(setMealEndpointIds.setMealDetail, async (ctx) => {
     const type = ctx.body.int('type', '类型')
     if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
     const id = requireId(ctx.body, 'relation_id', type === 1 ? '套餐' : '菜谱')
-    return ok(await setMealDetail(data, settings, id, viewerId(db, ctx)))
+    return ok(await setMealDetail(data, settings, id, await viewerId(data, ctx)))
   })
 
   reg.user(orderEndpointIds.collection, async ({ body, user, now }) => {

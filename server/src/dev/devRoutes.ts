@@ -31,7 +31,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const hub = pushHubOf(app.db)
     if (!hub) return reply.code(404).send({ error: 'no push channel' })
     const mobile = text(asObject(req.query).mobile)
-    const user = mobile ? findUserByMobile(app.db, mobile) : null
+    const user = mobile ? await findUserByMobile(app.data, mobile) : null
     if (mobile && !user) return bad(reply, 'no such user')
     // a run with --expose-gc measures what stays, not what is waiting to be collected
     const gc = (globalThis as { gc?: () => void }).gc
@@ -59,7 +59,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
 
   server.get('/__dev/invitees', async (req, reply) => {
     const mobile = text(asObject(req.query).mobile)
-    const inviter = findUserByMobile(app.db, mobile)
+    const inviter = await findUserByMobile(app.data, mobile)
     if (!inviter) return reply.code(404).send({ error: 'no such user' })
     const rows = app.db.prepare('SELECT mobile FROM users WHERE inviter_id = ? ORDER BY id').all(inviter.id) as { mobile: string }[]
     return rows.map((r) => r.mobile)

@@ -118,6 +118,11 @@ export class PushHub {
     this.sent++
   }
 
+  /** Every signed-in socket, as it stands now. */
+  clients(): HubClient[] {
+    return [...this.byUser.values()].flatMap((set) => [...set])
+  }
+
   /**
    * One heartbeat: a socket that did not answer the last ping is dropped, one whose session has ended is closed,
    * the others are pinged.

@@ -48,7 +48,13 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
   })
 
   // a session ended meanwhile (signed out elsewhere, password changed, account cancelled) ends its sockets too
-  const heartbeat = setInterval(() => hub.beat((c) => userForToken(app.db, tokens.get(c), app.now()) !== null), opts.heartbeatMs ?? HEARTBEAT_MS)
+  // the sessions are looked up first; a socket that signs in meanwhile is kept until the next beat
+  const beat = async () => {
+    const ended = new Set<HubClient>()
+    for (const c of hub.clients()) if ((await userForToken(app.data, tokens.get(c), app.now())) === null) ended.add(c)
+    hub.beat((c) => !ended.has(c))
+  }
+  const heartbeat = setInterval(() => void beat(), opts.heartbeatMs ?? HEARTBEAT_MS)
   heartbeat.unref()
   server.addHook('onClose', async () => clearInterval(heartbeat))
 
@@ -60,21 +66,27 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
     socket.on('pong', () => {
       if (client) client.alive = true
     })
-    socket.on('message', (data, isBinary) => {
+    let signingIn = false
+    socket.on('message', async (data, isBinary) => {
       const message = parse(data, isBinary)
       if (client) {
         client.alive = true
         if (message?.type === 'ping') socket.send(PONG)
         return
       }
-      if (refused) return
+      // nothing but the sign-in is answered before ready
+      if (refused || signingIn) return
       clearTimeout(deadline)
       if (message?.type !== 'auth' || typeof message.token !== 'string') {
         refused = true
         socket.close(PUSH_CLOSE.badSignIn, 'sign in first')
         return
       }
-      const user = userForToken(app.db, message.token, app.now())
+      signingIn = true
+      const user = await userForToken(app.data, message.token, app.now())
+      signingIn = false
+      // closed while its session was looked up
+      if (socket.readyState !== socket.OPEN) return
       if (!user) {
         refused = true
         socket.close(PUSH_CLOSE.unauthorized, 'unknown or expired token')

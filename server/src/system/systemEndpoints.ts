@@ -124,9 +124,9 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
     return ok({ id: m.id, title: m.title, create_time: m.create_time, content: m.content })
   })
 
-  reg.user(ids.profile, ({ body, req, user, now }) => {
+  reg.user(ids.profile, async ({ body, req, user, now }) => {
     updateProfile(db, settings, user, body, now)
-    const fresh = findUserById(db, user.id) ?? user
+    const fresh = (await findUserById(data, user.id)) ?? user
     return ok({ userinfo: userInfoOf(fresh, String(req.headers[TOKEN_HEADER] ?? '')) }, '保存成功')
   })
 
