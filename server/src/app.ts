@@ -125,7 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     storageDir,
     sms: new SmsCodes(data, now, options.smsDelivery ?? printSms, settings.limits),
     loginThrottle: new LoginThrottle(data, settings.limits),
-    wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
+    wechat: new WechatSandbox(data, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
   const server = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })

@@ -67,8 +67,8 @@ function wechatInput(body: Fields): { code: string; iv: string; encryptedData: s
   return { code, iv, encryptedData }
 }
 
-function exchange(app: AccountContext, code: string): WechatSession {
-  const session = app.wechat.exchange(code)
+async function exchange(app: AccountContext, code: string): Promise<WechatSession> {
+  const session = await app.wechat.exchange(code)
   if (!session) throw new ApiError('微信授权已失效，请重新登录')
   return session
 }
@@ -176,7 +176,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
 
   reg.open(ids.wechatGetUserInfo, async ({ body, now }) => {
     const input = wechatInput(body)
-    const session = exchange(app, input.code)
+    const session = await exchange(app, input.code)
     const profile = decryptOrFail(session, input.iv, input.encryptedData)
     if (profile.openId !== session.openid) throw new ApiError(MSG_WECHAT_FAILED)
     const user = await findUserByOpenid(data, session.openid)
@@ -187,7 +187,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
   reg.open(ids.wechatLogin, async ({ body, now }) => {
     const input = wechatInput(body)
     const wxinfo = parseWxinfo(body.value('wxinfo'))
-    const session = exchange(app, input.code)
+    const session = await exchange(app, input.code)
     const phonePayload = decryptOrFail(session, input.iv, input.encryptedData)
     // The account is bound to the openid of the exchanged code, never to one the client names.
     if (wxinfo.openId !== undefined && wxinfo.openId !== session.openid) throw new ApiError('微信用户信息与授权不一致，登录失败')

@@ -17,6 +17,8 @@ export type AccountsTables = {
   login_throttle: { key: string; failures: number; window_start: number; locked_until: number; locks: number }
   sessions: { token_hash: string; user_id: number; created_at: number; last_used_at: Generated<number> }
   phone_change_checks: { user_id: number; expires_at: number }
+  wechat_sandbox_accounts: { account: string; openid: string; nick_name: string; avatar_url: string; gender: number; phone: string }
+  wechat_sandbox_codes: { code: string; account: string; openid: string; session_key: string; expires_at: number }
   cancel_reasons: { id: number; reason: string; sort: number }
   cancellations: {
     id: Generated<number>

@@ -6,6 +6,7 @@ import { isCodeType } from '../accounts/sms.ts'
 import { SHARE_SCENES, type ShareScene } from '../accounts/wechat.ts'
 import { findUserByMobile } from '../accounts/users.ts'
 import { pushHubOf } from '../platform/push.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 
 type Json = Record<string, unknown>
 
@@ -61,7 +62,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const mobile = text(asObject(req.query).mobile)
     const inviter = await findUserByMobile(app.data, mobile)
     if (!inviter) return reply.code(404).send({ error: 'no such user' })
-    const rows = app.db.prepare('SELECT mobile FROM users WHERE inviter_id = ? ORDER BY id').all(inviter.id) as { mobile: string }[]
+    const rows = await app.data.kysely.withTables<PlatformTables>().selectFrom('users').select('mobile').where('inviter_id', '=', inviter.id).orderBy('id').execute()
     return rows.map((r) => r.mobile)
   })
 
@@ -74,13 +75,13 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const phone = body.phone === undefined ? undefined : text(body.phone)
     if (phone !== undefined && !isMobile(phone)) return bad(reply, 'phone must be an 11-digit mainland number')
     const nickName = body.nickName === undefined ? undefined : text(body.nickName)
-    return app.wechat.updateAccount(account, { phone, nickName })
+    return await app.wechat.updateAccount(account, { phone, nickName })
   })
 
   server.post('/__dev/wechat/login', async (req, reply) => {
     const account = accountOf(req.body)
     if (account === '') return bad(reply, 'account is required')
-    return { code: app.wechat.login(account) }
+    return { code: await app.wechat.login(account) }
   })
 
   for (const kind of ['profile', 'phone'] as const) {
@@ -88,7 +89,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
       const account = accountOf(req.body)
       const code = text(asObject(req.body).code)
       if (account === '' || code === '') return bad(reply, 'account and code are required')
-      const payload = kind === 'profile' ? app.wechat.profile(account, code) : app.wechat.phone(account, code)
+      const payload = await (kind === 'profile' ? app.wechat.profile(account, code) : app.wechat.phone(account, code))
       return payload ?? bad(reply, 'the login code is unknown, expired or belongs to another account')
     })
   }

@@ -39,7 +39,7 @@ export interface NewOpinion {
   thumb: string
 }
 
-export async function addOpinion(data: Data, db: Db, settings: AppSettings, userId: number, input: NewOpinion, now: number): Promise<number> {
+export async function addOpinion(data: Data, settings: AppSettings, userId: number, input: NewOpinion, now: number): Promise<number> {
   const feedback = feedbackTables(data)
   if (input.typeId === null) throw new ApiError('请选择反馈类型')
   if (!(await feedback.selectFrom('opinion_types').select('id').where('id', '=', input.typeId).executeTakeFirst())) throw new ApiError('反馈类型不存在')
@@ -48,7 +48,7 @@ export async function addOpinion(data: Data, db: Db, settings: AppSettings, user
   const pictures = input.thumb === '' ? [] : input.thumb.split(',')
   if (pictures.length === 0) throw new ApiError('请上传图片')
   if (pictures.length > FEEDBACK_PICTURES_MAX) throw new ApiError(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-  for (const p of pictures) requireOwnUpload(db, settings, userId, p, '图片')
+  for (const p of pictures) await requireOwnUpload(data, settings, userId, p, '图片')
   const typeId = input.typeId
   // each entry is read by the staff, so one account cannot flood them; counted and added under the user's row lock
   return data.kysely.transaction().execute(async (trx) => {

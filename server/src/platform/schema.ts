@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import type { SchemaStep } from './database.ts'
 
 export type PlatformTables = {
+  oss_objects: { key: string; content_type: string; size: number; created_at: number }
   users: {
     id: Generated<number>
     mobile: string

@@ -104,7 +104,7 @@ export function registerSystemEndpoints(reg: EndpointRegistry, app: AppContext):
 }
 
 function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db, data, settings } = app
+  const { data, settings } = app
   const asset = (p: string): string => assetUrl(settings, p)
 
   reg.user(ids.noticeList, async ({ body, user }) => {
@@ -125,7 +125,7 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   })
 
   reg.user(ids.profile, async ({ body, req, user, now }) => {
-    updateProfile(db, settings, user, body, now)
+    await updateProfile(data, settings, user, body, now)
     const fresh = (await findUserById(data, user.id)) ?? user
     return ok({ userinfo: userInfoOf(fresh, String(req.headers[TOKEN_HEADER] ?? '')) }, '保存成功')
   })
@@ -133,7 +133,7 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.user(ids.rOpinionType, async () => ok({ types: await opinionTypes(data) }))
 
   reg.user(ids.cOpinion, async ({ body, user, now }) => {
-    await addOpinion(data, db, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+    await addOpinion(data, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
     return ok(null, '反馈成功')
   })
 
