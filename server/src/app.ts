@@ -113,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dbFile)
   const data = sqliteData(db)
   await migrate(data, SCHEMA_STEPS)
-  seedDatabase(db, now())
+  await seedDatabase(data, now())
   if (settings.mode === 'development') await seedDemoAccount(data, now())
   const demoDisabled = settings.mode === 'production' && (await disableDemoAccount(data, now()))
   void prepareDecoy()

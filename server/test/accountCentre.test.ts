@@ -5,6 +5,7 @@ import type { MessageCategory } from '../src/system/systemEndpoints.ts'
 import type { UserInfo } from '../src/accounts/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import { SERVICE_INFO, seedAccountCentre } from '../src/seed/account.ts'
+import type { SeedTables } from '../src/seed/seed.ts'
 
 const HOST = 'http://127.0.0.1:8787'
 let s: TestServer
@@ -283,10 +284,10 @@ describe('systemBaseInfo', () => {
 
   it('fills the new fields into a record seeded before they existed, and keeps edited ones', async () => {
     db().prepare("UPDATE system_base_info SET wechat = '', phone = '', wechat_img = '' WHERE id = 3").run()
-    seedAccountCentre(db())
+    await seedAccountCentre(s.app.heqi.data.kysely.withTables<SeedTables>())
     expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe(SERVICE_INFO.wechat)
     db().prepare("UPDATE system_base_info SET wechat = 'edited' WHERE id = 3").run()
-    seedAccountCentre(db())
+    await seedAccountCentre(s.app.heqi.data.kysely.withTables<SeedTables>())
     expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe('edited')
   })
 

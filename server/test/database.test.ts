@@ -9,6 +9,8 @@ import { openDatabase } from '../src/platform/db.ts'
 import { BASELINE_STEPS, LEGACY_SCHEMA_VERSION, migrate, postgresData, preparedQuery, sqliteData, statementsOf, tablesOf } from '../src/platform/database.ts'
 import type { CatalogueTables } from '../src/catalogue/schema.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
+import { seedDatabase } from '../src/seed/seed.ts'
+import { CHEF_COUNT } from '../src/seed/chefs.ts'
 import { emptyData, ENGINES } from './engines.ts'
 
 const TABLES = ['users', 'sessions', 'orders', 'chefs', 'chef_days', 'messages', 'opinions', 'staff_log', 'pay_sandbox_refunds']
@@ -32,6 +34,25 @@ describe.each(ENGINES)('schema steps on %s', (engine) => {
       await done()
     }
   }, 30_000)
+
+  it('seed a new database once when two processes start at once', async () => {
+    const { data, url, done } = await emptyData(engine)
+    // SQLite's second process is another file handle (test/twoProcesses.test.ts); here one handle twice
+    const other = engine === 'postgres' ? postgresData(url) : data
+    try {
+      const start = (d: typeof data) => migrate(d, SCHEMA_STEPS).then(() => seedDatabase(d, Date.UTC(2030, 0, 1)))
+      await Promise.all([start(data), start(other)])
+      const count = async (table: string) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(data.kysely)).rows[0]?.n
+      expect(await count('chefs')).toBe(CHEF_COUNT)
+      expect(await count('messages')).toBeGreaterThan(0)
+      const before = await Promise.all(['users', 'chef_mien', 'reviews', 'chef_days', 'set_meal_media', 'messages'].map(count))
+      await seedDatabase(other, Date.UTC(2030, 0, 2))
+      expect(await Promise.all(['users', 'chef_mien', 'reviews', 'chef_days', 'set_meal_media', 'messages'].map(count))).toEqual(before)
+    } finally {
+      if (other !== data) await other.close()
+      await done()
+    }
+  }, 60_000)
 
   it('give numbered keys and keep times in milliseconds', async () => {
     const { data, done } = await emptyData(engine)

@@ -3,6 +3,8 @@ import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import { isMobile } from '../accounts/rules.ts'
+import type { Kysely } from 'kysely'
+import type { Tables } from '../platform/database.ts'
 
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MAX_ADDRESSES = 50
@@ -58,9 +60,13 @@ const toRecord = (r: AddressRow): AddressRecord => ({
   is_default: r.is_default ? 1 : 0,
 })
 
-export function seedAddressLabels(db: Db): void {
-  const label = db.prepare('INSERT OR IGNORE INTO address_labels (id, name, sort) VALUES (?, ?, ?)')
-  ADDRESS_LABELS.forEach((name, i) => label.run(i + 1, name, i + 1))
+export async function seedAddressLabels(db: Kysely<Tables>): Promise<void> {
+  await db
+    .withTables<{ address_labels: { id: number; name: string; sort: number } }>()
+    .insertInto('address_labels')
+    .values(ADDRESS_LABELS.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
 export function addressLabels(db: Db): { id: number; name: string }[] {

@@ -167,6 +167,13 @@ export async function lockUserRow(trx: KyselyType<Tables>, engine: Engine, userI
     .execute()
 }
 
+/** Rows in batches of one statement each (the seed's thousands of rows), within both engines' parameter limits. */
+export function batches<T>(rows: readonly T[], size = 200): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size))
+  return out
+}
+
 /** The statements of a step's text, its comment-only pieces left out (better-sqlite3 runs one statement at a time). */
 export function statementsOf(text: string, engine: Engine): string[] {
   return text
