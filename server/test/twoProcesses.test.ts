@@ -22,11 +22,11 @@ const children: ChildProcess[] = []
 let bases: string[] = []
 
 /** Starts a server on the file and answers its address once it listens. */
-function startProcess(): Promise<string> {
+function startProcess(file = dbFile, mode = 'test'): Promise<string> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', DB_FILE: dbFile, SERVER_PORT: '0', SERVER_MODE: 'test', STAFF_PASSWORD: STAFF },
+      env: { PATH: process.env.PATH ?? '', DB_FILE: file, SERVER_PORT: '0', SERVER_MODE: mode, STAFF_PASSWORD: STAFF },
     })
     children.push(proc)
     let out = ''
@@ -74,8 +74,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const read = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(dbFile, { readonly: true, timeout: 15_000 })
+const read = <T>(fn: (db: Database.Database) => T, file = dbFile): T => {
+  const db = new Database(file, { readonly: true, timeout: 15_000 })
   try {
     return fn(db)
   } finally {
@@ -84,6 +84,15 @@ const read = <T>(fn: (db: Database.Database) => T): T => {
 }
 
 describe('two processes on one SQLite file', () => {
+  it('in development, both start on a new file and the demo account is made once', async () => {
+    const file = join(dir, 'development.sqlite')
+    await Promise.all([startProcess(file, 'development'), startProcess(file, 'development')])
+    read((db) => {
+      expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13800000000'").get()).toEqual({ n: 1 })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM cities').get()).toEqual({ n: CITIES.length })
+    }, file)
+  }, 60_000)
+
   it('seed the new file once', () => {
     read((db) => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM cities').get()).toEqual({ n: CITIES.length })
