@@ -4,11 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-find_bin() { dpkg -L postgresql-15 2>/dev/null | grep -E '/bin/pg_ctl$' | head -n1 | xargs -r dirname; }
+# Debian keeps each major's programs under /usr/lib/postgresql/<major>/bin, off PATH; the newest is taken
+find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n1; }
 bin=$(find_bin || true)
 if [ -z "$bin" ]; then
   if [ "$(id -u)" -ne 0 ]; then
-    echo "PostgreSQL 15 is missing: sudo apt-get install -y postgresql" >&2
+    echo "PostgreSQL is missing: sudo apt-get install -y postgresql" >&2
     exit 1
   fi
   apt-get update

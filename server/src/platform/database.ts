@@ -91,7 +91,11 @@ export function sqliteData(handle: Db): Data {
 }
 
 export function postgresData(url: string, poolSize = 10): Data {
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize }) }) })
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // an idle connection the server ended (a restart, a dropped database) is replaced on the next query; unheard,
+  // its error would end the process
+  pool.on('error', (e) => console.warn(`[db] idle connection lost: ${e.message}`))
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return { engine: 'postgres', kysely, sqlite: null, close: () => kysely.destroy() }
 }
 
