@@ -5,7 +5,7 @@ import type { MessageCategory } from '../src/system/systemEndpoints.ts'
 import type { UserInfo } from '../src/accounts/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import { SERVICE_INFO, seedAccountCentre } from '../src/seed/account.ts'
-import type { SeedTables } from '../src/seed/seed.ts'
+import type { SeedTables } from '../src/seed/tables.ts'
 
 const HOST = 'http://127.0.0.1:8787'
 let s: TestServer

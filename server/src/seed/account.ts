@@ -1,5 +1,5 @@
 // Seed of the account centre: cancellation reasons, feedback types and the customer-service record.
-import type { SeedDb } from './seed.ts'
+import type { SeedDb } from './tables.ts'
 
 export const CANCEL_REASONS: readonly string[] = [
   '不再需要私厨上门服务',

@@ -2,7 +2,7 @@
 // customers who review, follow and praise them, banners and dining scenes. Deterministic, so tests can name rows.
 import { batches } from '../platform/database.ts'
 import type { Insertable } from 'kysely'
-import type { SeedDb, SeedTables } from './seed.ts'
+import type { SeedDb, SeedTables } from './tables.ts'
 
 type SeedTablesOf = { [T in keyof SeedTables]: Insertable<SeedTables[T]> }
 import { DAY, MINUTE } from '../platform/time.ts'

@@ -1,22 +1,14 @@
 // What a fresh database starts with; run at every start, after the schema is up to date.
 import { seedAddressLabels } from '../orders/addresses.ts'
 import { seedChefDays } from '../catalogue/appointments.ts'
-import type { Kysely } from 'kysely'
-import type { AccountsTables } from '../accounts/schema.ts'
-import type { CatalogueTables } from '../catalogue/schema.ts'
-import type { FeedbackTables } from '../feedback/schema.ts'
-import type { MessagesTables } from '../messages/schema.ts'
 import { type Data, lockName } from '../platform/database.ts'
-import type { SystemTables } from '../system/schema.ts'
+import type { SeedTables } from './tables.ts'
 import { DAY } from '../platform/time.ts'
 import { seedAccountCentre } from './account.ts'
 import { seedChefWorld } from './chefs.ts'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedSetMealDetails } from './setMeals.ts'
 
-/** The tables the seed fills itself; the areas' seeds take the transaction and type it with their own. */
-export type SeedTables = CatalogueTables & AccountsTables & SystemTables & MessagesTables & FeedbackTables
-export type SeedDb = Kysely<SeedTables>
 
 // Rows already there are kept (ON CONFLICT DO NOTHING), so the seed is idempotent and never overwrites edited rows.
 // One transaction under the lock "seed": a second process starting at the same time waits and then finds it done.

@@ -1,6 +1,6 @@
 // Seed of the set meals' carousels and dish groups, made for every set meal of the chef seed; ids follow the set meal's id.
 import { batches } from '../platform/database.ts'
-import type { SeedDb } from './seed.ts'
+import type { SeedDb } from './tables.ts'
 import { MEDIA_PICTURE, MEDIA_VIDEO } from '../catalogue/setMealDetails.ts'
 
 const COURSES: readonly { name: string; dishes: readonly string[] }[] = [
