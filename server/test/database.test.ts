@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/platform/db.ts'
-import { BASELINE_STEPS, LEGACY_SCHEMA_VERSION, migrate, postgresData, preparedQuery, sqliteData, statementsOf, tablesOf } from '../src/platform/database.ts'
+import { type Db, openDatabase } from '../src/platform/db.ts'
+import { LEGACY_SCHEMA_VERSIONS, migrate, postgresData, preparedQuery, sqliteData, statementsOf, tablesOf } from '../src/platform/database.ts'
 import type { CatalogueTables } from '../src/catalogue/schema.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
 import { seedDatabase } from '../src/seed/seed.ts'
@@ -108,27 +108,60 @@ describe.each(ENGINES)('prepared queries on %s', (engine) => {
 })
 
 describe('a SQLite file of the old numbered steps', () => {
-  it('is taken over as it stands; one of an older version is refused', async () => {
+  /** A file as the old steps of `version` left it: their tables and their count in user_version. */
+  function oldFile(file: string, version: number): Db {
+    const made = openDatabase(file)
+    const held = LEGACY_SCHEMA_VERSIONS[version] ?? []
+    for (const step of SCHEMA_STEPS.filter((st) => held.includes(Number(st.name.slice(0, 4))))) {
+      for (const statement of statementsOf(step.sql, 'sqlite')) made.exec(statement)
+    }
+    made.pragma(`user_version = ${version}`)
+    return made
+  }
+
+  it('is taken over as it stands, and the steps after it run: orders learn which hold their chef’s day', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'heqi-legacy-'))
     try {
       const file = join(dir, 'old.sqlite')
-      const made = openDatabase(file)
-      // what the old steps left: the first steps' tables, and their count in user_version
-      const old = SCHEMA_STEPS.filter((step) => Number(step.name.slice(0, 4)) <= BASELINE_STEPS)
-      for (const step of old) for (const statement of statementsOf(step.sql, 'sqlite')) made.exec(statement)
-      made.pragma(`user_version = ${LEGACY_SCHEMA_VERSION}`)
+      const made = oldFile(file, 9)
       made.prepare("INSERT INTO cities (id, name) VALUES (1, '杭州')").run()
+      made.prepare("INSERT INTO chefs (id, city_id, user_nickname, created_at) VALUES (1, 1, '王师傅', 0)").run()
+      const user = made.prepare("INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'OLD001', 0, 0)").run().lastInsertRowid
+      const order = made.prepare(
+        `INSERT INTO orders (order_sn, user_id, order_type, order_status, chef_id, service_date, dinner_time, people, name, sex, mobile, province, city,
+          district, address, create_time, created_at) VALUES (?, ?, ?, ?, 1, '2025-03-04', ?, 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', '', 0)`,
+      )
+      order.run('A', user, 1, 0, '08:00') // a chef booking that took the day
+      order.run('B', user, 3, 0, '12:00') // a customization settled onto the chef without taking it
+      order.run('C', user, 1, -2, '18:00') // cancelled: gave its day back
+      // two of three taken: the chef booking and one made by phone
+      made.prepare("INSERT INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (1, '2025-03-04', 3, 2, 0)").run()
       made.close()
 
       const data = sqliteData(openDatabase(file))
       await migrate(data, SCHEMA_STEPS)
-      expect(data.sqlite?.prepare('SELECT name FROM cities').all()).toEqual([{ name: '杭州' }])
-      expect(data.sqlite?.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: SCHEMA_STEPS.length })
-      // the steps that came after the old ones ran
-      const later = SCHEMA_STEPS.length - old.length
-      expect(later).toBeGreaterThan(0)
-      expect(data.sqlite?.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'wechat_sandbox_codes'").get()).toEqual({ n: 1 })
+      const db = data.sqlite!
+      expect(db.prepare('SELECT name FROM cities').all()).toEqual([{ name: '杭州' }])
+      expect(db.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get()).toEqual({ n: SCHEMA_STEPS.length })
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'wechat_sandbox_codes'").get()).toEqual({ n: 1 })
+      expect(db.prepare('SELECT order_sn, day_taken FROM orders ORDER BY order_sn').all()).toEqual([
+        { order_sn: 'A', day_taken: 1 },
+        { order_sn: 'B', day_taken: 0 },
+        { order_sn: 'C', day_taken: 0 },
+      ])
+      expect(db.prepare("SELECT booked, held FROM chef_days WHERE chef_id = 1 AND date = '2025-03-04'").get()).toEqual({ booked: 2, held: 1 })
       await data.close()
+
+      // a file that already had the holds keeps its own
+      const newer = oldFile(join(dir, 'newer.sqlite'), 10)
+      newer.prepare("INSERT INTO cities (id, name) VALUES (1, '杭州')").run()
+      newer.prepare("INSERT INTO chefs (id, city_id, user_nickname, created_at) VALUES (1, 1, '王师傅', 0)").run()
+      newer.prepare("INSERT INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (1, '2025-03-04', 3, 2, 2, 0)").run()
+      newer.close()
+      const again = sqliteData(openDatabase(join(dir, 'newer.sqlite')))
+      await migrate(again, SCHEMA_STEPS)
+      expect(again.sqlite?.prepare('SELECT held FROM chef_days').get()).toEqual({ held: 2 })
+      await again.close()
 
       const older = sqliteData(openDatabase(join(dir, 'older.sqlite')))
       older.sqlite?.pragma('user_version = 3')

@@ -1,7 +1,7 @@
 // Session tokens (only their SHA-256 is stored) and scrypt password hashes.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { type Data, preparedQuery, type Tables, tablesOf } from '../platform/database.ts'
+import { batches, type Data, preparedQuery, type Tables, tablesOf } from '../platform/database.ts'
 import type { PlatformTables } from '../platform/schema.ts'
 import { DAY, MINUTE } from '../platform/time.ts'
 import type { UserRow } from '../platform/user.ts'
@@ -48,6 +48,46 @@ export async function userForToken(data: Data, token: unknown, now: number = Dat
   if (now - lastUsed >= TOUCH_EVERY_MS) await tables(data).updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
   const { session_last_used: _lastUsed, ...user } = row
   return user
+}
+
+/** What a session is known by in the database (the SHA-256 of its token), or null for text that is no token. */
+export function sessionKey(token: unknown): string | null {
+  return isTokenText(token) ? hashToken(token) : null
+}
+
+/**
+ * Which of many sessions are live, as `userForToken` decides it for one: one query for all of them, and one
+ * transaction that ends the idle ones and marks the others used (those not marked within the last minute).
+ */
+export async function liveSessionKeys(data: Data, keys: readonly string[], now: number): Promise<Set<string>> {
+  const live = new Set<string>()
+  const idle: string[] = []
+  const stale: string[] = []
+  // in slices, within both engines' limits on a statement's parameters
+  for (const slice of batches(keys.filter((k) => k !== ''), 500)) {
+    const rows = await tables(data)
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select((eb) => ['s.token_hash as key', eb.fn.coalesce(eb.fn('nullif', ['s.last_used_at', eb.lit(0)]), 's.created_at').as('last_used')])
+      .where('s.token_hash', 'in', slice)
+      .execute()
+    for (const r of rows) {
+      const lastUsed = Number(r.last_used)
+      if (now - lastUsed >= SESSION_IDLE_MS) idle.push(r.key)
+      else {
+        live.add(r.key)
+        if (now - lastUsed >= TOUCH_EVERY_MS) stale.push(r.key)
+      }
+    }
+  }
+  if (idle.length > 0 || stale.length > 0) {
+    await data.kysely.transaction().execute(async (trx) => {
+      const db = trx.withTables<AccountsTables>()
+      for (const slice of batches(idle, 500)) await db.deleteFrom('sessions').where('token_hash', 'in', slice).execute()
+      for (const slice of batches(stale, 500)) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', 'in', slice).execute()
+    })
+  }
+  return live
 }
 
 /**

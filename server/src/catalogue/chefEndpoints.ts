@@ -70,9 +70,9 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
       throw new ApiError('该城市暂未开通服务')
     }
     return ok(await listChefs(data, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
-  })
+  }, { kept: true })
 
-  reg.open(ids.chefDetail, async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), await viewerId(data, ctx))))
+  reg.open(ids.chefDetail, async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), await viewerId(data, ctx))), { kept: true })
 
   reg.user(ids.thumbUpAttention, async ({ body, user, now }) => {
     const chefId = requireId(body, 'user_id', '厨师')
@@ -94,7 +94,7 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
     const relationId = requireId(body, 'relation_id', type === 1 ? '套餐分类' : '厨师')
     return ok(await listSetMeals(data, settings, type, relationId, readPaging(body)))
-  })
+  }, { kept: true })
 
   // Also evaluateList: the review list sends driver_id and page only.
   reg.open(ids.getCommentList, async ({ body }) => ok(await listReviews(data, settings, requireId(body, 'driver_id', '厨师'), readPaging(body))))

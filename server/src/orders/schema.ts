@@ -118,4 +118,18 @@ export const ordersSchema: readonly SchemaStep[] = [
   CREATE INDEX pay_sandbox_refunds_order ON pay_sandbox_refunds(out_trade_no);
   `,
   },
+  {
+    name: '0010_orders_chef_day_holds',
+    sql: `
+  -- what each order holds of its chef's day, so a cancellation gives back only that; bookings held outside the app
+  ALTER TABLE orders ADD COLUMN day_taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET day_taken = 1 WHERE order_type IN (1, 2) AND chef_id IS NOT NULL AND service_date <> '' AND order_status <> -2;
+  ALTER TABLE chef_days ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  UPDATE chef_days SET held = CASE WHEN booked > (SELECT COUNT(*) FROM orders o
+      WHERE o.chef_id = chef_days.chef_id AND o.service_date = chef_days.date AND o.day_taken = 1)
+    THEN booked - (SELECT COUNT(*) FROM orders o
+      WHERE o.chef_id = chef_days.chef_id AND o.service_date = chef_days.date AND o.day_taken = 1)
+    ELSE 0 END;
+  `,
+  },
 ]

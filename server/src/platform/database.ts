@@ -186,22 +186,29 @@ export function statementsOf(text: string, engine: Engine): string[] {
     .filter((part) => part.replaceAll(/--.*$/gm, '').trim() !== '')
 }
 
-/** Version of the schema that databases made before the numbered steps were kept by name carry in user_version. */
-export const LEGACY_SCHEMA_VERSION = 9
+/**
+ * Databases made before the steps were kept by name carry their old step count in user_version: the numbers of the
+ * steps each such version already holds (9: the first eight; 10: also the chef-day holds).
+ */
+export const LEGACY_SCHEMA_VERSIONS: Readonly<Record<number, readonly number[]>> = {
+  9: [1, 2, 3, 4, 5, 6, 7, 8],
+  10: [1, 2, 3, 4, 5, 6, 7, 8, 10],
+}
 
 /** Runs the steps not yet run, in name order; another process starting at the same time waits for them. */
 export async function migrate(data: Data, steps: readonly SchemaStep[]): Promise<void> {
   const legacy = data.sqlite === null ? 0 : (data.sqlite.pragma('user_version', { simple: true }) as number)
-  if (legacy !== 0 && legacy !== LEGACY_SCHEMA_VERSION) {
+  const held = LEGACY_SCHEMA_VERSIONS[legacy]
+  if (legacy !== 0 && held === undefined) {
     throw new Error(`the database was made by an older server (schema ${legacy}): start once with --fresh`)
   }
-  const baseline = new Set(steps.filter((s) => Number(s.name.slice(0, 4)) <= BASELINE_STEPS).map((s) => s.name))
+  const baseline = new Set(steps.filter((s) => (held ?? []).includes(Number(s.name.slice(0, 4)))).map((s) => s.name))
   const migrations: Record<string, Migration> = {}
   for (const step of steps) {
     migrations[step.name] = {
       up: async (db) => {
-        // a file made by the old numbered steps already holds the first steps' tables
-        if (legacy === LEGACY_SCHEMA_VERSION && baseline.has(step.name)) return
+        // a file made by the old numbered steps already holds what these steps make
+        if (baseline.has(step.name)) return
         for (const statement of statementsOf(step.sql, data.engine)) await sql.raw(statement).execute(db)
       },
     }
@@ -214,5 +221,3 @@ export async function migrate(data: Data, steps: readonly SchemaStep[]): Promise
   }
 }
 
-/** How many of the first steps together make the schema the old numbered steps made. */
-export const BASELINE_STEPS = 8

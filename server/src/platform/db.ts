@@ -1,5 +1,7 @@
 // The SQLite handle: statements compiled once, write transactions that wait for other processes. The schema is
 // the areas' steps (platform/database.ts runs them); what a fresh database holds is the seed's (seed/seed.ts).
+import { accessSync, constants, existsSync } from 'node:fs'
+import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -25,6 +27,25 @@ function reuseStatements(db: Db): void {
     }
     return statement
   }) as Db['prepare']
+}
+
+const writable = (path: string): boolean => {
+  try {
+    accessSync(path, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The first file SQLite must write that this process cannot: the database, its `-wal` or `-shm` file, or the folder
+ * they are made in; null when all are writable. Checked before opening, so a refused start leaves no file behind.
+ */
+export function unwritableDatabasePath(file: string): string | null {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path) && !writable(path)) return path
+  const folder = dirname(file)
+  return writable(folder) ? null : folder
 }
 
 /** How long a write waits for another process's write transaction on the same file before it gives up. */
