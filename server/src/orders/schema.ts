@@ -1,5 +1,24 @@
 // Tables of the orders: addresses, orders and their status log, and the payment sandbox's own books.
+import type { Generated } from 'kysely'
 import type { SchemaStep } from '../platform/database.ts'
+
+export type OrdersTables = {
+  addresses: {
+    id: Generated<number>
+    user_id: number
+    name: string
+    sex: number
+    mobile: string
+    province: string
+    city: string
+    district: string
+    address: string
+    is_default: number
+    created_at: number
+    updated_at: number
+  }
+  address_labels: { id: number; name: string; sort: number }
+}
 
 export const ordersSchema: readonly SchemaStep[] = [
   {
