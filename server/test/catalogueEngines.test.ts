@@ -59,7 +59,7 @@ describe.each(ENGINES)('catalogue on %s', (engine) => {
       expect(all.total).toBe(2)
       expect(all.data.map((c) => [c.id, c.comment_num, c.good_rate, c.dishes])).toEqual([
         [1, 3, 67, ['/d/4.jpg', '/d/3.jpg', '/d/2.jpg'].map((p) => `${settings.publicUrl}${p}`)],
-        [2, 0, 100, []],
+        [2, 0, null, []],
       ])
       const search = async (text: string) => (await listChefs(data, settings, { search: text, cityId: null, origin: null }, { page: 1, listRows: 10 })).data.map((c) => c.id)
       expect(await search('chef wang')).toEqual([1])

@@ -27,6 +27,28 @@ export function dishesPerCourse(count: number): number[] {
   })
 }
 
+export interface Course {
+  name: string
+  dishes: string[]
+}
+
+/** The dishes of a set meal, by course: the one truth its detail lists and its catalogue summary is made from. */
+export function setMealCourses(mealId: number, number: number): Course[] {
+  return dishesPerCourse(number).flatMap((count, g) => {
+    const course = COURSES[g]
+    if (!course) return []
+    return [{ name: course.name, dishes: Array.from({ length: count }, (_, d) => course.dishes[(mealId + d) % course.dishes.length] ?? course.name) }]
+  })
+}
+
+/** The catalogue's line for a set meal: its first three hot dishes (then the others) and how many it has. */
+export function setMealSummary(courses: readonly Course[]): string {
+  const hot = courses.find((c) => c.name === '热菜')?.dishes ?? []
+  const rest = courses.filter((c) => c.name !== '热菜').flatMap((c) => c.dishes)
+  const all = courses.flatMap((c) => c.dishes)
+  return `${[...hot, ...rest].slice(0, 3).join('、')}等${all.length}道菜`
+}
+
 export async function seedSetMealDetails(db: SeedDb): Promise<void> {
   const seeded = await db.selectFrom('set_meal_media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   if (seeded.n > 0) return
@@ -53,15 +75,10 @@ export async function seedSetMealDetails(db: SeedDb): Promise<void> {
     })
     if (meal.id % 2 === 1) addMedia(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
 
-    dishesPerCourse(meal.number).forEach((count, g) => {
-      const course = COURSES[g]
-      if (!course) return
+    setMealCourses(meal.id, meal.number).forEach((course, g) => {
       const groupId = meal.id * 10 + g
       groups.push({ id: groupId, set_meal_id: meal.id, name: course.name, sort: g })
-      for (let d = 0; d < count; d++) {
-        const name = course.dishes[(meal.id + d) % course.dishes.length] ?? course.name
-        dishes.push({ id: groupId * 100 + d, group_id: groupId, name, sort: d })
-      }
+      course.dishes.forEach((name, d) => dishes.push({ id: groupId * 100 + d, group_id: groupId, name, sort: d }))
     })
   }
   for (const batch of batches(media)) await db.insertInto('set_meal_media').values(batch).execute()

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AppContext, devToolsEnabled } from '../platform/context.ts'
 import { ApiError } from '../platform/envelope.ts'
+import { formatChinaTime } from '../platform/time.ts'
 import {
   cancelOrder,
   expireOverdueOrders,
@@ -280,7 +281,10 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
 
   server.get('/staff/api/log', { preHandler: guard }, async () => ({
     ok: true,
-    data: app.db.prepare('SELECT action, target, input, result, created_at FROM staff_log ORDER BY id DESC LIMIT 100').all(),
+    // the operator reads China time, whatever the zone of the server or of the browser
+    data: (app.db.prepare('SELECT action, target, input, result, created_at FROM staff_log ORDER BY id DESC LIMIT 100').all() as Array<{ created_at: number }>).map(
+      (r) => ({ ...r, time: formatChinaTime(r.created_at) }),
+    ),
   }))
 
   server.post('/staff/api/run', { preHandler: guard }, async (req, reply) => {
@@ -352,7 +356,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
         tr.appendChild(td);tb.appendChild(tr)});
     },function(e){show(false,e.message)});
     api('log').then(function(j){var tb=$('log');tb.textContent='';j.data.forEach(function(r){var tr=el('tr');
-      [new Date(r.created_at).toLocaleString('zh-CN'),r.action,r.target,r.result].forEach(function(v){tr.appendChild(el('td',{},v))});tb.appendChild(tr)})},function(){});
+      [r.time,r.action,r.target,r.result].forEach(function(v){tr.appendChild(el('td',{},v))});tb.appendChild(tr)})},function(){});
   }
   $('loginForm').addEventListener('submit',function(ev){ev.preventDefault();pwd=$('pwd').value;
     api('actions').then(function(j){actions=j.data;$('login').hidden=true;$('main').hidden=false;$('logBox').hidden=false;
