@@ -16,7 +16,7 @@ const PAGE = /[\\/]src[\\/]pages[\\/](.+)\.vue$/
 // the pull-down refresh control, loaded beside a screen that has one (the screen host's ensurePullRefresh)
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.mjs$/
 // the screen files' loaders, which every screen but those of the start bundle opens through
-const PAGE_MODULES = /[\\/]src[\\/]platform[\\/]screenHost[\\/]pageModules\.ts$/
+const PAGE_MODULES = /[\\/]src[\\/]pageModules\.ts$/
 
 /** Each screen's files beyond those the page loads at start, as addresses under `base`. */
 export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Record<string, ScreenConfig>> = screens): ScreenFiles {

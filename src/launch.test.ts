@@ -6,7 +6,7 @@ import { computeMetrics } from '@/common/metrics'
 import { runtimeService } from '@/platform/runtime'
 import { idleService } from '@/platform/idle'
 import { storage } from '@/platform/storage'
-import * as host from '@/platform/screenHost/host'
+import * as host from '@/app/host'
 import { apiUrls } from '@/config'
 import { HOME_ROUTE } from '@/config/pages'
 import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
@@ -121,7 +121,7 @@ describe('launch', () => {
     expect(painted).toHaveLength(1)
     painted[0]?.()
     expect(load).toHaveBeenCalledTimes(1)
-    expect(Object.keys(await host.loadPageModules())).toContain('../../pages/shouye/cookHome/cookHome.vue')
+    expect(Object.keys(await host.loadPageModules())).toContain('./pages/shouye/cookHome/cookHome.vue')
   })
 
   it.each([

@@ -5,9 +5,9 @@ import { connectRequestLayer } from './common/session'
 import { registerScreenEarlyCalls } from './common/pagejs/earlyCalls'
 import './styles/global.css'
 import { loadToastKit } from './platform/ui'
-import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
-import { initialHashRoute } from './platform/screenHost/history'
-import { parseUrl } from './platform/screenHost/url'
+import { bundleScreen, firstScreenShown, prepareScreen, setScreenFiles } from './app/host'
+import { initialHashRoute } from './app/history'
+import { parseUrl } from './app/url'
 import { idle } from './platform/idle'
 import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
@@ -15,6 +15,8 @@ import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
   bundleScreen(HOME_ROUTE, Home)
+  // the other screens' loaders are a chunk of their own, fetched when the host first needs one
+  setScreenFiles(() => import('./pageModules').then((m) => m.pageModules))
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()

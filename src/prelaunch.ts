@@ -7,7 +7,7 @@ import { apiBaseUrl, resolveApiHost } from '@/config/host'
 import { HOME_ROUTE } from '@/config/pages'
 import { DEFAULT_HEADER, TOKEN_HEADER } from '@/net/headers'
 import { preloadFiles, sendAtLaunch } from '@/platform/launchCalls'
-import { parseUrl, hashRoute } from '@/platform/screenHost/url'
+import { parseUrl, hashRoute } from '@/app/url'
 import { browserStorage } from '@/platform/storage'
 import { ALREADY_OPEN_KEY, USER_TOKEN_KEY } from '@/store/keys'
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { apiUrls } from '@/config'
 import { fakeServer, ok, type FakeServer } from '@/net/testing'
 import { uiService } from '@/platform/ui'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { fakePush, type FakePush } from '@/platform/pushTesting'
 import { useAppStore } from '@/store'
 import { FOLD_MS, ORDER_UPDATED, orderToast, startLiveUpdates } from './liveUpdates'
@@ -16,7 +16,7 @@ const host = vi.hoisted(() => ({
   setTabBarRedDot: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/platform/screenHost/host', () => ({
+vi.mock('@/app/host', () => ({
   topScreen: () => host.top,
   setTabBarRedDot: host.setTabBarRedDot,
   stopPullDownRefresh: host.stopPullDownRefresh,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { hostState, reLaunch, navigateTo, registerScreen, resetHost } from '@/platform/screenHost/host'
+import { hostState, reLaunch, navigateTo, registerScreen, resetHost } from '@/app/host'
 import { handleJumpDiy, installLoginGuard, toLogin, toTargetPageAndValidLogin, backOrHome, PRE_LOGIN_URL_KEY } from './navigation'
 import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'

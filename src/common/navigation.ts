@@ -10,8 +10,8 @@ import {
   topScreen,
   prefetchScreen,
   type OpenOptions,
-} from '@/platform/screenHost/host'
-import { actionAllowed, runForApp } from '@/platform/screenHost/acting'
+} from '@/app/host'
+import { actionAllowed, runForApp } from '@/app/acting'
 import { storage } from '@/platform/storage'
 import { config } from '@/config'
 import { HOME_ROUTE } from '@/config/pages'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { usePagingList, type PagingListOptions } from './pagingList'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { SCREEN_KEY } from '@/app/lifecycle'
 import { trailingDebounce } from './debounce'
 
 const $http = vi.hoisted(() => vi.fn())

@@ -2,8 +2,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
-import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
 import { currentSession, reloadWhenBack } from './screenLoad'
 
 export interface PagingListOptions<T = Record<string, unknown>> {

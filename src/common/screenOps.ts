@@ -1,5 +1,5 @@
 // Operations every screen may call: media, clipboard and phone.
-import { navigateTo } from '@/platform/screenHost/host'
+import { navigateTo } from '@/app/host'
 import { pictures } from '@/platform/pictures'
 import { device } from '@/platform/device'
 

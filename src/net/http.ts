@@ -3,9 +3,9 @@ import { config, TIMEOUTS } from '@/config'
 import { DEFAULT_HEADER, TOKEN_HEADER } from './headers'
 import { transport, type HttpResponse } from '@/platform/transport'
 import { ui } from '@/platform/ui'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { captureOrigin, runForApp, settleFor } from '@/platform/screenHost/acting'
+import { stopPullDownRefresh } from '@/app/host'
+import { emitAppEvent } from '@/app/events'
+import { captureOrigin, runForApp, settleFor } from '@/app/acting'
 import type {
   CancelFailure,
   ClientResponse,

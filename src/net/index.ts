@@ -1,6 +1,6 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
 import { http, isSessionExpired, looseEquals, sessionToken } from './http'
-import { captureOrigin, settleFor } from '@/platform/screenHost/acting'
+import { captureOrigin, settleFor } from '@/app/acting'
 import type { ClientResponse, Envelope, HttpCall } from './types'
 
 export { http, posUrl, looseEquals, isSessionExpired, HttpClient, bindSession, type SessionBinding } from './http'

@@ -2,7 +2,7 @@
 // call takes the answer (see `sendEarly`), so what it shows first waits for one round trip, not two in a row.
 import { HOME_ROUTE } from '@/config/pages'
 import { sendEarly } from '@/net'
-import { registerEarlyCalls } from '@/platform/screenHost/host'
+import { registerEarlyCalls } from '@/app/host'
 import { FIRST_CALLS } from './firstCalls'
 
 export { chefDetailQuery, DETAIL_TYPE, ORDER_FILTERS, setMealDetailQuery, tabOfQuery } from './firstCalls'

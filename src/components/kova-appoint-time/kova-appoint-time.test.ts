@@ -9,7 +9,7 @@ import KovaAppointTime from './kova-appoint-time.vue'
 import KovaServiceDatePicker from './kova-service-date-picker.vue'
 import KovaMealTimePicker from './kova-meal-time-picker.vue'
 
-vi.mock('@/platform/screenHost/host', () => ({ registerOverlay: () => () => undefined, navigateTo: vi.fn() }))
+vi.mock('@/app/host', () => ({ registerOverlay: () => () => undefined, navigateTo: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

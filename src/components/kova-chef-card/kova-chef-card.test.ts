@@ -4,7 +4,7 @@ import type { ChefCard } from '@/common/pagejs/home/types'
 import KovaChefCard from './kova-chef-card.vue'
 
 const navigateTo = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/screenHost/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
+vi.mock('@/app/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
 
 const chef = (over: Partial<ChefCard> = {}): ChefCard => ({
   id: 7,

@@ -2,9 +2,9 @@
 import { onMounted, onUnmounted, ref, watch } from 'vue'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { trailingDebounce } from '@/common/debounce'
-import { onPullDownRefresh, useScreen } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import type { ChannelEnd } from '@/platform/screenHost/channel'
+import { onPullDownRefresh, useScreen } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
+import type { ChannelEnd } from '@/app/channel'
 import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 

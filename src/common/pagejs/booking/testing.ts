@@ -1,9 +1,9 @@
 // Test support for the address and booking screens: a mounted screen with the opener's end of its channel.
 import { markRaw, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import { ChannelEnd } from '@/platform/screenHost/channel'
-import { registerScreen, type ScreenEntry } from '@/platform/screenHost/host'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import { ChannelEnd } from '@/app/channel'
+import { registerScreen, type ScreenEntry } from '@/app/host'
 import type { ScreenConfig } from '@/config/pages'
 import { setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import type { FakeRoute } from '@/net/testing'

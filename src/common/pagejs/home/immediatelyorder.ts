@@ -8,7 +8,7 @@ import { showFailure, useSingleFlight, type FormCheck } from '@/common/pagejs/lo
 import { useServiceDate, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
 
 export const BOOKING_FORM_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'

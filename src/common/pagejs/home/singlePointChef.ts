@@ -4,7 +4,7 @@ import { apiUrls } from '@/config'
 import { usePagingList } from '@/common/pagingList'
 import { prefetchScreen } from '@/common/navigation'
 import { UPDATE_CHEF_LIST } from '@/common/pagejs/login/appLogin'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { useAppStore, type CurrentCity } from '@/store'
 import type { ChefCard } from './types'
 

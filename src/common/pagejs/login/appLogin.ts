@@ -4,7 +4,7 @@ import { failMessage, type Envelope } from '@/net'
 import { config } from '@/config'
 import { $message } from '@/common/message'
 import { backOrHome } from '@/common/navigation'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent } from '@/app/events'
 import { useAppStore, type UserInfo } from '@/store'
 
 export const LOGIN_ROUTE = config.LOGIN_PAGE_URL

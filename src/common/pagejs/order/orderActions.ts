@@ -5,7 +5,7 @@ import { $http, failMessage } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
 import {
   EVALUATE_ROUTE,

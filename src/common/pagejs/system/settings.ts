@@ -11,7 +11,7 @@ import { fetchAndInstall, fetchAnswer, isAllowedPackageUrl, isSha256Hex, needsUp
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { onScreenShow } from '@/platform/screenHost/lifecycle'
+import { onScreenShow } from '@/app/lifecycle'
 
 export const UPDATE_DEBOUNCE_MS = 1000
 export const RECOMMEND_KEY = 'personalRecommend'

@@ -1,5 +1,5 @@
 import { storage } from '@/platform/storage'
-import { reLaunch } from '@/platform/screenHost/host'
+import { reLaunch } from '@/app/host'
 import { HOME_ROUTE } from '@/config/pages'
 import { ALREADY_OPEN_KEY } from '@/launch'
 

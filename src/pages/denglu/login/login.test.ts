@@ -5,7 +5,7 @@ import PhoneLogin from '../phoneLogin/phoneLogin.vue'
 import { apiUrls } from '@/config/apiUrls'
 import { HOME_ROUTE } from '@/config/pages'
 import { sentBody, type FakeReply, type FakeRoute } from '@/net/testing'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
 

@@ -5,7 +5,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { sentBody, type FakeReply } from '@/net/testing'
 import { maskReferrerPhone } from '@/common/pagejs/login/shareRegister'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
-import { navigateBack } from '@/platform/screenHost/host'
+import { navigateBack } from '@/app/host'
 
 const SHARE = '/pages/shouye/shareRegister/shareRegister'
 const LOGIN = '/pages/denglu/login/login'

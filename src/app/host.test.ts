@@ -19,7 +19,7 @@ import {
   prepareScreen,
   registerEarlyCalls,
 } from './host'
-import { idleService } from '../idle'
+import { idleService } from '@/platform/idle'
 import { emitAppEvent, onAppEvent } from './events'
 import { useScreen } from './lifecycle'
 import ScreenHost from './ScreenHost.vue'

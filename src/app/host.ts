@@ -8,7 +8,8 @@ import { recalledMessages, rememberMessage, saveStack, screensBelow } from './re
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 import type { ScreenEntry, ScreenHooks } from './entry'
 import { guardTaps, holdTaps, resetTapGuard } from './tapGuard'
-import { idle } from '../idle'
+import { idle } from '@/platform/idle'
+import { connectOverlays } from '@/platform/overlays'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -36,11 +37,18 @@ export function isTabRoute(route: string): boolean {
 type Loader = () => Promise<{ default: Component }>
 
 let pageModules: Promise<Record<string, Loader>> | undefined
+let screenFiles: () => Promise<Record<string, Loader>> = () => Promise.resolve({})
+
+/** Hands the host the chunk of screen loaders (keyed "./pages/<area>/<dir>/<name>.vue"), at start. */
+export function setScreenFiles(load: () => Promise<Record<string, Loader>>): void {
+  screenFiles = load
+  pageModules = undefined
+}
 
 /** The screen files' loaders, fetched once (a failed fetch is tried again by the next call). */
 export function loadPageModules(): Promise<Record<string, Loader>> {
-  pageModules ??= import('./pageModules').then(
-    (m) => m.pageModules,
+  pageModules ??= screenFiles().then(
+    (m) => m,
     (error: unknown) => {
       pageModules = undefined
       throw error
@@ -79,7 +87,7 @@ export function screenLoader(route: string): Loader | undefined {
   const extra = extraScreens.get(route)?.loader
   if (extra) return extra
   if (!isRoute(route) || (screens[route] as ScreenConfig).unbuilt) return undefined
-  const file = `../../pages${route.slice('/pages'.length)}.vue`
+  const file = `.${route}.vue`
   return async () => {
     const load = (await loadPageModules())[file]
     if (!load) throw new Error(`${route} has no screen file`)
@@ -229,6 +237,7 @@ export function isScreenOpen(entry: ScreenEntry): boolean {
 }
 
 registerScreenSource({ top: topScreen, isOpen: isScreenOpen })
+connectOverlays({ registerOverlay, actionAllowed })
 
 function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
   if (!entry) return
