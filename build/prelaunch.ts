@@ -11,6 +11,7 @@ import { type ScreenConfig, screens } from '../src/config/pages.ts'
 import type { ScreenFiles } from '../src/prelaunch'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
+const CONTRACT = fileURLToPath(new URL('../contract', import.meta.url))
 const ENTRY = '\0prelaunch-entry'
 const PAGE = /[\\/]src[\\/]pages[\\/](.+)\.vue$/
 // the pull-down refresh control, loaded beside a screen that has one (the screen host's ensurePullRefresh)
@@ -64,7 +65,7 @@ export async function prelaunchScript(tableUrl: string, env: NodeJS.ProcessEnv =
             : null,
       },
     ],
-    resolve: { alias: { '@': SRC } },
+    resolve: { alias: { '@contract': CONTRACT, '@': SRC } },
     transform: {
       define: {
         __SCREEN_FILES_URL__: JSON.stringify(tableUrl),

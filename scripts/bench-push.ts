@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
-import { apiUrls } from '../src/config/apiUrls.ts'
+import { apiUrls } from '../contract/endpoints.ts'
 
 const SOCKETS = Number(process.env.PUSH_SOCKETS || 2000)
 const RATE = Number(process.env.PUSH_RATE || 100)

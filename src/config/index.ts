@@ -3,7 +3,7 @@ import { runtime } from '@/platform/runtime'
 import { apiBaseUrl, resolveApiHost } from './host'
 import { PAGE_SIZE as LIST_PAGE_SIZE } from './paging'
 
-export { apiUrls, type ApiName, type ApiUrls } from './apiUrls'
+export { apiUrls, type ApiName, type ApiUrls } from '@contract/endpoints'
 export { resolveApiHost, type HostSettings } from './host'
 
 export interface SystemConfig {

@@ -8,7 +8,9 @@ import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import { formatChinaTime, MINUTE } from '../platform/time.ts'
 
-export const ORDER_TYPE = { chef: 1, setMeal: 2, custom: 3 } as const
+import { ORDER_TYPE } from '../../../contract/status.ts'
+
+export { ORDER_TYPE }
 export const MAX_PEOPLE = 200
 export const MAX_REMARK = 500
 /** A second identical submission within this time answers the first order. */

@@ -1,6 +1,6 @@
 // The first calls of the screens a start can land on, with the fields the screens' own logic sends. A leaf: the
 // app's early calls and the page's first inline script (which runs before the app's code) build them here alike.
-import { API_PATH_PREFIX, chefEndpointIds, orderEndpointIds, setMealEndpointIds, systemEndpointIds } from '@/config/apiUrls'
+import { API_PATH_PREFIX, chefEndpointIds, orderEndpointIds, setMealEndpointIds, systemEndpointIds } from '@contract/endpoints'
 import { HOME_ROUTE } from '@/config/pages'
 import { PAGE_SIZE } from '@/config/paging'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { ChefCard } from '@/common/pagejs/home/types'
+import type { ChefCard } from '@contract/chefs'
 import KovaChefCard from './kova-chef-card.vue'
 
 const navigateTo = vi.hoisted(() => vi.fn())

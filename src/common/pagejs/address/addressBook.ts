@@ -1,13 +1,14 @@
 // The address book: the list with its default switch, delete with confirmation, and the editor links.
 import { onMounted, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo } from '@/common/navigation'
 import { showFailure } from '@/common/pagejs/login/appLogin'
 import { onPullDownRefresh } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { ui } from '@/platform/ui'
-import { ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export type AddressRow = Omit<AddressRecord, 'is_default'> & { is_default: boolean }

@@ -5,7 +5,8 @@ import { trailingDebounce } from '@/common/debounce'
 import { onPullDownRefresh, useScreen } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import type { ChannelEnd } from '@/app/channel'
-import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export const SEARCH_DELAY_MS = 300

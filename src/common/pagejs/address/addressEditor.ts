@@ -1,7 +1,7 @@
 // The address editor: add or edit one address, the region picker, the checks in order, save and delete.
 import { computed, onMounted, reactive, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { navigateBack } from '@/common/navigation'
@@ -10,7 +10,8 @@ import { useScreen } from '@/app/lifecycle'
 import { ui } from '@/platform/ui'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { DELETE_CONFIRM } from './addressBook'
-import { UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
 
 export interface AddressForm {
   name: string

@@ -3,7 +3,7 @@ import { onMounted, ref } from 'vue'
 import { apiUrls } from '@/config'
 import { $http } from '@/net'
 import { usePagingList } from '@/common/pagingList'
-import type { ContactInfo, Fan } from './types'
+import type { ContactInfo, Fan } from '@contract/chefs'
 
 export function useFansList(query: Readonly<Record<string, string>>) {
   const chefId = String(query.id ?? '')

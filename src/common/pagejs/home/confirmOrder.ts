@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { redirectTo } from '@/common/navigation'
 import { showFailure } from '@/common/pagejs/login/appLogin'
 import { emitAppEvent } from '@/app/events'

@@ -13,7 +13,7 @@ import { onPageScroll, onReachBottom } from '@/app/lifecycle'
 import { ui } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { isSet } from './chefBadges'
-import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from './types'
+import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from '@contract/chefs'
 import { chefDetailQuery } from '../earlyCalls'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'

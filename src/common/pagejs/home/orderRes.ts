@@ -1,6 +1,6 @@
 // The checked booking kept between the booking forms and the confirmation: `orderRes` {showInfo, apiDataInfo}.
 import { storage } from '@/platform/storage'
-import type { AddressRecord } from '@/common/pagejs/address/address'
+import type { AddressRecord } from '@contract/addresses'
 
 export const ORDER_RES_KEY = 'orderRes'
 export const CONFIRM_ORDER_ROUTE = '/pages/shouye/confirmOrder/confirmOrder'

@@ -6,7 +6,7 @@ import { prefetchScreen } from '@/common/navigation'
 import { UPDATE_CHEF_LIST } from '@/common/pagejs/login/appLogin'
 import { onAppEvent } from '@/app/events'
 import { useAppStore, type CurrentCity } from '@/store'
-import type { ChefCard } from './types'
+import type { ChefCard } from '@contract/chefs'
 
 export const COOK_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 export const SEARCH_DELAY_MS = 300

@@ -1,7 +1,7 @@
 // The forms of code sign-in, password sign-in, registration and password reset.
 import { ref } from 'vue'
 import { $http, type Envelope } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { backOrHome } from '@/common/navigation'

@@ -1,7 +1,7 @@
 // WeChat sign-in: the profile step signs a known user in; an unknown one then binds a phone number.
 import { computed, onMounted, onUnmounted, ref } from 'vue'
 import { $http, isSessionExpired } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
 import { wechat } from '@/platform/wechat'

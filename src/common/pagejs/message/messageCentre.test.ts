@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import MessageTab from '@/pages/tabbar/message/message.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { hostState } from '@/app/host'
@@ -9,7 +9,8 @@ import { emitAppEvent } from '@/app/events'
 import { UPDATE_MESSAGE_LIST } from './messageEvents'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
-import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE, type MessageCategory } from './messageCentre'
+import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE } from './messageCentre'
+import type { MessageCategory } from '@contract/messages'
 
 const cat = (c: Partial<MessageCategory>): MessageCategory => ({ msg_type: 1, name: '平台消息', num: 0, ...c })
 

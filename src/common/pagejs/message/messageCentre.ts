@@ -1,7 +1,8 @@
 // The message tab's categories with their 30 ms fold, the two paged lists and the message detail.
 import { onUnmounted, ref, shallowRef, watch } from 'vue'
+import type { MessageCategory, MessageItem, NoticeInfo } from '@contract/messages'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { looseEquals } from '@/net/http'
 import { trailingDebounce } from '@/common/debounce'
 import { useAppStore } from '@/store'
@@ -15,23 +16,6 @@ export const SYSTEM_NOTICES_ROUTE = '/pages/xiaoxi/appnotice/appnotice'
 export const MESSAGE_DETAIL_ROUTE = '/pages/xiaoxi/messageDetail/messageDetail'
 export const RELOAD_FOLD_MS = 30
 export const NO_NEW_MESSAGE = '暂无新消息'
-
-export interface MessageCategory {
-  msg_type: number | string
-  name?: string
-  num?: number | string
-  new_msg?: { title?: string; create_time?: string } | null
-  [field: string]: unknown
-}
-
-export interface MessageItem {
-  id: number | string
-  title?: string
-  describe?: string
-  content?: string
-  course_image?: string
-  create_time?: string
-}
 
 export interface CategoryRow {
   key: string
@@ -109,12 +93,6 @@ export function useMessageTab() {
 /** Pictures in a body never exceed the screen width. */
 export function limitPictureWidth(html: unknown): string {
   return typeof html === 'string' ? html.split('<img').join('<img style="max-width:100%"') : ''
-}
-
-export interface NoticeInfo {
-  title?: string
-  create_time?: string
-  content: string
 }
 
 export function useMessageDetail(detailId: string | undefined) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import MyInfo from '@/pages/my/myInfo/myInfo.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok, sentBody } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { uiService } from '@/platform/ui'

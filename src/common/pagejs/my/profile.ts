@@ -1,7 +1,7 @@
 // The profile form: nickname, sex and avatar (picked, cropped, uploaded), saved with `profile`.
 import { onUnmounted, ref, watch } from 'vue'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { useAppStore, type UserInfo } from '@/store'

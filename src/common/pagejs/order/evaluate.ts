@@ -1,14 +1,15 @@
 // Reviewing a finished order (stars, text, up to nine pictures, anonymity) and the list of one chef's reviews.
 import { ref } from 'vue'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
 import { emitAppEvent } from '@/app/events'
 import { onPullDownRefresh, onReachBottom, useScreen } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { useAppStore } from '@/store'
-import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
+import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import type { OrderChef, OrderRecord } from '@contract/orders'
 
 export const REVIEW_MAX_LENGTH = 240
 export const REVIEW_MAX_PICTURES = 9

@@ -2,20 +2,13 @@
 // reason, go to payment, and the cancel sheet and completion dialog that lead to them.
 import { ref } from 'vue'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
 import { emitAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
-import {
-  EVALUATE_ROUTE,
-  getPayMoney,
-  ORDER_INFO,
-  PAY_ROUTE,
-  UPDATE_ORDER_LIST,
-  type OrderRecord,
-  type PayInfo,
-} from './orderConst'
+import { EVALUATE_ROUTE, getPayMoney, ORDER_INFO, PAY_ROUTE, UPDATE_ORDER_LIST, type PayInfo } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 export interface CancelReason {
   reason: string

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo } from '@/common/navigation'
 import { callMobile, copyText } from '@/common/screenOps'
 import { $message } from '@/common/message'
@@ -10,18 +10,8 @@ import { emitAppEvent, onAppEvent } from '@/app/events'
 import { useScreen } from '@/app/lifecycle'
 import { useScreenLoad } from '@/common/screenLoad'
 import { useOrderActions } from './orderActions'
-import {
-  CHEF_HOME_ROUTE,
-  concernsOrder,
-  EVALUATE_LIST_ROUTE,
-  EVALUATE_ROUTE,
-  getPayMoney,
-  ORDER_SEEN,
-  showFun,
-  statusView,
-  UPDATE_ORDER_DETAIL,
-  type OrderRecord,
-} from './orderConst'
+import { CHEF_HOME_ROUTE, concernsOrder, EVALUATE_LIST_ROUTE, EVALUATE_ROUTE, getPayMoney, ORDER_SEEN, showFun, statusView, UPDATE_ORDER_DETAIL } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0'
 

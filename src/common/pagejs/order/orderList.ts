@@ -1,13 +1,14 @@
 // The order list: five filter tabs, a paged list that restarts 60 ms after the last reason to reload, and the order actions.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { usePagingList } from '@/common/pagingList'
 import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/app/events'
 import { useScreen } from '@/app/lifecycle'
 import { useOrderActions } from './orderActions'
 import { tabOfQuery } from '../earlyCalls'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
+import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 export const ORDER_TABS = [
   { name: '全部', value: 0 },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok, sentBody } from '@/net/testing'
 import { emitAppEvent, onAppEvent } from '@/app/events'
 import { paymentService, PaymentError } from '@/platform/payment'

@@ -1,7 +1,7 @@
 // The payment screen: the payment window countdown, the method choice and one payment at a time.
 import { onUnmounted, ref } from 'vue'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/common/navigation'
 import { HOME_ROUTE } from '@/config/pages'

@@ -1,13 +1,13 @@
 // The set-meal catalogue: the promotional picture, the categories and the paged set meals of the chosen one.
 import { computed, onMounted, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { rowsOf, usePagingList } from '@/common/pagingList'
 import { onPullDownRefresh } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { prefetchScreen } from '@/common/navigation'
 import type { TabKey } from '@/components/kova-tabs/types'
-import type { Banner, SetMealCategory, SetMealEntry } from './types'
+import type { Banner, SetMealCategory, SetMealEntry } from '@contract/setMeals'
 
 export const PACKAGE_DETAIL_ROUTE = '/pages/shouye/PackageDetail/PackageDetail'
 /** Banners of this type are the catalogue's promotional picture. */

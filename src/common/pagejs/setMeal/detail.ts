@@ -1,7 +1,7 @@
 // Package detail and menu detail: one set-meal record with its carousel, dish groups, sharing, favourite and booking.
 import { computed, onMounted, ref } from 'vue'
 import { $http, isSessionExpired } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo, toLogin } from '@/common/navigation'
 import { $message } from '@/common/message'
 import { copyText, playVideo, singleImagePreview } from '@/common/screenOps'
@@ -9,7 +9,7 @@ import { useScreen } from '@/app/lifecycle'
 import { wechat, type ShareScene } from '@/platform/wechat'
 import { useAppStore } from '@/store'
 import { useSetMealPoster, TEXT_MORE } from './poster'
-import type { DishGroup, MediaItem, SetMealDetail } from './types'
+import type { DishGroup, MediaItem, SetMealDetail } from '@contract/setMeals'
 import { setMealDetailQuery } from '../earlyCalls'
 
 export type DetailKind = 'package' | 'menu'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ChannelEnd } from '@/app/channel'
 import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'

@@ -13,7 +13,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo } from '@/app/host'
 import { useAppStore } from '@/store'
 import { $message } from '@/common/message'

@@ -1,7 +1,7 @@
 // Account cancellation: the entry by the stored state, the reason with its text, the double confirmation and the result.
 import { onMounted, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { looseEquals } from '@/net/http'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'

@@ -1,7 +1,7 @@
 // Feedback: type chips, text, up to six uploaded pictures, the send and the customer's earlier entries.
 import { onMounted, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
 import { useAppStore } from '@/store'

@@ -1,7 +1,7 @@
 // Account security: password change by old password or by SMS, and the two-step change of the bound phone.
 import { ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'

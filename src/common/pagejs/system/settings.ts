@@ -1,7 +1,7 @@
 // Settings: the manual update check behind a 1000 ms debounce, sign-out, the recommendation switch and the service record.
 import { ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { config } from '@/config'
 import { leadingDebounce } from '@/common/debounce'
 import { $message } from '@/common/message'
