@@ -1,5 +1,6 @@
 // What happens between the start of the app and the first usable screen.
 import { useAppStore } from '@/store'
+import * as routes from '@/config/routes'
 import { ALREADY_OPEN_KEY } from '@/store/keys'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
@@ -9,7 +10,7 @@ import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
 import { runForApp } from '@/app/acting'
 import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
+import { addressUrl } from '@/app/url'
 
 export { ALREADY_OPEN_KEY }
 const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
@@ -27,25 +28,25 @@ export async function launch(deepLink = ''): Promise<void> {
   // while the page holds only the splash
   applyMetrics()
   // the home tab's data is asked for with the session restored, rather than once the tab has mounted
-  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
+  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? routes.home : routes.guidance
   // the city match of the home tab needs the service cities; another first screen gets its own files first
-  let citiesAsked = firstRoute === HOME_ROUTE
+  let citiesAsked = firstRoute === routes.home
   if (citiesAsked) {
     sendHomeCallsEarly()
     void store.rOnCity()
   }
 
   // an address opens its screen as the only one
-  if (deepLink && (await reLaunch(deepLink, { fromAddress: true }))) {
+  if (deepLink && (await reLaunch(addressUrl(deepLink), { fromAddress: true }))) {
     runtime.closeSplash()
   } else if (storage.get(ALREADY_OPEN_KEY) != null) {
     // an address that opened nothing: the home tab after all
     if (!citiesAsked) void store.rOnCity()
     citiesAsked = true
-    await reLaunch(HOME_ROUTE)
+    await reLaunch(routes.home)
     runtime.closeSplash()
   } else {
-    await reLaunch(ENTRY_ROUTE)
+    await reLaunch(routes.guidance)
     runtime.closeSplash()
   }
   // the other screens' loaders, which the first screen did not wait for, before a tap needs them
@@ -100,5 +101,5 @@ export function onForeground(): void {
   const qs = Object.entries(target.query)
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
-  void runForApp(() => navigateTo(qs ? `${target.path}?${qs}` : target.path))
+  void runForApp(() => navigateTo(addressUrl(qs ? `${target.path}?${qs}` : target.path)))
 }

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import * as routes from '@/config/routes'
 import { createPinia } from 'pinia'
 import App, { loadNoNetworkLine } from './App.vue'
 import { connectRequestLayer } from './common/session'
@@ -9,12 +10,11 @@ import { bundleScreen, firstScreenShown, prepareScreen, setScreenFiles } from '.
 import { initialHashRoute } from './app/history'
 import { parseUrl } from './app/url'
 import { idle } from './platform/idle'
-import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
 import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
-  bundleScreen(HOME_ROUTE, Home)
+  bundleScreen(routes.home, Home)
   // the other screens' loaders are a chunk of their own, fetched when the host first needs one
   setScreenFiles(() => import('./pageModules').then((m) => m.pageModules))
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
 import { ref } from 'vue'
 import { apiUrls } from '@contract/endpoints'
-import { HOME_ROUTE } from '@/config/pages'
 import { ok } from '@/net/testing'
 import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
@@ -101,9 +101,9 @@ describe("the page's first script", () => {
 
   it.each([
     ['the guide, first start', '', false, ''],
-    ['the home tab past the guide', '', true, HOME_ROUTE],
+    ['the home tab past the guide', '', true, routes.home],
     ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1'],
-    ['an address outside the app', '#/elsewhere', true, HOME_ROUTE],
+    ['an address outside the app', '#/elsewhere', true, routes.home],
   ])('lands where launch does: %s', (_, hash, seen, route) => {
     expect(landingRoute(hash, seen)).toBe(route)
   })

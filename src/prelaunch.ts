@@ -3,8 +3,8 @@
 // asks for that screen's files, so they come in beside the start bundle instead of after it has run. The app's
 // identical requests take these answers.
 import { FIRST_CALLS } from '@/common/pagejs/firstCalls'
+import * as routes from '@/config/routes'
 import { apiBaseUrl, resolveApiHost } from '@/config/host'
-import { HOME_ROUTE } from '@/config/pages'
 import { DEFAULT_HEADER, TOKEN_HEADER } from '@/net/headers'
 import { preloadFiles, sendAtLaunch } from '@/platform/launchCalls'
 import { parseUrl, hashRoute } from '@/app/url'
@@ -19,7 +19,7 @@ export interface ScreenFiles {
 
 /** Where a start lands, as launch decides it: the address's screen, else the home tab past the guide. */
 export function landingRoute(hash: string, seenGuide: boolean): string {
-  return hashRoute(hash) || (seenGuide ? HOME_ROUTE : '')
+  return hashRoute(hash) || (seenGuide ? routes.home : '')
 }
 
 function isScreenFiles(value: unknown): value is ScreenFiles {
@@ -45,7 +45,7 @@ export function prelaunch(hash: string, screensUrl: string): void {
   }
   // the home tab is part of the start bundle; the table, a round trip beside it, is for the other screens only, so
   // the common start does not carry it
-  if (path === HOME_ROUTE || !screensUrl) return
+  if (path === routes.home || !screensUrl) return
   fetch(screensUrl)
     .then((res) => (res.ok ? res.json() : null))
     .then((table: unknown) => {

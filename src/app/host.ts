@@ -1,9 +1,10 @@
 // The screen host: a stack of live screens, tab screens kept alive, and the five navigation operations.
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
-import { isRoute, screens, HOME_ROUTE, type Route, type ScreenConfig } from '@/config/pages'
+import * as routes from '@/config/routes'
+import { isRoute, screens, type Route, type ScreenConfig } from '@/config/pages'
 import { TAB_BAR } from '@/config'
 import { ChannelEnd } from './channel'
-import { buildUrl, parseUrl } from './url'
+import { addressUrl, buildUrl, parseUrl, type ScreenTarget } from './url'
 import { recalledMessages, rememberMessage, saveStack, screensBelow } from './records'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 import type { ScreenEntry, ScreenHooks } from './entry'
@@ -140,7 +141,7 @@ interface Restore {
 
 function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry, restore?: Restore): { entry: ScreenEntry; opener: ChannelEnd } {
   const [opener, opened] = ChannelEnd.pair()
-  const config: ScreenConfig = configOf(route) ?? screens[HOME_ROUTE]
+  const config: ScreenConfig = configOf(route) ?? screens[routes.home]
   const url = buildUrl(route, query)
   // what it was told before, waiting for its listeners as a fresh message would
   if (restore) for (const [name, data] of recalledMessages(url)) opener.emit(name, data)
@@ -298,7 +299,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /** Open (push) a screen; resolves with the opener's end of the screen channel. */
-export function navigateTo(url: string, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
+export function navigateTo(url: ScreenTarget, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
   if (!actionAllowed()) return Promise.resolve(undefined)
   const openerScreen = captureOrigin()
   return serial(async () => {
@@ -317,7 +318,7 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
   })
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: ScreenTarget): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'redirectTo')
@@ -336,7 +337,7 @@ export function redirectTo(url: string): Promise<boolean> {
 }
 
 /** `fromAddress`: the page was opened (or reloaded) at this address; back then walks the screens that stood beneath it. */
-export function reLaunch(url: string, options: { fromAddress?: boolean } = {}): Promise<boolean> {
+export function reLaunch(url: ScreenTarget, options: { fromAddress?: boolean } = {}): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'reLaunch')
@@ -356,7 +357,7 @@ function showTab(route: Route): void {
   commit([tabEntry(route)])
 }
 
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: ScreenTarget): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'switchTab')
@@ -391,8 +392,8 @@ export function navigateBack(n = 1): Promise<boolean> {
       else commit([createEntry(earlier.route, earlier.query, undefined, { below: below.slice(0, at) }).entry])
       return true
     }
-    if (!(await ensureComponent(HOME_ROUTE))) return false
-    showTab(HOME_ROUTE)
+    if (!(await ensureComponent(routes.home))) return false
+    showTab(routes.home)
     return true
   })
 }
@@ -465,12 +466,12 @@ export function handleBackPress(): Promise<boolean> {
 export function openAddress(url: string): Promise<boolean> {
   const { path } = parseUrl(url)
   if (!isOpenable(path)) return Promise.resolve(false)
-  return runForApp(() => navigateTo(url, { restore: true })).then(() => true)
+  return runForApp(() => navigateTo(addressUrl(url), { restore: true })).then(() => true)
 }
 
 export function currentUrl(): string {
   const top = topScreen()
-  return top ? buildUrl(top.route, top.query) : HOME_ROUTE
+  return top ? buildUrl(top.route, top.query) : routes.home
 }
 
 /** Test support: forget every screen. */

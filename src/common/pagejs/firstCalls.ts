@@ -1,7 +1,7 @@
 // The first calls of the screens a start can land on, with the fields the screens' own logic sends. A leaf: the
 // app's early calls and the page's first inline script (which runs before the app's code) build them here alike.
 import { API_PATH_PREFIX, chefEndpointIds, orderEndpointIds, setMealEndpointIds, systemEndpointIds } from '@contract/endpoints'
-import { HOME_ROUTE } from '@/config/pages'
+import * as routes from '@/config/routes'
 import { PAGE_SIZE } from '@/config/paging'
 
 type Query = Readonly<Record<string, string>>
@@ -35,12 +35,12 @@ const path = (id: string) => API_PATH_PREFIX + id
 /** Each screen's first calls for the query of its address. */
 export const FIRST_CALLS: Readonly<Record<string, (query: Query) => FirstCall[]>> = {
   // the banners, and the service cities the tab's city match needs (the store asks for those at start)
-  [HOME_ROUTE]: () => [
+  [routes.home]: () => [
     [path(systemEndpointIds.advertisingPromotion), bannerQuery()],
     [path(systemEndpointIds.onCity), {}],
   ],
-  '/pages/shouye/cookHome/cookHome': (q) => [[path(chefEndpointIds.chefDetail), chefDetailQuery(q.id ?? '')]],
-  '/pages/shouye/PackageDetail/PackageDetail': (q) => [[path(setMealEndpointIds.setMealDetail), setMealDetailQuery(q.id ?? '', 'package')]],
+  [routes.chefHome]: (q) => [[path(chefEndpointIds.chefDetail), chefDetailQuery(q.id ?? '')]],
+  [routes.setMealDetail]: (q) => [[path(setMealEndpointIds.setMealDetail), setMealDetailQuery(q.id ?? '', 'package')]],
   // the first page of the tab the address names, as the list asks for it
-  '/pages/my/allorder/allorder': (q) => [[path(orderEndpointIds.orderList), { order_status: tabOfQuery(q.active), page: 1, list_rows: PAGE_SIZE }]],
+  [routes.orderList]: (q) => [[path(orderEndpointIds.orderList), { order_status: tabOfQuery(q.active), page: 1, list_rows: PAGE_SIZE }]],
 }

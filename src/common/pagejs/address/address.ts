@@ -3,9 +3,6 @@ import { $http } from '@/net'
 import type { AddressRecord } from '@contract/addresses'
 import { apiUrls } from '@contract/endpoints'
 
-export const ADDRESS_LIST_ROUTE = '/pages/my/addressList/addressList'
-export const ADDRESS_EDITOR_ROUTE = '/pages/my/addaddress/addaddress'
-export const ADDRESS_CHOICE_ROUTE = '/pages/shouye/Commonaddress/Commonaddress'
 /** Raised by the editor towards its opener after a save or a delete. */
 export const UPDATE_PAGE_DATA = 'updatePageData'
 

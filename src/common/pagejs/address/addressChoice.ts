@@ -1,11 +1,13 @@
 // The address choice of the booking forms: search, pick one to hand back, or open the editor.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { trailingDebounce } from '@/common/debounce'
 import { onPullDownRefresh, useScreen } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import type { ChannelEnd } from '@/app/channel'
-import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA } from './address'
+import { fetchAddresses, UPDATE_PAGE_DATA } from './address'
 import type { AddressRecord } from '@contract/addresses'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
@@ -15,7 +17,7 @@ export const ADDRESS_INFO = 'info'
 
 /** Opens the address choice; `onChosen` gets the address the customer taps. */
 export function chooseAddress(onChosen: (address: AddressRecord) => void): void {
-  void navigateTo(`${ADDRESS_CHOICE_ROUTE}?back=1`, {
+  void navigateTo(screenUrl(routes.addressChoice, { back: '1' }), {
     events: { [ADDRESS_INFO]: (data) => data && typeof data === 'object' && onChosen(data as AddressRecord) },
   })
 }
@@ -69,7 +71,7 @@ export function useAddressChoice() {
 
   function openEditor(address?: AddressRecord): void {
     const id = address ? String(address.address_id ?? '') : ''
-    void navigateTo(`${ADDRESS_EDITOR_ROUTE}?id=${id}`, { events: { [UPDATE_PAGE_DATA]: () => void load() } })
+    void navigateTo(screenUrl(routes.addressEditor, { id }), { events: { [UPDATE_PAGE_DATA]: () => void load() } })
   }
 
   return { search, listData, loading, choose, openEditor }

@@ -12,6 +12,7 @@ import type { PickerChange } from '@/components/kova-picker/types'
 import { DELETE_CONFIRM } from './addressBook'
 import { UPDATE_PAGE_DATA } from './address'
 import type { AddressRecord } from '@contract/addresses'
+import * as routes from '@/config/routes'
 
 export interface AddressForm {
   name: string
@@ -88,7 +89,7 @@ export function bodyFromForm(f: AddressForm): Record<string, unknown> {
 }
 
 export function useAddressEditor() {
-  const { query, channel } = useScreen()
+  const { query, channel } = useScreen(routes.addressEditor)
   const addressId = query.id ?? ''
   const isEdit = addressId !== ''
   const showDel = String(query.showDel) === '1'

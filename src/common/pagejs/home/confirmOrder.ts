@@ -1,5 +1,7 @@
 // The order confirmation: shows the checked booking from `orderRes` and places it with submitOrder.
 import { computed, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
 import { apiUrls } from '@contract/endpoints'
@@ -8,7 +10,7 @@ import { showFailure } from '@/common/pagejs/login/appLogin'
 import { emitAppEvent } from '@/app/events'
 import { useScreen } from '@/app/lifecycle'
 import { useAppStore } from '@/store'
-import { ORDER_SUCCESS_ROUTE, readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
+import { readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
 
@@ -61,7 +63,7 @@ function orderSnOf(data: unknown): string {
 }
 
 export function useConfirmOrder() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.confirmOrder)
   // only a form that has just written the booking opens this screen with custom=1
   const orderRes = String(query.custom) === '1' ? readOrderRes() : undefined
   const busy = ref(false)
@@ -77,7 +79,7 @@ export function useConfirmOrder() {
       const env = await $http({ apiName: apiUrls.submitOrder, query: submitQuery(orderRes.apiDataInfo) })
       void useAppStore().updateUserAllData()
       emitAppEvent(CHEF_DETAIL_UPDATE)
-      await redirectTo(`${ORDER_SUCCESS_ROUTE}?id=${orderSnOf(env.data)}`)
+      await redirectTo(screenUrl(routes.orderSuccess, { id: orderSnOf(env.data) }))
     } catch (err) {
       showFailure(err, '创建订单失败')
     } finally {

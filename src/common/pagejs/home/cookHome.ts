@@ -15,12 +15,11 @@ import { useAppStore } from '@/store'
 import { isSet } from './chefBadges'
 import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from '@contract/chefs'
 import { chefDetailQuery } from '../earlyCalls'
+import * as routes from '@/config/routes'
+import type { ScreenQuery } from '@/config/routeTypes'
+import { screenUrl, type ScreenUrl } from '@/app/url'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
-export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
-export const CONTACT_ROUTE = '/pages/shouye/contactCook/contactCook'
-export const FANS_ROUTE = '/pages/shouye/fans/fans'
-export const MENU_DETAIL_ROUTE = '/pages/shouye/menuDetail/menuDetail'
 export const REVIEW_PAGE_SIZE = 15
 export const MENU_PAGE_SIZE = 15
 /** A chef with more menus than this many pages shows the first ones. */
@@ -63,16 +62,16 @@ export const reviewPictures = (thumb: unknown): string[] =>
     : []
 
 export const menuDetailUrl = (menuId: ChefMenu['id'], chefId: string): string =>
-  `${MENU_DETAIL_ROUTE}?id=${encodeURIComponent(String(menuId))}&cookId=${encodeURIComponent(chefId)}`
+  screenUrl(routes.menuDetail, { id: menuId, cookId: chefId })
 
-export const fansUrl = (chefId: string): string => `${FANS_ROUTE}?id=${encodeURIComponent(chefId)}`
+export const fansUrl = (chefId: string): ScreenUrl => screenUrl(routes.fans, { id: chefId })
 
 interface ReviewPage {
   page_list?: { data?: ChefReview[]; total?: number | string; per_page?: number | string }
   driver_info?: { good_rate?: number | string; [field: string]: unknown }
 }
 
-export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<KovaFlexTabsExpose | undefined>) {
+export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Ref<KovaFlexTabsExpose | undefined>) {
   const store = useAppStore()
   const chefId = ref('')
   const chef = ref<ChefDetail>({ id: '' })
@@ -252,7 +251,7 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
       return
     }
     const record = { ...chef.value }
-    const channel = await navigateTo(`${BOOKING_ROUTE}?type=1`)
+    const channel = await navigateTo(screenUrl(routes.bookingForm, { type: '1' }))
     channel?.emit('chefInfo', record)
   }
 

@@ -1,5 +1,6 @@
 // The high-end customization form: scene, tableware and ingredients, 15-day date, time, diners, remarks, notice.
 import { onMounted, reactive, ref, toRef } from 'vue'
+import * as routes from '@/config/routes'
 import { $http, isSessionExpired } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
@@ -12,8 +13,7 @@ import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addr
 import { useScreen } from '@/app/lifecycle'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { fetchAgreement, type AgreementInfo } from './immediatelyorder'
-import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
-
+import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, saveOrderRes, type BookingQuery } from './orderRes'
 
 export interface CustomizationForm {
   env: string | number
@@ -118,7 +118,7 @@ export function useCustomization() {
   }
 
   function openNotice(): void {
-    void navigateTo(NOTICE_ROUTE)
+    void navigateTo(routes.customizationNotice)
   }
 
   function leave(): void {

@@ -1,5 +1,7 @@
 // Reviewing a finished order (stars, text, up to nine pictures, anonymity) and the list of one chef's reviews.
 import { ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http, failMessage } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
@@ -8,7 +10,7 @@ import { emitAppEvent } from '@/app/events'
 import { onPullDownRefresh, onReachBottom, useScreen } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { useAppStore } from '@/store'
-import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import type { OrderChef, OrderRecord } from '@contract/orders'
 
 export const REVIEW_MAX_LENGTH = 240
@@ -46,7 +48,7 @@ export function reviewClosed(order: Pick<OrderRecord, 'order_status' | 'is_evalu
 }
 
 export function useEvaluate() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.evaluate)
   const store = useAppStore()
   const order_sn = query.order_sn ?? ''
   const drive = ref<OrderChef>({})
@@ -97,7 +99,7 @@ export function useEvaluate() {
   return {
     order_sn,
     closed,
-    toOrder: () => void redirectTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order_sn)}`),
+    toOrder: () => void redirectTo(screenUrl(routes.orderDetail, { id: order_sn })),
     drive,
     rating,
     text,
@@ -107,7 +109,7 @@ export function useEvaluate() {
     setText,
     submit,
     rate: (k: number) => (rating.value = k),
-    toChefHome: () => drive.value.id !== undefined && void navigateTo(`${CHEF_HOME_ROUTE}?id=${drive.value.id}`),
+    toChefHome: () => drive.value.id !== undefined && void navigateTo(screenUrl(routes.chefHome, { id: drive.value.id })),
   }
 }
 
@@ -125,7 +127,7 @@ export interface ReviewRecord {
 export const thumbsOf = (thumb: unknown): string[] => (typeof thumb === 'string' && thumb !== '' ? thumb.split(',').filter(Boolean) : [])
 
 export function useEvaluateList() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.evaluateList)
   const driver_id = query.driver_id ?? ''
   const listData = ref<ReviewRecord[]>([])
   const page = ref(1)

@@ -103,14 +103,6 @@ export function getPayMoney(order: Pick<OrderRecord, 'real_money' | 'payable_mon
 /** "先生" for 1, "女士" for any other value. */
 export const sexTitle = (sex: unknown): string => (text(sex) === '1' ? '先生' : '女士')
 
-export const ORDER_DETAIL_ROUTE = '/pages/my/orderDetail/orderDetail'
-export const ORDER_LIST_ROUTE = '/pages/my/allorder/allorder'
-export const PAY_ROUTE = '/pages/my/pay/pay'
-export const PAY_SUCCESS_ROUTE = '/pages/my/paySuccess/paySuccess'
-export const EVALUATE_ROUTE = '/pages/my/evaluate/evaluate'
-export const EVALUATE_LIST_ROUTE = '/pages/my/evaluateList/evaluateList'
-export const CHEF_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
-
 export const UPDATE_ORDER_LIST = 'updateOrderList'
 export const UPDATE_ORDER_DETAIL = 'updateOrderDetail'
 

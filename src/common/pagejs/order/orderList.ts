@@ -1,5 +1,7 @@
 // The order list: five filter tabs, a paged list that restarts 60 ms after the last reason to reload, and the order actions.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { apiUrls } from '@contract/endpoints'
 import { usePagingList } from '@/common/pagingList'
 import { navigateTo, prefetchScreen } from '@/common/navigation'
@@ -7,7 +9,7 @@ import { onAppEvent } from '@/app/events'
 import { useScreen } from '@/app/lifecycle'
 import { useOrderActions } from './orderActions'
 import { tabOfQuery } from '../earlyCalls'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST } from './orderConst'
+import { ORDER_SEEN, UPDATE_ORDER_LIST } from './orderConst'
 import type { OrderRecord } from '@contract/orders'
 
 export const ORDER_TABS = [
@@ -25,7 +27,7 @@ export const RELOAD_DELAY_MS = 60
 const CHANGING_FIELDS = ['order_status', 'is_evaluate', 'real_money', 'payable_money'] as const
 
 export function useOrderList() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.orderList)
   const tabActive = ref<number | string>(-1)
   const list = usePagingList<OrderRecord>({
     minixPagingListsApi: apiUrls.orderList,
@@ -63,7 +65,7 @@ export function useOrderList() {
     list.listData.value = list.listData.value.map((o, i) => (i === at ? fresh : o))
   }
   // an order's detail is what a customer opens from the list
-  onMounted(() => prefetchScreen(ORDER_DETAIL_ROUTE))
+  onMounted(() => prefetchScreen(routes.orderDetail))
 
   watch(tabActive, reloadSoon)
   onAppEvent(UPDATE_ORDER_LIST, reloadSoon)
@@ -76,7 +78,7 @@ export function useOrderList() {
     ...actions,
     tabs: ORDER_TABS.map((t) => ({ ...t })),
     tabActive,
-    openDetail: (order: OrderRecord) => void navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order.order_sn ?? '')}`),
-    toEvaluate: (order: OrderRecord) => void navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(order.order_sn ?? '')}`),
+    openDetail: (order: OrderRecord) => void navigateTo(screenUrl(routes.orderDetail, { id: order.order_sn ?? '' })),
+    toEvaluate: (order: OrderRecord) => void navigateTo(screenUrl(routes.evaluate, { order_sn: order.order_sn ?? '' })),
   }
 }

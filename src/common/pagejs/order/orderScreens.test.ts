@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@contract/endpoints'
@@ -10,7 +12,7 @@ import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pag
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { ORDER_INFO, ORDER_SEEN, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
 import { useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
@@ -98,7 +100,7 @@ describe('order detail reloads', () => {
 
 describe('payment screen', () => {
   async function openPay() {
-    registerScreen(PAY_SUCCESS_ROUTE, { name: 'done', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    registerScreen(routes.paySuccess, { name: 'done', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
     await openStack(['/t/asker'])
     const screen = host(usePayScreen)
     const wrapper = mountScreen(screen.component, h, '/pages/my/pay/pay')
@@ -127,7 +129,7 @@ describe('payment screen', () => {
     await flushPromises()
     expect(events).toEqual([UPDATE_ORDER_LIST, UPDATE_ORDER_DETAIL])
     // the payment screen (here the top of the stack) is replaced by the success screen in back mode
-    expect(h.stack()).toEqual([`${PAY_SUCCESS_ROUTE}?isBack=1`])
+    expect(h.stack()).toEqual([screenUrl(routes.paySuccess, { isBack: '1' })])
   })
 
   it.each([
@@ -208,10 +210,10 @@ describe('payment screen opened from its address', () => {
     ['with the order kept for it, it is payable again', [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]], false],
     ['with nothing kept, it leads to the orders', [], true],
   ])('%s', async (_what, before, none) => {
-    registerScreen(`${ORDER_LIST_ROUTE}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
-    await openStack([PAY_ROUTE])
+    registerScreen(`${routes.orderList}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    await openStack([routes.pay])
     const screen = host(usePayScreen)
-    const m = mountWithChannel(screen.component, h, PAY_ROUTE, {}, [], { before, restored: true })
+    const m = mountWithChannel(screen.component, h, routes.pay, {}, [], { before, restored: true })
     expect(screen.get().noOrder).toBe(none)
     if (!none) {
       expect(screen.get().payInfo.value.order_sn).toBe('SN1')
@@ -219,7 +221,7 @@ describe('payment screen opened from its address', () => {
     }
     screen.get().toOrders()
     await flushPromises()
-    expect(h.stack()).toEqual([`${ORDER_LIST_ROUTE}?active=1`])
+    expect(h.stack()).toEqual([screenUrl(routes.orderList, { active: '1' })])
     m.wrapper.unmount()
   })
 })
@@ -228,7 +230,7 @@ describe('payment countdown on screen', () => {
   it('stops when the payment screen is covered and does not run on when it comes back', async () => {
     vi.setSystemTime(new Date('2022-06-20T10:00:00Z'))
     const screen = host(usePayScreen)
-    const m = mountWithChannel(screen.component, h, PAY_ROUTE)
+    const m = mountWithChannel(screen.component, h, routes.pay)
     // placed at 17:00 China time, an hour ago
     m.opener.emit(ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' })
     await flushPromises()

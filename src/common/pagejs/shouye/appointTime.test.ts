@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { nextTick, ref } from 'vue'
 import { apiUrls } from '@contract/endpoints'
 import { ChannelEnd } from '@/app/channel'
@@ -6,24 +7,7 @@ import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { ok, sentBody } from '@/net/testing'
 import { openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import {
-  CALENDAR_ROUTE,
-  type DayRecord,
-  fifteenDayOptions,
-  formatMonthDay,
-  isAppointable,
-  isTimeTaken,
-  layoutCalendar,
-  mealTimeFilter,
-  nearestFreeTime,
-  takenRanges,
-  toServiceDateOption,
-  useAppointTime,
-  useCalendar,
-  useFifteenDays,
-  useMealTime,
-  useServiceDate,
-} from './appointTime'
+import { type DayRecord, fifteenDayOptions, formatMonthDay, isAppointable, isTimeTaken, layoutCalendar, mealTimeFilter, nearestFreeTime, takenRanges, toServiceDateOption, useAppointTime, useCalendar, useFifteenDays, useMealTime, useServiceDate } from './appointTime'
 
 const day = (date: string, week: number, is_check: DayRecord['is_check'] = 1): DayRecord => ({
   date,
@@ -119,7 +103,7 @@ describe('appointment-time block', () => {
   let h: Harness
   beforeEach(() => {
     h = setupHarness()
-    registerScreen(CALENDAR_ROUTE, { name: 'calendar', ownHeader: false, title: '可预约时间', refresh: false }, async () => ({
+    registerScreen(routes.bookableTimes, { name: 'calendar', ownHeader: false, title: '可预约时间', refresh: false }, async () => ({
       default: { render: () => null },
     }))
   })
@@ -173,7 +157,7 @@ describe('appointment-time block', () => {
     const block = useAppointTime()
     await block.rNotAppointTimeList(1)
     await Promise.all([block.selectValidTime(), block.selectValidTime()])
-    expect(h.stack()).toEqual(['/t/asker', CALENDAR_ROUTE])
+    expect(h.stack()).toEqual(['/t/asker', routes.bookableTimes])
     const calendarEnd = hostState.stack[1]!.channel
     const received: unknown[] = []
     calendarEnd.on('list', (d) => received.push(d))

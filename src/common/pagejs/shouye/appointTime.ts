@@ -11,6 +11,7 @@
 // Customization: const days = useFifteenDays(serverDate, serverDateTitle)
 //   <kova-service-date-picker v-model:visible="days.visible.value" :options="days.options.value" :custom-confirm="days.customConfirm" />
 import { computed, ref, watch, type Ref } from 'vue'
+import * as routes from '@/config/routes'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
 import { apiUrls } from '@contract/endpoints'
@@ -19,7 +20,6 @@ import { useAppStore } from '@/store'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'
 
-export const CALENDAR_ROUTE = '/pages/shouye/validMakeTime/index'
 export const NO_APPOINTABLE_DAY = '无'
 export const MSG_DAY_NOT_APPOINTABLE = '该时间不可预约，请选择其他时间'
 export const MSG_DATE_NOT_APPOINTABLE = '该日期不可预约，请选择其他时间'
@@ -141,7 +141,7 @@ export function useAppointTime() {
     if (opening) return
     opening = true
     try {
-      const channel = await navigateTo(CALENDAR_ROUTE, {
+      const channel = await navigateTo(routes.bookableTimes, {
         events: { selectTime: (day: unknown) => sAppointTime(day as DayRecord) },
       })
       channel?.emit('list', { list: notAppointTimeListData.value })

@@ -1,5 +1,7 @@
 // Account cancellation: the entry by the stored state, the reason with its text, the double confirmation and the result.
 import { onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { looseEquals } from '@/net/http'
@@ -9,11 +11,8 @@ import { stackRoutes } from '@/app/host'
 import { useAppStore, type UserInfo } from '@/store'
 import { useScreen } from '@/app/lifecycle'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
+import type { ScreenTarget } from '@/app/url'
 
-export const NOTICE_ROUTE = '/pages/system/cancellationCard/cancellationCard'
-export const REASON_ROUTE = '/pages/system/cancellationReason/cancellationReason'
-export const RISK_ROUTE = '/pages/system/cancellationrisk/cancellationrisk'
-export const RESULT_ROUTE = '/pages/system/cancellationSubmit/cancellationSubmit'
 export const TERMS_DOC = 12
 export const RISKS_DOC = 6
 
@@ -27,7 +26,7 @@ export interface CancelApplication {
   cancel_content: string
 }
 
-const CHAIN: readonly string[] = [NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE]
+const CHAIN: readonly string[] = [routes.cancellationNotice, routes.cancellationReason, routes.cancellationRisk]
 
 /** How many screens of the cancellation chain lie on top of the stack (routes bottom first). */
 export function chainDepth(routes: readonly string[]): number {
@@ -37,9 +36,9 @@ export function chainDepth(routes: readonly string[]): number {
 }
 
 /** Without an application on file the chain starts; with one the result screen shows it in progress. */
-export function cancellationEntry(user: UserInfo): string {
+export function cancellationEntry(user: UserInfo): ScreenTarget {
   const none = user.is_cancel === undefined || user.is_cancel === null || looseEquals(user.is_cancel, -1)
-  return none ? NOTICE_ROUTE : `${RESULT_ROUTE}?type=1&cause=${encodeURIComponent(String(user.cancel_reason ?? ''))}`
+  return none ? routes.cancellationNotice : screenUrl(routes.cancellationResult, { type: '1', cause: user.cancel_reason ?? '' })
 }
 
 export const openCancellation = () => navigateTo(cancellationEntry(useAppStore().user))
@@ -75,7 +74,7 @@ export function useCancelReason() {
     const failure = firstFailure(reasonChecks(chosen.value, text.value))
     if (failure !== undefined) return $message.info(failure)
     const application: CancelApplication = { cancel_id: chosen.value, cancel_content: text.value.trim() }
-    const channel = await navigateTo(RISK_ROUTE)
+    const channel = await navigateTo(routes.cancellationRisk)
     channel?.emit('info', application)
   }
   return { reasons, chosen, text, next }
@@ -98,7 +97,7 @@ export function useCancelRisk() {
       confirmShown.value = false
       // the finished chain is left behind: back from the result returns to where the customer started it
       await navigateBack(chainDepth(stackRoutes()))
-      void navigateTo(`${RESULT_ROUTE}?type=2`)
+      void navigateTo(screenUrl(routes.cancellationResult, { type: '2' }))
     } catch (err) {
       confirmShown.value = false
       showFailure(err, '注销失败')
