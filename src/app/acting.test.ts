@@ -147,11 +147,11 @@ describe('messages and events act for the screen that receives them', () => {
   it('a picker screen sends its choice and closes; the opener’s request for it still shows its answer', async () => {
     hold('/v1/reload')
     const opener = await navigateTo(addressUrl('/t/c'), {
-      events: { chosen: () => void screenSubmit('/v1/reload', async () => undefined, []) },
+      events: { updateCurrentCity: () => void screenSubmit('/v1/reload', async () => undefined, []) },
     })
     expect(opener).toBeDefined()
     const picker = topScreen()
-    picker?.channel.emit('chosen', 1)
+    picker?.channel.emit('updateCurrentCity', '1')
     await navigateBack(1)
     await answer('/v1/reload', { body: { code: 1, msg: '已更新' } })
     await settle()

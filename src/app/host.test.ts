@@ -33,7 +33,7 @@ const Probe = defineComponent({
   setup() {
     const { route, channel } = useScreen()
     onAppEvent('ping', (d) => (received[route] ??= []).push(d))
-    channel.on('hello', (d) => (received[`${route}:hello`] ??= []).push(d))
+    channel.listen('hello', (d) => (received[`${route}:hello`] ??= []).push(d))
     return () => h('p', { class: 'probe' }, route)
   },
 })
@@ -165,12 +165,12 @@ describe('live screens', () => {
     const wrapper = mount(ScreenHost)
     await reLaunch(addressUrl('/t/a'))
     const back: unknown[] = []
-    const opener = await navigateTo(addressUrl('/t/b'), { events: { done: (d) => back.push(d) } })
-    opener?.emit('hello', { id: 3 })
+    const opener = await navigateTo(addressUrl('/t/b'), { events: { updateCurrentCity: (d) => back.push(d) } })
+    opener?.send('hello', { id: 3 })
     await flushPromises()
     await nextTick()
     expect(received['/t/b:hello']).toEqual([{ id: 3 }])
-    topScreen()?.channel.emit('done', 'ok')
+    topScreen()?.channel.emit('updateCurrentCity', 'ok')
     expect(back).toEqual(['ok'])
     wrapper.unmount()
   })
@@ -184,17 +184,17 @@ describe('after a reload', () => {
   }
   const heard = (name = 'hello'): unknown[] => {
     const got: unknown[] = []
-    topScreen()?.channel.on(name, (d) => got.push(d))
+    topScreen()?.channel.listen(name, (d) => got.push(d))
     return got
   }
 
   it('a screen opened at its address gets again the last record its opener sent it, for that very query', async () => {
     await reLaunch(addressUrl('/t/a'))
-    ;(await navigateTo(addressUrl('/t/b?id=1')))?.emit('hello', { id: 1 })
+    ;(await navigateTo(addressUrl('/t/b?id=1')))?.send('hello', { id: 1 })
     await navigateBack(1)
     const second = await navigateTo(addressUrl('/t/b?id=2'))
-    second?.emit('hello', { id: 'old' })
-    second?.emit('hello', { id: 2 })
+    second?.send('hello', { id: 'old' })
+    second?.send('hello', { id: 2 })
     reload()
     await reLaunch(addressUrl('/t/b?id=2'), { fromAddress: true })
     expect(topScreen()?.restored).toBe(true)
@@ -207,7 +207,7 @@ describe('after a reload', () => {
 
   it('a screen opened by another gets only what that one sends', async () => {
     await reLaunch(addressUrl('/t/a'))
-    ;(await navigateTo(addressUrl('/t/b')))?.emit('hello', 'before')
+    ;(await navigateTo(addressUrl('/t/b')))?.send('hello', 'before')
     await navigateBack(1)
     await navigateTo(addressUrl('/t/b'))
     expect(topScreen()?.restored).toBe(false)
@@ -216,7 +216,7 @@ describe('after a reload', () => {
 
   it('back walks the screens that stood beneath, with their records, and then leads home', async () => {
     await reLaunch(addressUrl('/t/a?k=1'))
-    ;(await navigateTo(addressUrl('/t/b')))?.emit('hello', 'for b')
+    ;(await navigateTo(addressUrl('/t/b')))?.send('hello', 'for b')
     await navigateTo(addressUrl('/t/c?x=1'))
     reload()
     await reLaunch(addressUrl('/t/c?x=1'), { fromAddress: true })

@@ -3,7 +3,7 @@ import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import * as routes from '@/config/routes'
 import { isRoute, screens, type Route, type ScreenConfig } from '@/config/pages'
 import { TAB_BAR } from '@/config'
-import { ChannelEnd } from './channel'
+import { ChannelEnd, type MessageListeners } from './channel'
 import { addressUrl, buildUrl, parseUrl, type ScreenTarget } from './url'
 import { recalledMessages, rememberMessage, saveStack, screensBelow } from './records'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
@@ -20,7 +20,7 @@ export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 export interface OpenOptions {
   /** Listeners for messages the opened screen sends back. */
-  events?: Record<string, (data: unknown) => void>
+  events?: MessageListeners
   /** Opened from an address rather than by a screen: it gets the records kept for it. */
   restore?: boolean
 }
@@ -144,7 +144,7 @@ function createEntry(route: Route, query: Record<string, string>, openerScreen?:
   const config: ScreenConfig = configOf(route) ?? screens[routes.home]
   const url = buildUrl(route, query)
   // what it was told before, waiting for its listeners as a fresh message would
-  if (restore) for (const [name, data] of recalledMessages(url)) opener.emit(name, data)
+  if (restore) for (const [name, data] of recalledMessages(url)) opener.send(name, data)
   // every record sent to a screen is kept for its address, so a reload can give it again
   opener.setRecorder((name, data) => rememberMessage(url, name, data))
   const openerUrl = openerScreen ? buildUrl(openerScreen.route, openerScreen.query) : restore?.below.at(-1)
@@ -312,7 +312,7 @@ export function navigateTo(url: ScreenTarget, options: OpenOptions = {}): Promis
     const { entry, opener } = options.restore
       ? createEntry(target.route, target.query, undefined, { below: [] })
       : createEntry(target.route, target.query, openerScreen)
-    for (const [name, fn] of Object.entries(options.events ?? {})) opener.on(name, fn)
+    for (const [name, fn] of Object.entries(options.events ?? {})) if (fn) opener.listen(name, fn as (data: unknown) => void)
     commit([...hostState.stack, entry])
     return opener
   })

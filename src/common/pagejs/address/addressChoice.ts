@@ -15,10 +15,15 @@ export const SEARCH_DELAY_MS = 300
 /** The event the choice sends back with the tapped address. */
 export const ADDRESS_INFO = 'info'
 
+/** The `info` record the choice hands back (the cancellation screens send their application under that name). */
+function isAddress(data: unknown): data is AddressRecord {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) && !('cancel_id' in data)
+}
+
 /** Opens the address choice; `onChosen` gets the address the customer taps. */
 export function chooseAddress(onChosen: (address: AddressRecord) => void): void {
   void navigateTo(screenUrl(routes.addressChoice, { back: '1' }), {
-    events: { [ADDRESS_INFO]: (data) => data && typeof data === 'object' && onChosen(data as AddressRecord) },
+    events: { [ADDRESS_INFO]: (data) => isAddress(data) && onChosen(data) },
   })
 }
 
@@ -27,7 +32,7 @@ export function chooseAddress(onChosen: (address: AddressRecord) => void): void 
  * gives it when it is opened again.
  */
 export function takeReturnedAddress(channel: Pick<ChannelEnd, 'on'>, onChosen: (address: AddressRecord) => void): void {
-  channel.on(ADDRESS_INFO, (data) => data && typeof data === 'object' && !Array.isArray(data) && onChosen(data as AddressRecord))
+  channel.on(ADDRESS_INFO, (data) => isAddress(data) && onChosen(data))
 }
 
 export function useAddressChoice() {

@@ -53,8 +53,8 @@ export function mountWithChannel(
 ): MountedScreen {
   const [opener, own] = ChannelEnd.pair()
   const sent: Array<[string, unknown]> = []
-  for (const name of listen) opener.on(name, (data) => sent.push([name, data]))
-  for (const [name, data] of opened.before ?? []) opener.emit(name, data)
+  for (const name of listen) opener.listen(name, (data) => sent.push([name, data]))
+  for (const [name, data] of opened.before ?? []) opener.send(name, data)
   const entry: ScreenEntry = {
     uid: -1,
     route,

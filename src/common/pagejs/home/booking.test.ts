@@ -76,7 +76,7 @@ describe('booking form screen', () => {
       .on(apiUrls.notAppointTimeList, ok([day('2022-06-20', 0), day('2022-06-21', 1)]))
     await openStack([CHEF_HOME, FORM])
     m = mountWithChannel(Immediatelyorder, h, FORM, { type })
-    m.opener.emit(...event)
+    m.opener.send(...event)
     await flushPromises()
   }
 

@@ -103,7 +103,7 @@ export function usePayScreen() {
   let told = false
   screen.channel.on(ORDER_INFO, (data) => {
     told = true
-    payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
+    payInfo.value = typeof data === 'object' && data !== null ? data : {}
     countdown.start(payInfo.value.create_time)
   })
   /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */

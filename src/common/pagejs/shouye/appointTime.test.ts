@@ -162,7 +162,7 @@ describe('appointment-time block', () => {
     const received: unknown[] = []
     calendarEnd.on('list', (d) => received.push(d))
     expect(received).toEqual([{ list: block.notAppointTimeListData.value }])
-    calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0])
+    calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0]!)
     expect(block.validMakeTime.value).toBe('6月23日')
   })
 })
@@ -203,7 +203,7 @@ describe('calendar', () => {
   it('an empty list leaves the grid empty', () => {
     const { opener, cal } = calendar()
     opener.emit('list', { list: [] })
-    opener.emit('list', null)
+    opener.send('list', null)
     expect(cal.layout.value.rows).toEqual([])
   })
 })

@@ -19,6 +19,7 @@ import { navigateTo } from '@/app/host'
 import { useAppStore } from '@/store'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'
+import type { ChannelEnd } from '@/app/channel'
 
 export const NO_APPOINTABLE_DAY = '无'
 export const MSG_DAY_NOT_APPOINTABLE = '该时间不可预约，请选择其他时间'
@@ -142,7 +143,7 @@ export function useAppointTime() {
     opening = true
     try {
       const channel = await navigateTo(routes.bookableTimes, {
-        events: { selectTime: (day: unknown) => sAppointTime(day as DayRecord) },
+        events: { selectTime: (day) => sAppointTime(day) },
       })
       channel?.emit('list', { list: notAppointTimeListData.value })
     } finally {
@@ -288,16 +289,15 @@ export function useFifteenDays(serverDate: Ref<string>, serverDateTitle: Ref<str
 }
 
 /** The calendar screen: waits for `list`, answers `selectTime` with the tapped day and goes back. */
-export function useCalendar(channel: { on(name: string, fn: (data: unknown) => void): () => void; emit(name: string, data?: unknown): void }, back: () => unknown) {
+export function useCalendar(channel: Pick<ChannelEnd, 'on' | 'emit'>, back: () => unknown) {
   const layout = ref<CalendarLayout>({ rows: [], todayColumn: -1 })
   let laidOut = false
   const stop = channel.on('list', (data) => {
-    if (laidOut) return
-    const list = (data as { list?: unknown } | null | undefined)?.list
-    if (!Array.isArray(list) || list.length === 0) return
+    // a kept record comes back from storage: its shape is checked, not trusted
+    if (laidOut || !Array.isArray(data?.list) || data.list.length === 0) return
     laidOut = true
     // our own copy: the blanks must not reach the opener's list
-    layout.value = layoutCalendar([...(list as DayRecord[])])
+    layout.value = layoutCalendar([...data.list])
   })
 
   function isToday(row: number, col: number): boolean {

@@ -26,6 +26,11 @@ export interface CancelApplication {
   cancel_content: string
 }
 
+/** The `info` record the cancellation screens hand on (the address choice sends an address under that name). */
+export function isApplication(data: unknown): data is CancelApplication {
+  return typeof data === 'object' && data !== null && 'cancel_id' in data
+}
+
 const CHAIN: readonly string[] = [routes.cancellationNotice, routes.cancellationReason, routes.cancellationRisk]
 
 /** How many screens of the cancellation chain lie on top of the stack (routes bottom first). */
@@ -85,7 +90,7 @@ export function useCancelRisk() {
   const application = ref<CancelApplication>()
   const off = channel.on('info', (data) => {
     off()
-    application.value = data as CancelApplication
+    if (isApplication(data)) application.value = data
   })
   const confirmShown = ref(false)
   const busy = ref(false)

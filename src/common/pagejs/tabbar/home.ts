@@ -116,7 +116,7 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
     const name = store.currentSelectCity.name || locatedName.value
     void navigateTo(screenUrl(routes.cityPicker, { city: name ?? '' }), {
       events: {
-        updateCurrentCity: (picked: unknown) => {
+        updateCurrentCity: (picked) => {
           if (typeof picked === 'string') locatedName.value = picked
         },
       },
