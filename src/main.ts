@@ -35,7 +35,7 @@ async function start(): Promise<void> {
   void firstScreenShown.then(() =>
     idle.run(() => {
       void import('./platform/appShell').then(({ appShell }) => appShell.start())
-      void import('./common/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
+      void import('./common/pagejs/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
       void import('vant/es/icon/style')
       void loadToastKit()
       void loadNoNetworkLine()

@@ -1,5 +1,4 @@
 // The configuration record: built once at start, read by every part of the client.
-import { runtime } from '@/platform/runtime'
 import { apiBaseUrl, resolveApiHost } from './host'
 import { PAGE_SIZE as LIST_PAGE_SIZE } from './paging'
 import * as routes from './routes'
@@ -35,6 +34,14 @@ export function systemPlatform(name: string): SystemConfig['platform'] {
   return name === 'android' ? 'Android' : 'IOS'
 }
 
+// The device's platform name comes from the runtime service, which hands it in when it loads: config imports no
+// platform service.
+let platformName: () => string = () => ''
+
+export function connectPlatformName(read: () => string): void {
+  platformName = read
+}
+
 export const config = Object.freeze({
   dev_host: host,
   mock_host: host,
@@ -60,7 +67,9 @@ export const config = Object.freeze({
     logo: '/static/logo.png',
     appName: '厨师预约平台-用户端',
     appVersion: '1.0.0',
-    platform: systemPlatform(runtime.platformName()),
+    get platform() {
+      return systemPlatform(platformName())
+    },
   }),
   needProductUrl: Object.freeze([] as string[]),
   // Only these two routes of the app need a signed-in user.

@@ -1,8 +1,7 @@
 // What screens hand each other over the screen channel, by message name: the host's channel is typed from this.
 import type { AddressRecord } from '@contract/addresses'
-import type { ChefCard } from '@contract/chefs'
+import type { ChefCard, DayRecord } from '@contract/chefs'
 import type { PayInfo } from './order/orderConst'
-import type { DayRecord } from './shouye/appointTime'
 import type { CancelApplication } from './system/cancellation'
 
 /** The chef a booking is for; from a menu's detail also the menu (`service_id`). */

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { SCREEN_KEY } from '@/app/lifecycle'
 import { emitAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
-import { levelBadge, isSet } from './chefBadges'
+import { levelBadge, isSet } from '@/components/kova-chef-card/badges'
 import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef, withoutUnknownDistance } from './singlePointChef'
 import { formatDuration, menuDetailUrl, mienTiles, reviewPictures, starFilled } from './cookHome'
 

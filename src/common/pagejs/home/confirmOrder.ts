@@ -11,13 +11,9 @@ import { emitAppEvent } from '@/app/events'
 import { useScreen } from '@/app/lifecycle'
 import { useAppStore } from '@/store'
 import { readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
+import type { InfoRow } from '@/components/kova-booking-rows/types'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
-
-export interface InfoRow {
-  label: string
-  value: string
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const yesNo = (v: unknown): string => (String(v) === '1' ? '需要' : '不需要')

@@ -7,7 +7,9 @@ import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { ok, sentBody } from '@/net/testing'
 import { openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import { type DayRecord, fifteenDayOptions, formatMonthDay, isAppointable, isTimeTaken, layoutCalendar, mealTimeFilter, nearestFreeTime, takenRanges, toServiceDateOption, useAppointTime, useCalendar, useFifteenDays, useMealTime, useServiceDate } from './appointTime'
+import { fifteenDayOptions, formatMonthDay, isAppointable, layoutCalendar, toServiceDateOption, useAppointTime, useCalendar, useFifteenDays, useMealTime, useServiceDate } from './appointTime'
+import { isTimeTaken, mealTimeFilter, nearestFreeTime, takenRanges } from '@/components/kova-appoint-time/mealTimes'
+import type { DayRecord } from '@contract/chefs'
 
 const day = (date: string, week: number, is_check: DayRecord['is_check'] = 1): DayRecord => ({
   date,

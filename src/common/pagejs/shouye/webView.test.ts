@@ -9,7 +9,7 @@ import KovaWebView from '@/components/kova-web-view/kova-web-view.vue'
 import BannerDetail from '@/pages/shouye/bannerDetail/bannerDetail.vue'
 import CWebView from '@/pages/shouye/cwebview.vue'
 import PlayVideo from '@/pages/kova-built-in/playVideo/playVideo.vue'
-import { SAME_ORIGIN_SANDBOX, sandboxFor, WEB_VIEW_SANDBOX, webViewUrl } from './webView'
+import { SAME_ORIGIN_SANDBOX, sandboxFor, WEB_VIEW_SANDBOX, webViewUrl } from '@/components/kova-web-view/webView'
 
 afterEach(() => {
   mediaService.reset()

@@ -9,8 +9,8 @@ import { emitAppEvent } from '@/app/events'
 import { topScreen } from '@/app/host'
 import { runForApp } from '@/app/acting'
 import { ui } from '@/platform/ui'
-import { statusView, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './pagejs/order/orderConst'
-import { UPDATE_MESSAGE_LIST } from './pagejs/message/messageEvents'
+import { statusView, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './order/orderConst'
+import { UPDATE_MESSAGE_LIST } from './message/messageEvents'
 
 /** Events within this window are handled together: one reload per screen, one toast. */
 export const FOLD_MS = 100

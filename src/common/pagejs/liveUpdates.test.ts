@@ -9,8 +9,8 @@ import { onAppEvent } from '@/app/events'
 import { fakePush, type FakePush } from '@/platform/pushTesting'
 import { useAppStore } from '@/store'
 import { FOLD_MS, ORDER_UPDATED, orderToast, startLiveUpdates } from './liveUpdates'
-import { UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './pagejs/order/orderConst'
-import { UPDATE_MESSAGE_LIST } from './pagejs/message/messageEvents'
+import { UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './order/orderConst'
+import { UPDATE_MESSAGE_LIST } from './message/messageEvents'
 
 const host = vi.hoisted(() => ({
   top: undefined as { route: string; query: Record<string, string> } | undefined,
