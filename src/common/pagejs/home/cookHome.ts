@@ -4,7 +4,7 @@ import { apiUrls } from '@/config'
 import { $http, failMessage } from '@/net'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'
-import { rowsOf } from '@/common/pagingList'
+import { rowsOf, usePager } from '@/common/pagingList'
 import { useAppointTime } from '@/common/pagejs/shouye/appointTime'
 import { createFlexTabsInfo, type FlexTabValue, type KovaFlexTabsExpose } from '@/components/kova-flex-tabs/types'
 import { onAppEvent } from '@/app/events'
@@ -82,18 +82,11 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
   const appoint = useAppointTime()
   const mien = shallowRef<MienItem[]>([])
   const dishes = shallowRef<ChefDish[]>([])
-  const menus = shallowRef<ChefMenu[]>([])
-  const reviews = shallowRef<ChefReview[]>([])
   const reviewTotal = ref(0)
   const reviewHeader = ref<NonNullable<ReviewPage['driver_info']>>({})
   // The chef, videos, dishes and menus have answered (or failed) once: until then the profile keeps a placeholder
   // and the sections below stay out, so no answer pushes what is already on screen.
   const settled = ref(false)
-  const nextPage = ref(1)
-  const noMore = ref(false)
-  let reviewLoading = false
-  // A restart of the reviews makes the answers of earlier requests stale.
-  let reviewRun = 0
   let open = true
 
   const measure = () => {
@@ -127,62 +120,44 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
     measure()
   }
 
-  async function loadReviews(): Promise<void> {
-    if (reviewLoading || noMore.value) return
-    reviewLoading = true
-    const run = reviewRun
-    const page = nextPage.value
-    try {
+  // The reviews page as the customer scrolls; an empty or failed page is the last.
+  const reviewPager = usePager<ChefReview>({
+    endOnError: true,
+    async fetchPage(page, current) {
       const res = await $http<ReviewPage | null>({
         apiName: apiUrls.getCommentList,
         query: { driver_id: chefId.value, page, list_rows: REVIEW_PAGE_SIZE },
       })
-      if (run !== reviewRun) return
       const pageList = res.data?.page_list
       const rows = Array.isArray(pageList?.data) ? pageList.data : []
-      reviews.value = [...reviews.value, ...rows]
-      if (res.data?.driver_info) reviewHeader.value = res.data.driver_info
-      reviewTotal.value = Number(pageList?.total) || 0
-      if (rows.length === 0) noMore.value = true
-    } catch {
-      if (run === reviewRun) noMore.value = true
-    } finally {
-      if (run === reviewRun) {
-        nextPage.value = page + 1
-        reviewLoading = false
+      if (current()) {
+        if (res.data?.driver_info) reviewHeader.value = res.data.driver_info
+        reviewTotal.value = Number(pageList?.total) || 0
       }
-    }
-  }
+      return { rows, last: rows.length === 0 }
+    },
+  })
 
-  // Every page of the chef's menus, shown as they come; a re-initialisation drops the pages of the run before.
+  // Every page of the chef's menus, shown as they come: a new run keeps the menus shown until its first page
+  // replaces them, and a failed page keeps what is shown.
+  const menuPager = usePager<ChefMenu>({
+    keepRowsOnRestart: true,
+    endOnError: true,
+    async fetchPage(page) {
+      const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
+      const rows = rowsOf<ChefMenu>(res.data)
+      return { rows, last: rows.length < MENU_PAGE_SIZE || page >= MENU_PAGES_MAX }
+    },
+  })
   let menuRun = 0
   async function loadMenus(): Promise<void> {
     const run = ++menuRun
-    let shown: ChefMenu[] = []
-    for (let page = 1; page <= MENU_PAGES_MAX; page++) {
-      let rows: ChefMenu[]
-      try {
-        const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
-        rows = rowsOf<ChefMenu>(res.data)
-      } catch {
-        return // the menus shown so far stay
-      }
-      if (!open || run !== menuRun) return
-      // a first page replaces the former list, later ones add to it
-      shown = page === 1 ? rows : [...shown, ...rows]
-      menus.value = shown
+    await menuPager.restart()
+    while (open && run === menuRun && menuPager.status.value === 'done') {
       measure()
-      if (rows.length < MENU_PAGE_SIZE) return
+      if (menuPager.end.value) return
+      await menuPager.loadNext()
     }
-  }
-
-  function restartReviews(): Promise<void> {
-    reviewRun++
-    reviewLoading = false
-    reviews.value = []
-    nextPage.value = 1
-    noMore.value = false
-    return loadReviews()
   }
 
   function init(): void {
@@ -199,7 +174,7 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
       settled.value = true
       measure()
     })
-    void restartReviews()
+    void reviewPager.restart()
   }
 
   async function praise(): Promise<void> {
@@ -258,7 +233,7 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
   onPageScroll((top) => {
     tabsInfo.value = { ...tabsInfo.value, scrollTop: top }
   })
-  onReachBottom(() => void loadReviews())
+  onReachBottom(() => void reviewPager.loadNext())
   onAppEvent(CHEF_DETAIL_UPDATE, init)
 
   let nudge: ReturnType<typeof setTimeout> | undefined
@@ -282,16 +257,16 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
     appoint,
     mien,
     dishes,
-    menus,
-    reviews,
+    menus: menuPager.rows,
+    reviews: reviewPager.rows,
     reviewTotal,
     reviewHeader,
     settled,
-    noMore,
+    noMore: reviewPager.end,
     praise,
     toggleFollow,
     book,
-    loadReviews,
+    loadReviews: reviewPager.loadNext,
     init,
   }
 }

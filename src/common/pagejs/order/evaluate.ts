@@ -1,5 +1,5 @@
 // Reviewing a finished order (stars, text, up to nine pictures, anonymity) and the list of one chef's reviews.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import * as routes from '@/config/routes'
 import { screenUrl } from '@/app/url'
 import { $http, failMessage } from '@/net'
@@ -12,6 +12,7 @@ import { stopPullDownRefresh } from '@/app/host'
 import { useAppStore } from '@/store'
 import { showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import type { OrderChef, OrderRecord } from '@contract/orders'
+import { usePager } from '@/common/pagingList'
 
 export const REVIEW_MAX_LENGTH = 240
 export const REVIEW_MAX_PICTURES = 9
@@ -129,45 +130,23 @@ export const thumbsOf = (thumb: unknown): string[] => (typeof thumb === 'string'
 export function useEvaluateList() {
   const { query } = useScreen(routes.evaluateList)
   const driver_id = query.driver_id ?? ''
-  const listData = ref<ReviewRecord[]>([])
-  const page = ref(1)
-  const more = ref(true)
-  let restart = false
-  let busy = false
-
-  async function rList(): Promise<void> {
-    if (restart) {
-      page.value = 1
-      listData.value = []
-    }
-    restart = false
-    more.value = true
-    busy = true
-    try {
+  // this list asks without a page size and takes a page shorter than the server's `per_page` as the last
+  const pager = usePager<ReviewRecord>({
+    endOnError: true,
+    async fetchPage(page) {
       const res = await $http<{ page_list?: { data?: ReviewRecord[]; per_page?: number | string } }>({
         apiName: apiUrls.evaluateList,
-        query: { driver_id, page: page.value },
+        query: { driver_id, page },
       })
       const pageList = res.data?.page_list ?? {}
       const rows = Array.isArray(pageList.data) ? pageList.data : []
-      listData.value = [...listData.value, ...rows]
-      page.value += 1
-      more.value = Number(pageList.per_page) <= rows.length && rows.length > 0
-    } catch {
-      more.value = false
-    } finally {
-      busy = false
-    }
-  }
-
-  onReachBottom(() => {
-    if (more.value && !busy) void rList()
+      return { rows, last: !(Number(pageList.per_page) <= rows.length && rows.length > 0) }
+    },
   })
-  onPullDownRefresh(() => {
-    restart = true
-    void rList().finally(stopPullDownRefresh)
-  })
-  void rList()
 
-  return { driver_id, listData, more, rList }
+  onReachBottom(() => void pager.loadNext())
+  onPullDownRefresh(() => void pager.restart().finally(stopPullDownRefresh))
+  void pager.loadNext()
+
+  return { driver_id, listData: pager.rows, more: computed(() => !pager.end.value), rList: pager.loadNext }
 }
