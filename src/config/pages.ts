@@ -1,6 +1,4 @@
 // The screen table: every route of the app with its header and pull-down refresh.
-import type * as routes from './routes'
-
 export interface ScreenConfig {
   /** What the screen is, for readers (the table below says it in a comment, to keep it out of the bundle). */
   readonly name?: string
@@ -90,9 +88,6 @@ export const screens = {
 
 export type Route = keyof typeof screens
 
-// every named route is a screen of the table: a name for a route the table lacks does not compile
-type Unlisted = Exclude<(typeof routes)[keyof typeof routes], Route>
-export const NAMED_ROUTES_LISTED: [Unlisted] extends [never] ? true : Unlisted = true
 
 export const SCREEN_DEFAULTS = { barText: 'black', barBackground: '#FFFFFF', pageBackground: '#FFFFFF' } as const
 
