@@ -88,7 +88,6 @@ export const screens = {
 
 export type Route = keyof typeof screens
 
-
 export const SCREEN_DEFAULTS = { barText: 'black', barBackground: '#FFFFFF', pageBackground: '#FFFFFF' } as const
 
 export function isRoute(path: string): path is Route {
