@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage'
 import * as routes from '@/config/routes'
 import { screenUrl } from '@/app/url'
 import type { AddressRecord } from '@contract/addresses'
+import type { BookingBody } from '@contract/bookings'
 
 export const ORDER_RES_KEY = 'orderRes'
 export const BOOKING_NOTES_DOC = 8
@@ -11,18 +12,8 @@ export const BOOKING_NOTICE_DOC = 10
 export const CONFIRM_ORDER_URL = screenUrl(routes.confirmOrder, { custom: '1' })
 
 /** The booking as the server accepted it (`param` of the `confirmOrder` answer). */
-export interface BookingParam {
-  order_type?: number | string
-  service_time?: string
-  dinner_time?: string
-  people?: number | string
-  remark?: string
-  order_money?: number | string | null
-  cook_area?: string
-  is_tableware?: number | string
-  is_goods?: number | string
-  [key: string]: unknown
-}
+/** The booking as the forms send it to `confirmOrder` and `submitOrder`; other fields travel along unchanged. */
+export type BookingParam = BookingBody & { [key: string]: unknown }
 
 /** The `data` of the `confirmOrder` answer, kept whole. */
 export interface ShowInfo {
