@@ -2,51 +2,44 @@
 import { useAppStore } from '@/store'
 import * as routes from '@/config/routes'
 import { ALREADY_OPEN_KEY } from '@/store/keys'
-import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, loadPageModules, navigateTo, reLaunch } from '@/app/host'
-import { parseUrl } from '@/app/url'
-import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
+import { addressUrl } from '@/app/url'
+import { sendEarly } from '@/net'
 import { runForApp } from '@/app/acting'
 import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
-import { addressUrl } from '@/app/url'
+import type { StartPlan } from './startPlan'
 
 export { ALREADY_OPEN_KEY }
 const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /**
- * Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address.
+ * Launch, in order, onto the screen the start plan lands on; server calls are started, not awaited.
  * The loads the first screen does not need (update check, order counters and red dot, cache size, version
  * information; the service cities unless it is the home tab) start, in that order, once it has what it asked for,
  * so they do not queue before its own requests.
  */
-export async function launch(deepLink = ''): Promise<void> {
+export async function launch(plan: StartPlan): Promise<void> {
   const store = useAppStore()
   store.restoreSession()
   // before the first screen: it lays out once, with the status bar's height, and the measuring costs nothing
   // while the page holds only the splash
   applyMetrics()
-  // the home tab's data is asked for with the session restored, rather than once the tab has mounted
-  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? routes.home : routes.guidance
+  // the first screen's data is asked for with the session restored, rather than once the screen has mounted
+  for (const [api, fields] of plan.calls) sendEarly(api, fields)
   // the city match of the home tab needs the service cities; another first screen gets its own files first
-  let citiesAsked = firstRoute === routes.home
-  if (citiesAsked) {
-    sendHomeCallsEarly()
-    void store.rOnCity()
-  }
+  let citiesAsked = plan.landing.path === routes.home
+  if (citiesAsked) void store.rOnCity()
 
   // an address opens its screen as the only one
-  if (deepLink && (await reLaunch(addressUrl(deepLink), { fromAddress: true }))) {
-    runtime.closeSplash()
-  } else if (storage.get(ALREADY_OPEN_KEY) != null) {
-    // an address that opened nothing: the home tab after all
-    if (!citiesAsked) void store.rOnCity()
-    citiesAsked = true
-    await reLaunch(routes.home)
+  if (plan.address && (await reLaunch(addressUrl(plan.address), { fromAddress: true }))) {
     runtime.closeSplash()
   } else {
-    await reLaunch(routes.guidance)
+    // no address, or one that opened nothing: the home tab, or the guide on a first start
+    if (plan.fallback === routes.home && !citiesAsked) void store.rOnCity()
+    citiesAsked ||= plan.fallback === routes.home
+    await reLaunch(plan.fallback)
     runtime.closeSplash()
   }
   // the other screens' loaders, which the first screen did not wait for, before a tap needs them
