@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { counters, expectBadges, openSignedIn, placeOrder, png, openStaffConsole, reopen, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
-import { orderEndpointIds } from '../src/config/apiUrls'
+import { orderEndpointIds } from '../contract/endpoints'
 
 const LIST = '/pages/my/allorder/allorder'
 const MY = '/pages/tabbar/my/my'
