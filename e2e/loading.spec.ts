@@ -1,6 +1,6 @@
 // While a screen's first answer is on the way it shows its layout in grey shapes, then the content in their place.
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { chefEndpointIds, orderEndpointIds, setMealEndpointIds } from '../src/config/apiUrls'
+import { chefEndpointIds, orderEndpointIds, setMealEndpointIds } from '../contract/endpoints'
 import { activeScreen, apiSignIn, openApp } from './support'
 import { placeOrder } from './support-orders'
 

@@ -1,7 +1,7 @@
 // The staff console through a working day: one sign-in, search and filters, an order's detail with its history,
 // questions before money moves, one run per double click, and the same on a phone.
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { orderEndpointIds } from '../src/config/apiUrls'
+import { orderEndpointIds } from '../contract/endpoints'
 import { apiSignIn } from './support'
 import { openStaffConsole, placeOrder, staffConfirm, STAFF_PASSWORD } from './support-orders'
 

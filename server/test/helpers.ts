@@ -1,6 +1,6 @@
 // Test harness: an in-memory server with a hand-driven clock and small request helpers.
 import type { FastifyInstance } from 'fastify'
-import { apiUrls, type ApiName } from '../../src/config/apiUrls.ts'
+import { apiUrls, type ApiName } from '../../contract/endpoints.ts'
 import { buildApp, type BuildOptions, latestSmsCode } from '../src/app.ts'
 import type { CodeType } from '../src/accounts/sms.ts'
 import type { UserInfo } from '../src/accounts/users.ts'
@@ -50,7 +50,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
   const sendCode = async (mobile: string, type: CodeType): Promise<string> => {
     const sent = await call('GetVerifyCode', { mobile, type, is_test: 0 })
     if (sent.code !== 1) throw new Error(`code not sent: ${sent.msg}`)
-    const code = latestSmsCode(app, mobile, type)
+    const code = await latestSmsCode(app, mobile, type)
     if (code === null) throw new Error('no code in the inbox')
     return code
   }

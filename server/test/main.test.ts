@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { apiUrls } from '../../src/config/apiUrls.ts'
+import { apiUrls } from '../../contract/endpoints.ts'
 import { buildApp, DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { findUserByMobile } from '../src/accounts/users.ts'
 import { notificationFor, type SandboxOrder } from '../src/orders/paySandbox.ts'
@@ -72,7 +72,7 @@ describe('listening', () => {
     const dbFile = join(dir, 'dev.sqlite')
     try {
       const dev = await buildApp({ dbFile, mode: 'development', smsDelivery: () => {} })
-      const demo = findUserByMobile(dev.heqi.db, DEMO_MOBILE)!
+      const demo = (await findUserByMobile(dev.heqi.data, DEMO_MOBILE))!
       const sn = placeOrder(dev, demo.id, Date.now(), { order_status: 0, real_money: '280.00' })
       await dev.close()
 

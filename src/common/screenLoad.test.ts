@@ -3,7 +3,7 @@ import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useScreenLoad, type LoadState } from './screenLoad'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { SCREEN_KEY } from '@/app/lifecycle'
 import { useAppStore } from '@/store'
 import { fakeServer } from '@/net/testing'
 

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/store'
-import { onScreenShow } from '@/platform/screenHost/lifecycle'
+import { onScreenShow } from '@/app/lifecycle'
 
 export type LoadState = 'loading' | 'shown' | 'failed'
 

@@ -88,9 +88,6 @@ export const screens = {
 
 export type Route = keyof typeof screens
 
-export const ENTRY_ROUTE: Route = '/pages/tabbar/guidance/guidance'
-export const HOME_ROUTE: Route = '/pages/tabbar/home/home'
-
 // the palette's surface, light or dark as the phone is set
 export const SCREEN_DEFAULTS = { barText: 'black', barBackground: 'var(--c-surface)', pageBackground: 'var(--c-surface)' } as const
 

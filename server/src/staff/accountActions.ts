@@ -11,8 +11,8 @@ registerStaffAction({
   label: '通过注销申请',
   target: 'user',
   confirm: true,
-  run(app, user, _input, now) {
-    decideCancellation(app.db, user.id, true, now)
+  async run(app, user, _input, now) {
+    await decideCancellation(app.data, user.id, true, now)
     return `用户${user.mobile}的注销申请已通过，账号已注销`
   },
 })
@@ -22,8 +22,8 @@ registerStaffAction({
   label: '驳回注销申请',
   target: 'user',
   confirm: true,
-  run(app, user, _input, now) {
-    decideCancellation(app.db, user.id, false, now)
+  async run(app, user, _input, now) {
+    await decideCancellation(app.data, user.id, false, now)
     return `用户${user.mobile}的注销申请已驳回`
   },
 })

@@ -48,7 +48,7 @@ export type StaffAction =
     })
   | (ActionBase & {
       target: 'user'
-      run(app: AppContext, user: UserRow, input: Record<string, string>, now: number): string
+      run(app: AppContext, user: UserRow, input: Record<string, string>, now: number): string | Promise<string>
     })
 
 const actions = new Map<string, StaffAction>()
@@ -147,7 +147,7 @@ export function staffActions(): StaffAction[] {
 }
 
 /** Runs one action and records it with its time, whatever the outcome. */
-export function runStaffAction(app: AppContext, actionId: string, target: string, input: Record<string, string>, now: number): string {
+export async function runStaffAction(app: AppContext, actionId: string, target: string, input: Record<string, string>, now: number): Promise<string> {
   const action = actions.get(actionId)
   const log = (result: string) =>
     app.db
@@ -163,9 +163,9 @@ export function runStaffAction(app: AppContext, actionId: string, target: string
       if (!action.applies(order)) throw new ApiError(`订单${statusName(order.order_status)}，不能${action.label}`)
       message = action.run(app, order, input, now)
     } else {
-      const user = findUserByMobile(app.db, target)
+      const user = await findUserByMobile(app.data, target)
       if (!user) throw new ApiError('用户不存在')
-      message = action.run(app, user, input, now)
+      message = await action.run(app, user, input, now)
     }
     log(message)
     return message

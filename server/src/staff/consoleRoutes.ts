@@ -44,16 +44,16 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
     { key: `staff:${req.ip}`, limit: app.settings.limits.loginFailuresPerAccount, clearOnSuccess: false },
   ]
   /** Checks a password under the lock; answers an error to send, or null when it was right. */
-  const checkPassword = (req: FastifyRequest, given: unknown): { status: number; error: string } | null => {
+  const checkPassword = async (req: FastifyRequest, given: unknown): Promise<{ status: number; error: string } | null> => {
     let attempt: Attempt
     try {
-      attempt = app.loginThrottle.reserve(keysOf(req), app.now())
+      attempt = await app.loginThrottle.reserve(keysOf(req), app.now())
     } catch (e) {
       if (e instanceof ApiError) return { status: 429, error: e.message }
       throw e
     }
     if (typeof given !== 'string' || !sameText(given, password)) return { status: 401, error: attempt.lockMessage ?? '员工密码不正确' }
-    app.loginThrottle.succeeded(attempt)
+    await app.loginThrottle.succeeded(attempt)
     return null
   }
   // a page of another site cannot call with the cookie (SameSite), nor read answers; its forms are refused here too
@@ -71,7 +71,7 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
     if (sessions.valid(sessionCookie(req.headers.cookie), app.now())) return
     const given = req.headers[STAFF_PASSWORD_HEADER]
     if (given === undefined) return reply.code(401).send({ ok: false, error: '请先登录', signed_out: true })
-    const refused = checkPassword(req, given)
+    const refused = await checkPassword(req, given)
     if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error })
   }
 
@@ -89,7 +89,7 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
 
   server.post('/staff/api/session', async (req, reply) => {
     if (!sameOrigin(req)) return reply.code(403).send({ ok: false, error: '来源不正确' })
-    const refused = checkPassword(req, asRecord(req.body).password)
+    const refused = await checkPassword(req, asRecord(req.body).password)
     if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error })
     const now = app.now()
     const token = sessions.open(now)
@@ -138,7 +138,7 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
     const target = typeof body.target === 'string' ? body.target.trim() : ''
     if (action === '' || target === '') return reply.code(400).send({ ok: false, error: '请给出操作和对象' })
     try {
-      return { ok: true, message: runStaffAction(app, action, target, inputOf(body.input), app.now()) }
+      return { ok: true, message: await runStaffAction(app, action, target, inputOf(body.input), app.now()) }
     } catch (e) {
       if (e instanceof ApiError) return reply.code(409).send({ ok: false, error: e.message })
       throw e

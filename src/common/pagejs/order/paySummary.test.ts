@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { summaryRows } from './paySummary'
-import type { OrderRecord } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 const order = (over: OrderRecord = {}): OrderRecord => ({
   order_sn: 'S1',

@@ -2,9 +2,10 @@
 // number. A failed fetch leaves only what the opener handed over (number and placing time).
 import { ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { timeFormat } from './orderDetail'
-import { ORDER_TYPE, type OrderRecord } from './orderConst'
+import { ORDER_TYPE } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 export interface PaySummaryRow {
   label: string
