@@ -11,12 +11,13 @@ import { launchHash } from './platform/earlyAnswers'
 import { storage } from './platform/storage'
 import { storedStart } from './startPlan'
 import { idle } from './platform/idle'
-import { followColorScheme } from './platform/colorScheme'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
 import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
-  followColorScheme()
+  // the UI kit's dark class: its parts come after the first screen's own colours, which CSS already follows
+  void import('./styles/colorsDark.css')
+  void import('./platform/colorScheme').then(({ followColorScheme }) => followColorScheme())
   bundleScreen(routes.home, Home)
   // the other screens' loaders are a chunk of their own, fetched when the host first needs one
   setScreenFiles(() => import('./pageModules').then((m) => m.pageModules))

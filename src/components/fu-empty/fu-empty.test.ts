@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import FuEmpty from './fu-empty.vue'
 import { NO_DATA_FORM } from './types'
 
@@ -24,8 +24,12 @@ describe('fu-empty', () => {
     }
   })
 
-  it.each(['media', 'avatar', 'card', 'lines'] as const)('with a %s skeleton, the first load shows its shapes and says 加载中 to readers only', (kind) => {
+  it.each(['media', 'avatar', 'card', 'lines'] as const)('with a %s skeleton, the first load shows its shapes and says 加载中 to readers only', async (kind) => {
     const wrapper = mount(FuEmpty, { props: { isLoadInit: false, skeleton: kind, skeletonRows: 3 } })
+    // the shapes are a chunk of their own
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.get('[data-testid="skeleton"]').classes()).toContain(`kova-skeleton--${kind}`)
     expect(wrapper.get('[role="status"]').text()).toBe('加载中')
     expect(wrapper.find('.fu-empty__spinner').exists()).toBe(false)
