@@ -92,10 +92,14 @@ test('on a phone the console fits the screen and its controls are named', async 
   await phone.getByLabel('员工密码').fill(STAFF_PASSWORD)
   await phone.getByRole('button', { name: '进入' }).tap()
   await search(phone, sn)
+  // the searched list, not the first one the sign-in loaded
+  await expect(phone.locator('tr[data-order]')).toHaveCount(1)
   await expect(row(phone, sn).getByLabel('金额（元）')).toBeVisible()
   // nothing wider than the phone: no sideways scrolling
   expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
-  const box = await row(phone, sn).getByRole('button', { name: '确认价格' }).boundingBox()
+  const settle = row(phone, sn).getByRole('button', { name: '确认价格' })
+  await expect(settle).toBeVisible()
+  const box = await settle.boundingBox()
   expect(box!.x + box!.width).toBeLessThanOrEqual(375)
   await phone.context().close()
 })
