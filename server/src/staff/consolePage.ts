@@ -177,10 +177,14 @@ dialog::backdrop{background:rgba(0,0,0,.45)}
   // a submitted order has no price until the staff settle it
   const priced = (o) => Number(o.order_status) !== -1 || Number(o.amount) > 0
   const cell = (label, text, cls) => { const td = el('td', { 'data-label': label }, text); if (cls) td.className = cls; return td }
+  // a later search or filter wins over an answer still on its way
+  let ordersAsked = 0
   async function loadOrders() {
     const qs = new URLSearchParams({ q: $('q').value.trim(), status: $('status').value, type: $('type').value, page: String(page) })
+    const asked = ++ordersAsked
     try {
       const j = await api('orders?' + qs)
+      if (asked !== ordersAsked) return
       const tb = $('orderRows'); tb.textContent = ''
       pages = Math.max(1, Math.ceil(j.data.total / j.data.per_page))
       $('pageInfo').textContent = '第 ' + page + ' / ' + pages + ' 页 · 共 ' + j.data.total + ' 单'
