@@ -1,6 +1,6 @@
 // WeChat sign-in: the profile step signs a known user in; an unknown one then binds a phone number.
 import { computed, onMounted, onUnmounted, ref } from 'vue'
-import { $http, isSessionExpired } from '@/net'
+import { $http, failureShown } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
@@ -25,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function loginFailed(err?: unknown): void {
   // the server's message is not shown here; an ended session has its own toast
-  if (!isSessionExpired(err)) $message.info('登录失败')
+  if (!failureShown(err)) $message.info('登录失败')
 }
 
 export function useWechatLogin() {

@@ -1,6 +1,6 @@
 // Package detail and menu detail: one set-meal record with its carousel, dish groups, sharing, favourite and booking.
 import { computed, onMounted, ref } from 'vue'
-import { $http, isSessionExpired } from '@/net'
+import { $http, failureShown } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { navigateTo, toLogin } from '@/common/navigation'
 import { $message } from '@/common/message'
@@ -137,7 +137,7 @@ export function useSetMealDetail(kind: DetailKind) {
       await loadRecord()
     } catch (err) {
       // a session that ended has shown its own message
-      if (!isSessionExpired(err)) $message.info(`${label}失败`)
+      if (!failureShown(err)) $message.info(`${label}失败`)
     } finally {
       collectBusy.value = false
     }

@@ -9,6 +9,7 @@ import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-noti
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
+import { reloadWhenBack } from '@/common/screenLoad'
 import { bannerQuery } from '../firstCalls'
 
 export { HOME_BANNER_TYPE } from '../firstCalls'
@@ -21,6 +22,8 @@ export const BANNER_DETAIL_ROUTE = '/pages/shouye/bannerDetail/bannerDetail'
 export const HIGH_ROUTE = '/pages/shouye/High/High'
 export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
 export const SELECTED_ROUTE = '/pages/shouye/Selected/Selected'
+/** The last banners the server sent: the carousel an offline start shows (their pictures are in the picture cache). */
+export const KEPT_BANNERS_KEY = 'keptHomeBanners'
 
 export interface Banner {
   id: number | string
@@ -58,6 +61,11 @@ export function bannerTarget(href: unknown): string | undefined {
   return isRoute(path) ? route : undefined
 }
 
+function keptBanners(): Banner[] {
+  const kept = storage.get<unknown>(KEPT_BANNERS_KEY)
+  return Array.isArray(kept) ? (kept.filter((b): b is Banner => typeof b === 'object' && b !== null) as Banner[]) : []
+}
+
 export function openBanner(banner: Banner): void {
   const target = bannerTarget(banner.href)
   if (target) void navigateTo(target)
@@ -70,14 +78,21 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
   /** The city name of the last lookup, or the name the city picker sent back. */
   const locatedName = ref('')
 
+  // the banners shown are the server's latest answer; false while they are the kept ones or none
+  let bannersFresh = false
   async function loadBanners(): Promise<void> {
     try {
       const res = await $http<Banner[] | null>({ apiName: apiUrls.advertisingPromotion, query: bannerQuery() })
       banners.value = Array.isArray(res.data) ? res.data : []
+      bannersFresh = true
+      storage.set(KEPT_BANNERS_KEY, banners.value)
     } catch {
-      // the carousel stays empty
+      // the carousel keeps what it shows; with nothing yet (an offline start), the last banners the server sent
+      if (banners.value.length === 0) banners.value = keptBanners()
     }
   }
+  // back on top, or the network back, after the banners could not be loaded: ask again
+  reloadWhenBack(() => !bannersFresh, () => '', () => void loadBanners())
 
   function cityMatch(name: string): void {
     const found = matchServiceCity(name, store.onCity)
