@@ -43,21 +43,30 @@ test('requests that get no answer show the no-network line though the browser th
   await expect(page.locator('.tab-bar [data-tab="2"] [data-red-dot]')).toBeVisible()
 })
 
-test('offline in the browser, the order list that failed loads again when the connection returns', async ({ page, context, request }) => {
-  const user = await apiSignIn(request)
-  const sn = await placeOrder(request, user)
-  await openSignedIn(page, user, `${LIST}?active=0`)
-  const list = activeScreen(page)
-  await expect(list.locator(`[data-order="${sn}"]`)).toBeVisible()
-  await context.setOffline(true)
-  await list.getByText('进行中', { exact: true }).click()
-  await expect(list.getByText('加载失败')).toBeVisible()
-  await expect(noNetworkLine(page)).toBeVisible()
-  await context.setOffline(false)
-  await expect(list.locator(`[data-order="${sn}"]`)).toBeVisible()
-  await expect(list.getByText('加载失败')).toHaveCount(0)
-  await expect(noNetworkLine(page)).toBeHidden()
-})
+const ways: Array<{ how: string; cutOff: (page: Page) => Promise<void>; restore: (page: Page) => Promise<void> }> = [
+  { how: 'the browser goes offline', cutOff: (page) => page.context().setOffline(true), restore: (page) => page.context().setOffline(false) },
+  { how: 'requests get no answer', cutOff: (page) => cut(page, API), restore: (page) => page.unroute(API) },
+]
+for (const way of ways) {
+  test(`the order list that failed while ${way.how} loads again when the network returns`, async ({ page, request }) => {
+    const user = await apiSignIn(request)
+    const sn = await placeOrder(request, user)
+    // the line's code comes right after start; offline without the service worker it could come no more
+    const lineLoaded = page.waitForResponse(/\/assets\/fu-notwork-[\w-]+\.css$/)
+    await openSignedIn(page, user, `${LIST}?active=0`)
+    const list = activeScreen(page)
+    await expect(list.locator(`[data-order="${sn}"]`)).toBeVisible()
+    await lineLoaded
+    await way.cutOff(page)
+    await list.getByText('进行中', { exact: true }).click()
+    await expect(list.getByText('加载失败')).toBeVisible()
+    await expect(noNetworkLine(page)).toBeVisible()
+    await way.restore(page)
+    await expect(list.locator(`[data-order="${sn}"]`)).toBeVisible({ timeout: 40_000 })
+    await expect(list.getByText('加载失败')).toHaveCount(0)
+    await expect(noNetworkLine(page)).toBeHidden()
+  })
+}
 
 test('cancelling without a network says so and keeps the sheet open with the chosen reason', async ({ page, request }) => {
   const user = await apiSignIn(request)
