@@ -179,7 +179,7 @@ describe('app shell', () => {
     for (const icon of app.icons as { src: string }[]) expect(existsSync(join(out, icon.src)), icon.src).toBe(true)
   })
 
-  it('the service worker precaches the shell and caches nothing at run time', () => {
+  it('the service worker precaches the shell and keeps nothing at run time but pictures', () => {
     const sw = readFileSync(join(out, 'sw.js'), 'utf8')
     for (const file of ['index.html', ...startFiles(['index.html'])]) {
       expect(sw, file).toContain(`"${file}"`)
@@ -189,7 +189,10 @@ describe('app shell', () => {
     expect(line?.isDynamicEntry).toBe(true)
     for (const file of [line?.file ?? 'no line chunk', ...(line?.css ?? []), 'static/images/no-network.svg']) expect(sw, file).toContain(`"${file}"`)
     expect(line?.css?.length).toBeGreaterThan(0)
-    expect(sw).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/)
+    // one route beside the shell's: the pictures, cache-first in a cache of their own (API answers never)
+    expect(sw.match(/registerRoute\((?!new \w+\.NavigationRoute)/g)).toHaveLength(1)
+    expect(sw).toMatch(/new \w+\.CacheFirst\(\{cacheName:"heqi-pictures"/)
+    expect(sw).not.toMatch(/NetworkFirst|StaleWhileRevalidate|NetworkOnly/)
     // a new build waits until the next start (or the update check's restart asks for it)
     expect(sw).toContain('SKIP_WAITING')
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)

@@ -131,3 +131,24 @@ test('placing the order without a network says so, not that creating it failed, 
   await expectRoute(page, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
   await expect(confirm.getByRole('button', { name: '立即下单' })).toBeEnabled()
 })
+
+test('the cropping screen covers itself while requests get no answer, and "点击刷新" finds the network back', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await cut(page, API)
+  await openSignedIn(page, user, `/pages/kova-built-in/image-cropping/image-cropping?myImgUrl=${encodeURIComponent('/static/logo.png')}&rectWidth=200&rectHeight=200&fileType=png`)
+  const cover = activeScreen(page).locator('.fu-notwork--full')
+  await expect(cover).toBeVisible()
+  await expect(cover).toContainText('网络连接已断开')
+  await expect(cover).toContainText('请检查网络，或者前往设置')
+  // still nowhere: the check finds nothing and the cover stays
+  await cover.getByRole('button', { name: '点击刷新' }).tap()
+  await expect(cover).toBeVisible()
+  await page.unroute(API)
+  // "点击刷新" checks at once; on a slow machine the app's own later check may have found the network first
+  await cover
+    .getByRole('button', { name: '点击刷新' })
+    .tap({ timeout: 5000 })
+    .catch(() => undefined)
+  await expect(cover).toBeHidden()
+  await expect(activeScreen(page).getByRole('button', { name: '确定' })).toBeVisible()
+})
