@@ -52,20 +52,20 @@ test('a returning customer starts offline from the shell, sees the no-network li
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
-  await expect(page.getByText('网络连接已断开')).toBeHidden()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
 
   await context.setOffline(true)
   await page.reload()
   await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
   await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
 
   const urls = await cachedUrls(page)
   expect(urls.some((u) => u.endsWith('/index.html') || u.includes('/index.html?'))).toBe(true)
   expect(urls.filter((u) => /\/(api|oss|__dev|packages)\//.test(u))).toEqual([])
 
   await context.setOffline(false)
-  await expect(page.getByText('网络连接已断开')).toBeHidden()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
 })
 
 test('"清除缓存" measures and clears what is kept beside the shell, and the shell still starts offline', async ({ page, context }) => {
@@ -90,7 +90,7 @@ test('"清除缓存" measures and clears what is kept beside the shell, and the 
 
   await context.setOffline(true)
   await page.reload()
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
   await page.reload()
   await expect(size).toHaveText('0B')
   await context.setOffline(false)
@@ -104,9 +104,9 @@ test('a connection lost in the first session, before the worker has the page, st
   await line
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
   await context.setOffline(true)
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
   await context.setOffline(false)
-  await expect(page.getByText('网络连接已断开')).toBeHidden()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
 })
 
 test('the pictures seen are kept: offline the home tab stands with its banners, and "清除缓存" measures them each time it opens and clears them', async ({ page, context }) => {
@@ -119,7 +119,7 @@ test('the pictures seen are kept: offline the home tab stands with its banners, 
   // offline, the home tab draws the banners it was sent last, from the pictures it keeps
   await context.setOffline(true)
   await page.reload()
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
   await expect(banner).toBeVisible()
   await expect(banner).toHaveAttribute('src', bannerUrl)
   await expect.poll(() => banner.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
@@ -127,7 +127,7 @@ test('the pictures seen are kept: offline the home tab stands with its banners, 
   const asked = page.waitForRequest((req) => req.url().includes(`/api/v1/${systemEndpointIds.advertisingPromotion}`))
   await context.setOffline(false)
   await asked
-  await expect(page.getByText('网络连接已断开')).toBeHidden()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
 
   await activeScreen(page).getByTestId('tile-chef').tap()
   await expect(activeScreen(page).getByTestId('chef-card').first()).toBeVisible()
@@ -153,22 +153,22 @@ test('the pictures seen are kept: offline the home tab stands with its banners, 
   // the shell is not what was cleared: the app still starts offline
   await context.setOffline(true)
   await page.reload()
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
   await expect(activeScreen(page).getByTestId('cache-size')).toHaveText('0B')
   await context.setOffline(false)
 })
 
 test('an offline start whose requests get no answer shows the no-network line, whatever the browser believes', async ({ page, context }) => {
   await controlledStart(page)
-  await expect(page.getByText('网络连接已断开')).toBeHidden()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
   // a Wi-Fi without internet: the browser keeps its online flag, every request to the server goes nowhere
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
   await page.reload()
   await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
-  await expect(page.getByText('网络连接已断开')).toBeVisible()
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeVisible()
   await expect(activeScreen(page).getByTestId('banner').first()).toBeVisible()
   await context.unroute('**/api/**')
-  await expect(page.getByText('网络连接已断开')).toBeHidden({ timeout: 40_000 })
+  await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden({ timeout: 40_000 })
 })
 
 test('the icon font loads only when an icon is drawn, and the page breaks no rule of its security policy', async ({ page }) => {
