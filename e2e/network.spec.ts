@@ -43,7 +43,7 @@ test('requests that get no answer show the no-network line though the browser th
   await expect(page.locator('.tab-bar [data-tab="2"] [data-red-dot]')).toBeVisible()
 })
 
-const ways: Array<{ how: string; cutOff: (page: Page) => Promise<void>; restore: (page: Page) => Promise<void> }> = [
+const ways: Array<{ how: string; cutOff: (page: Page) => Promise<unknown>; restore: (page: Page) => Promise<unknown> }> = [
   { how: 'the browser goes offline', cutOff: (page) => page.context().setOffline(true), restore: (page) => page.context().setOffline(false) },
   { how: 'requests get no answer', cutOff: (page) => cut(page, API), restore: (page) => page.unroute(API) },
 ]
