@@ -23,8 +23,8 @@ const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
 // 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
-// script and the other screens' loaders left out measured 68,899 bytes (the network state included); the margin takes the few dozen bytes a
-// rebuild's file names move and small fixes, not a new feature
+// script and the other screens' loaders left out measured 68,899 bytes (the network state included); the margin
+// takes the few dozen bytes a rebuild's file names move and small fixes, not a new feature
 const BUDGET_BYTES = 70_000
 const PAGE_BUDGET_BYTES = 4_000
 
