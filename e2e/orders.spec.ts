@@ -218,6 +218,19 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await row.getByRole('button', { name: '确认价格' }).click()
   await expect(staff.locator('#msg')).toHaveText('请为定制订单选择厨师')
   const chefs = row.getByLabel('服务厨师')
+  // a customer books the chef the staff are about to choose: the settle is refused with the reason, and that chef is offered no more
+  const taken = chefs.locator('option').nth(1)
+  const takenId = (await taken.getAttribute('value')) ?? ''
+  const takenName = ((await taken.textContent()) ?? '').split('（')[0]!
+  const chefBooking = { order_type: 1, driver_id: takenId, people: 4, service_time: tomorrow, dinner_time: '19:00', address_id, remark: '少辣', order_money: '0' }
+  expect(await post(orderEndpointIds.submitOrder, chefBooking)).toMatchObject({ code: 1 })
+  await chefs.selectOption(takenId)
+  await row.getByRole('button', { name: '确认价格' }).click()
+  // a day of one booking is now full; a day of two has that meal time taken
+  await expect(staff.locator('#msg')).toHaveText(new RegExp(`^厨师${takenName}(当日预约已满|在该用餐时间前后3小时内已有预约)，请选择其他厨师$`))
+  await staff.getByRole('button', { name: '刷新' }).click()
+  await expect(chefs.locator(`option[value="${takenId}"]`)).toHaveCount(0)
+  await row.getByLabel('金额（元）').fill('880')
   const label = (await chefs.locator('option').nth(2).textContent()) ?? ''
   const chefName = label.split('（')[0]!
   await chefs.selectOption({ index: 2 })

@@ -265,7 +265,8 @@ describe('staff console', () => {
   })
 
   it('a customization gets one of its city’s chefs with its price; the order views and the review then name that chef', async () => {
-    const sn = place({ order_type: 3, city_id: 1 })
+    const sn = place({ order_type: 3, city_id: 1, service_date: '2025-03-04' })
+    s.app.heqi.db.prepare('UPDATE chef_days SET closed = 0, booked = 0, held = 0 WHERE date = ?').run('2025-03-04')
     const listed = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
     const choices = listed.json().data.data[0].choices.settle.chef as { value: string; label: string }[]
     const cityChefs = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY sort, id').all() as { id: number }[]

@@ -1,7 +1,7 @@
 // HTTP transport: JSON requests, file download and multipart form upload, each with its own time-out.
 import { defineService } from './service'
 import { markCall } from './idle'
-import { readAnswer, takeLaunchAnswer } from './launchCalls'
+import { readAnswer, takeEarlyAnswer } from './earlyAnswers'
 import { network } from './network'
 
 export interface HttpRequest {
@@ -69,40 +69,41 @@ async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, r
 
 type Fetched<T> = { ok: true; value: T } | { ok: false; lost: boolean }
 
-async function answerOf(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+async function fetchAnswer(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const answer = await fetchWithin(url, init, timeout, readAnswer)
   if (answer.ok) return answer.value
   return answer.lost ? { ...NO_RESPONSE(), networkLost: true } : NO_RESPONSE()
 }
 
-/** The answer the page's first script got for this very request, within the request's time-out. */
-async function launchAnswer(req: HttpRequest): Promise<HttpResponse | undefined> {
-  const pending = takeLaunchAnswer(req)
-  if (!pending) return undefined
+/**
+ * The answer to this request: one sent ahead of it (by the page's first script, or while its screen loaded),
+ * within the request's time-out, else what `send` gets. An early call that got no response is sent again.
+ */
+export function answerOf(req: HttpRequest, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  const pending = takeEarlyAnswer(req)
+  if (!pending) return send()
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<HttpResponse>((resolve) => (timer = setTimeout(() => resolve(NO_RESPONSE()), req.timeout)))
-  try {
-    return await Promise.race([pending, late])
-  } finally {
-    clearTimeout(timer)
-  }
+  // the calls in flight tell when the app is idle, the early ones too
+  return markCall(Promise.race([pending, late]).finally(() => clearTimeout(timer))).then((early) => {
+    // an early call that was answered tells the network is there as well as the app's own would
+    if (early?.status !== undefined) network.answered()
+    return early ?? send()
+  })
 }
 
 export const browserTransport: Transport = {
   request(req) {
     // the calls in flight tell when the app is idle (work that can wait waits for them)
     return markCall(
-      launchAnswer(req).then((early) => {
-        if (early?.status !== undefined) network.answered()
-        return early ?? answerOf(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
-      }),
+      fetchAnswer(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
     )
   },
   upload(req) {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
     form.append(req.fileField, req.file, req.fileName) // the store wants the file last
-    return answerOf(req.url, { method: 'POST', body: form }, req.timeout)
+    return fetchAnswer(req.url, { method: 'POST', body: form }, req.timeout)
   },
   async download(url, timeout) {
     const result = await fetchWithin(url, {}, timeout, async (res): Promise<DownloadResult> => {

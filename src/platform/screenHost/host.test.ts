@@ -47,6 +47,17 @@ beforeEach(() => {
 })
 afterEach(resetHost)
 
+describe('taps around navigations', () => {
+  const shielded = () => document.querySelector('.tap-guard') !== null
+
+  it("the start's first screen takes taps once it is in place; each navigation after it is shielded", async () => {
+    await reLaunch('/t/a')
+    expect(shielded()).toBe(false)
+    await navigateTo('/t/b')
+    expect(shielded()).toBe(true)
+  })
+})
+
 describe('navigation operations', () => {
   it('opens, replaces, restarts and goes back n screens', async () => {
     await reLaunch('/t/a')
