@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserTransport, type HttpRequest } from './transport'
+import { answerOf, browserTransport, type HttpRequest } from './transport'
+import { sendAtLaunch } from './earlyAnswers'
 import { network } from './network'
 
 const REQUEST: HttpRequest = { url: 'http://127.0.0.1:8787/api/v1/611b5deba6086', method: 'POST', headers: {}, body: '{}', timeout: 500 }
@@ -42,6 +43,14 @@ describe('what the transport tells of the network', () => {
     const res = browserTransport.request(REQUEST)
     await vi.advanceTimersByTimeAsync(REQUEST.timeout + 10)
     expect(await res).toEqual({ headers: {}, text: '' })
+    expect(network.online()).toBe(true)
+  })
+
+  it('an answer the page’s first script got counts as one the app got', async () => {
+    network.unreached(REQUEST.url)
+    sendAtLaunch(REQUEST)
+    expect(await answerOf(REQUEST, () => browserTransport.request(REQUEST))).toMatchObject({ status: 200 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(network.online()).toBe(true)
   })
 
