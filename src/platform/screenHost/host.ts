@@ -401,6 +401,11 @@ export function stackRoutes(): string[] {
   return hostState.stack.map((e) => e.route)
 }
 
+/** The routes back walks through, bottom first: those that stood beneath before a reload, then the stack. */
+export function backRoutes(): string[] {
+  return [...(hostState.stack[0]?.below ?? []).map((url) => parseUrl(url).path), ...stackRoutes()]
+}
+
 export function bottomScreenRoute(): string | undefined {
   return hostState.stack[0]?.route
 }
