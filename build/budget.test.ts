@@ -23,11 +23,11 @@ const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
 // 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
-// script and the other screens' loaders left out measured 69,154 bytes (the network state, which the transport
+// script and the other screens' loaders left out measured 69,481 bytes (the network state, which the transport
 // reports to, included); the margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new
 // feature
 const BUDGET_BYTES = 70_000
-// the same files as the server sends them (the build's brotli copies, quality 11) measured 60,715 bytes
+// the same files as the server sends them (the build's brotli copies, quality 11) measured 60,966 bytes
 const BROTLI_BUDGET_BYTES = 61_000
 const PAGE_BUDGET_BYTES = 4_200
 
