@@ -63,7 +63,7 @@ export default defineConfig({
     precompress(),
     atomicDist(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Empty means: the local server on the page's own host (see README).
     'import.meta.env.VITE_API_HOST': JSON.stringify(process.env.API_HOST || ''),

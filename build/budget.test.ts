@@ -21,7 +21,7 @@ interface Chunk {
 
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
-const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
+const PAGE_MODULES = 'src/pageModules.ts'
 // 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
 // script and the other screens' loaders left out measured 69,481 bytes (the network state, which the transport
 // reports to, included); the margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new

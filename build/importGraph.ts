@@ -108,3 +108,34 @@ export function folderGraph(graph: ImportGraph): ImportGraph {
   }
   return folders
 }
+
+/**
+ * The graph of layers: each file belongs to the layer whose folder is the longest prefix of its path ("." for the
+ * files directly in the root), and a layer's imports of itself are left out.
+ */
+export function layerGraph(graph: ImportGraph, layers: readonly string[]): ImportGraph {
+  const byLength = [...layers].filter((l) => l !== '.').sort((a, b) => b.length - a.length)
+  const layerOf = (file: string): string => byLength.find((l) => file.startsWith(`${l}/`)) ?? (file.includes('/') ? file.split('/')[0] as string : '.')
+  const result: ImportGraph = new Map()
+  for (const [file, targets] of graph) {
+    const from = layerOf(file)
+    const edges = result.get(from) ?? []
+    for (const t of targets) if (layerOf(t) !== from && !edges.includes(layerOf(t))) edges.push(layerOf(t))
+    result.set(from, edges)
+  }
+  return result
+}
+
+/** Imports that run back up: a layer naming one listed above it (`layers` top first), as "from -> to". */
+export function importsUp(graph: ImportGraph, layers: readonly string[]): string[] {
+  const rank = new Map(layers.map((l, i) => [l, i]))
+  const up: string[] = []
+  for (const [from, targets] of layerGraph(graph, layers)) {
+    for (const to of targets) {
+      const a = rank.get(from)
+      const b = rank.get(to)
+      if (a === undefined || b === undefined || b <= a) up.push(`${from} -> ${to}`)
+    }
+  }
+  return up.sort()
+}

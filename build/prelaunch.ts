@@ -11,12 +11,13 @@ import { type ScreenConfig, screens } from '../src/config/pages.ts'
 import type { ScreenFiles } from '../src/prelaunch'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
+const CONTRACT = fileURLToPath(new URL('../contract', import.meta.url))
 const ENTRY = '\0prelaunch-entry'
 const PAGE = /[\\/]src[\\/]pages[\\/](.+)\.vue$/
 // the pull-down refresh control, loaded beside a screen that has one (the screen host's ensurePullRefresh)
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.mjs$/
 // the screen files' loaders, which every screen but those of the start bundle opens through
-const PAGE_MODULES = /[\\/]src[\\/]platform[\\/]screenHost[\\/]pageModules\.ts$/
+const PAGE_MODULES = /[\\/]src[\\/]pageModules\.ts$/
 
 /** Each screen's files beyond those the page loads at start, as addresses under `base`. */
 export function screenFiles(bundle: OutputBundle, base = '/', table: Readonly<Record<string, ScreenConfig>> = screens): ScreenFiles {
@@ -64,7 +65,7 @@ export async function prelaunchScript(tableUrl: string, env: NodeJS.ProcessEnv =
             : null,
       },
     ],
-    resolve: { alias: { '@': SRC } },
+    resolve: { alias: { '@contract': CONTRACT, '@': SRC } },
     transform: {
       define: {
         __SCREEN_FILES_URL__: JSON.stringify(tableUrl),

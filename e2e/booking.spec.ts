@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { chefEndpointIds, orderEndpointIds } from '../src/config/apiUrls'
+import { chefEndpointIds, orderEndpointIds } from '../contract/endpoints'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { apiAddAddress, chooseInSheet, fillAddress, openSheet, openSignedIn, ordersOf, priceOf, queryOne, rowWith } from './support-booking'
 

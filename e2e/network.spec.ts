@@ -1,7 +1,7 @@
 // A network that goes: requests that get no answer at all (a Wi-Fi without internet, a dead router) and the
 // browser's own offline mode, the screens that failed meanwhile, and the customer's actions and choices.
 import { test, expect, type Page } from '@playwright/test'
-import { orderEndpointIds } from '../src/config/apiUrls'
+import { orderEndpointIds } from '../contract/endpoints'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { openSignedIn, placeOrder, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet } from './support-booking'

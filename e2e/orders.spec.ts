@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { activeScreen, apiSignIn, expectRoute } from './support'
 import { counters, expectBadges, openSignedIn, placeOrder, png, openStaffConsole, reopen, staffRun } from './support-orders'
 import { apiAddAddress, chooseInSheet, openSheet, ordersOf } from './support-booking'
-import { orderEndpointIds } from '../src/config/apiUrls'
+import { orderEndpointIds } from '../contract/endpoints'
 
 const LIST = '/pages/my/allorder/allorder'
 const MY = '/pages/tabbar/my/my'
@@ -218,11 +218,12 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await row.getByRole('button', { name: '确认价格' }).click()
   await expect(staff.locator('#msg')).toHaveText('请为定制订单选择厨师')
   const chefs = row.getByLabel('服务厨师')
-  // a customer books the chef the staff are about to choose: the settle is refused with the reason, and that chef is offered no more
+  // a customer books the chef the staff are about to choose, at the customization's own time (free, since offered; other
+  // journeys may hold the chef at other times that day): the settle is refused with the reason, and that chef is offered no more
   const taken = chefs.locator('option').nth(1)
   const takenId = (await taken.getAttribute('value')) ?? ''
   const takenName = ((await taken.textContent()) ?? '').split('（')[0]!
-  const chefBooking = { order_type: 1, driver_id: takenId, people: 4, service_time: tomorrow, dinner_time: '19:00', address_id, remark: '少辣', order_money: '0' }
+  const chefBooking = { order_type: 1, driver_id: takenId, people: 4, service_time: tomorrow, dinner_time: '18:00', address_id, remark: '少辣', order_money: '0' }
   expect(await post(orderEndpointIds.submitOrder, chefBooking)).toMatchObject({ code: 1 })
   await chefs.selectOption(takenId)
   await row.getByRole('button', { name: '确认价格' }).click()

@@ -1,6 +1,6 @@
 // The installed app shell: this journey alone lets the service worker run.
 import { expect, test, type Page } from '@playwright/test'
-import { systemEndpointIds } from '../src/config/apiUrls'
+import { systemEndpointIds } from '../contract/endpoints'
 import { activeScreen, openApp } from './support'
 
 test.use({ serviceWorkers: 'allow' })

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
-import { apiUrls } from '../src/config/apiUrls.ts'
+import { apiUrls } from '../contract/endpoints.ts'
 
 const SOCKETS = Number(process.env.PUSH_SOCKETS || 2000)
 const RATE = Number(process.env.PUSH_RATE || 100)

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { apiUrls, type ApiName } from '../src/config/apiUrls.ts'
+import { apiUrls, type ApiName } from '../contract/endpoints.ts'
 import { appointableDays } from '../server/src/catalogue/appointments.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))

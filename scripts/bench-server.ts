@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
-import { apiUrls } from '../src/config/apiUrls.ts'
+import { apiUrls } from '../contract/endpoints.ts'
 import { buildApp } from '../server/src/app.ts'
 
 interface Ports {

@@ -1,5 +1,5 @@
 // Development-only screens hosting shared components; left out of the product build.
-import { registerScreen } from '@/platform/screenHost/host'
+import { registerScreen } from '@/app/host'
 
 export function registerDevScreens(): void {
   registerScreen('/pages-dev/components', { name: 'form components', ownHeader: false, title: '表单组件', refresh: false }, () =>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
+import * as routes from '@/config/routes'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { launch, parseLaunchArguments, onForeground } from './launch'
@@ -7,9 +8,8 @@ import { computeMetrics } from '@/common/metrics'
 import { runtimeService } from '@/platform/runtime'
 import { idleService } from '@/platform/idle'
 import { storage } from '@/platform/storage'
-import * as host from '@/platform/screenHost/host'
+import * as host from '@/app/host'
 import { apiUrls } from '@/config'
-import { HOME_ROUTE } from '@/config/pages'
 import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
 import { resetEarly } from '@/net'
 
@@ -85,7 +85,7 @@ describe('launch', () => {
     setActivePinia(createPinia())
     host.resetHost()
     resetEarly()
-    for (const route of [HOME_ROUTE, '/pages/shouye/fans/fans']) host.registerScreen(route, { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
+    for (const route of [routes.home, '/pages/shouye/fans/fans']) host.registerScreen(route, { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
     server = fakeServer(Object.fromEntries(Object.values(apiUrls).map((path) => [path, ok()])))
     idleWork = []
     idleService.use({ run: (task) => void idleWork.push(task) })
@@ -100,7 +100,7 @@ describe('launch', () => {
   it("onto the home tab: the tab's banners and the service cities first, the other loads once the tab has what it asked for", async () => {
     storage.set('alreadyOpen', 1)
     await launch(storedStart('', (key) => storage.get(key)))
-    expect(host.topScreen()?.route).toBe(HOME_ROUTE)
+    expect(host.topScreen()?.route).toBe(routes.home)
     expect(sent()).toEqual(['advertisingPromotion', 'onCity'])
     expect(sentBody(server.requests[0])).toEqual({ typeid: 2 })
     expect(server.requests[0]?.headers['user-token']).toBe('tok')
@@ -117,12 +117,12 @@ describe('launch', () => {
     const load = vi.spyOn(host, 'loadPageModules')
     storage.set('alreadyOpen', 1)
     await launch(storedStart('', (key) => storage.get(key)))
-    expect(host.topScreen()?.route).toBe(HOME_ROUTE)
+    expect(host.topScreen()?.route).toBe(routes.home)
     expect(load).not.toHaveBeenCalled()
     expect(painted).toHaveLength(1)
     painted[0]?.()
     expect(load).toHaveBeenCalledTimes(1)
-    expect(Object.keys(await host.loadPageModules())).toContain('../../pages/shouye/cookHome/cookHome.vue')
+    expect(Object.keys(await host.loadPageModules())).toContain('./pages/shouye/cookHome/cookHome.vue')
   })
 
   it.each([

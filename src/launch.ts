@@ -1,13 +1,14 @@
 // What happens between the start of the app and the first usable screen.
 import { useAppStore } from '@/store'
+import * as routes from '@/config/routes'
 import { ALREADY_OPEN_KEY } from '@/store/keys'
 import { runtime } from '@/platform/runtime'
-import { isOpenable, loadPageModules, navigateTo, reLaunch } from '@/platform/screenHost/host'
+import { isOpenable, loadPageModules, navigateTo, reLaunch } from '@/app/host'
+import { addressUrl } from '@/app/url'
 import { sendEarly } from '@/net'
-import { runForApp } from '@/platform/screenHost/acting'
+import { runForApp } from '@/app/acting'
 import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
-import { HOME_ROUTE } from '@/config/pages'
 import type { StartPlan } from './startPlan'
 
 export { ALREADY_OPEN_KEY }
@@ -28,16 +29,16 @@ export async function launch(plan: StartPlan): Promise<void> {
   // the first screen's data is asked for with the session restored, rather than once the screen has mounted
   for (const [api, fields] of plan.calls) sendEarly(api, fields)
   // the city match of the home tab needs the service cities; another first screen gets its own files first
-  let citiesAsked = plan.landing.path === HOME_ROUTE
+  let citiesAsked = plan.landing.path === routes.home
   if (citiesAsked) void store.rOnCity()
 
   // an address opens its screen as the only one
-  if (plan.address && (await reLaunch(plan.address, { fromAddress: true }))) {
+  if (plan.address && (await reLaunch(addressUrl(plan.address), { fromAddress: true }))) {
     runtime.closeSplash()
   } else {
     // no address, or one that opened nothing: the home tab, or the guide on a first start
-    if (plan.fallback === HOME_ROUTE && !citiesAsked) void store.rOnCity()
-    citiesAsked ||= plan.fallback === HOME_ROUTE
+    if (plan.fallback === routes.home && !citiesAsked) void store.rOnCity()
+    citiesAsked ||= plan.fallback === routes.home
     await reLaunch(plan.fallback)
     runtime.closeSplash()
   }
@@ -93,5 +94,5 @@ export function onForeground(): void {
   const qs = Object.entries(target.query)
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
-  void runForApp(() => navigateTo(qs ? `${target.path}?${qs}` : target.path))
+  void runForApp(() => navigateTo(addressUrl(qs ? `${target.path}?${qs}` : target.path)))
 }

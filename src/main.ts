@@ -1,21 +1,23 @@
 import { createApp } from 'vue'
+import * as routes from '@/config/routes'
 import { createPinia } from 'pinia'
 import App, { loadNoNetworkLine } from './App.vue'
 import { connectRequestLayer } from './common/session'
 import { registerScreenEarlyCalls } from './common/pagejs/earlyCalls'
 import './styles/global.css'
 import { loadToastKit } from './platform/ui'
-import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
+import { bundleScreen, firstScreenShown, prepareScreen, setScreenFiles } from './app/host'
 import { launchHash } from './platform/earlyAnswers'
 import { storage } from './platform/storage'
 import { storedStart } from './startPlan'
 import { idle } from './platform/idle'
-import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
 import Home from './pages/tabbar/home/home.vue'
 
 async function start(): Promise<void> {
-  bundleScreen(HOME_ROUTE, Home)
+  bundleScreen(routes.home, Home)
+  // the other screens' loaders are a chunk of their own, fetched when the host first needs one
+  setScreenFiles(() => import('./pageModules').then((m) => m.pageModules))
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1') {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
@@ -36,7 +38,7 @@ async function start(): Promise<void> {
   void firstScreenShown.then(() =>
     idle.run(() => {
       void import('./platform/appShell').then(({ appShell }) => appShell.start())
-      void import('./common/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
+      void import('./common/pagejs/liveUpdates').then(({ startLiveUpdates }) => startLiveUpdates())
       void import('vant/es/icon/style')
       void loadToastKit()
       void loadNoNetworkLine()

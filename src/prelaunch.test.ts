@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
 import { ref } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
+import { apiUrls } from '@contract/endpoints'
 import { ok } from '@/net/testing'
 import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useHome } from '@/common/pagejs/tabbar/home'
@@ -19,7 +19,7 @@ const NO_TABLE = ''
 type Query = Record<string, string>
 // what the app does once its code has run, for each start the first script knows
 const STARTS: Array<[string, (h: Harness) => unknown, number]> = [
-  ['', (h) => (mountScreen(screenOf(() => useHome()), h, HOME_ROUTE, {}), useAppStore().rOnCity()), 2],
+  ['', (h) => (mountScreen(screenOf(() => useHome()), h, routes.home, {}), useAppStore().rOnCity()), 2],
   ['#/pages/shouye/cookHome/cookHome?id=7', (h) => mountScreen(screenOf(() => useCookHome({ id: '7' } as Query, ref())), h, '/pages/shouye/cookHome/cookHome', { id: '7' }), 1],
   ['#/pages/shouye/PackageDetail/PackageDetail?id=5', (h) => mountScreen(screenOf(() => useSetMealDetail('package')), h, '/pages/shouye/PackageDetail/PackageDetail', { id: '5' }), 1],
   ['#/pages/my/allorder/allorder?active=2', (h) => mountScreen(screenOf(() => useOrderList()), h, '/pages/my/allorder/allorder', { active: '2' }), 1],
@@ -129,11 +129,11 @@ describe("the page's first script", () => {
   })
 
   it.each([
-    ['the guide, first start', '', false, '', ENTRY_ROUTE, ENTRY_ROUTE, false],
-    ['the home tab past the guide', '', true, '', HOME_ROUTE, HOME_ROUTE, false],
-    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1', ENTRY_ROUTE, '/pages/my/allorder/allorder', true],
-    ['the home tab by its address', `#${HOME_ROUTE}`, true, HOME_ROUTE, HOME_ROUTE, HOME_ROUTE, false],
-    ['an address outside the app', '#/elsewhere', true, '', HOME_ROUTE, HOME_ROUTE, false],
+    ['the guide, first start', '', false, '', routes.guidance, routes.guidance, false],
+    ['the home tab past the guide', '', true, '', routes.home, routes.home, false],
+    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1', routes.guidance, '/pages/my/allorder/allorder', true],
+    ['the home tab by its address', `#${routes.home}`, true, routes.home, routes.home, routes.home, false],
+    ['an address outside the app', '#/elsewhere', true, '', routes.home, routes.home, false],
   ])('the start plan: %s', (_, hash, seenGuide, address, fallback, landing, screenFiles) => {
     const plan = planStart({ hash, token: 'tok', seenGuide })
     expect(plan).toMatchObject({ address, fallback, token: 'tok', screenFiles })

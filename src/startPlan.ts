@@ -2,8 +2,8 @@
 // the address, the stored session and whether the guide was seen. The page's first script, the launch and the
 // screen host all act on this one answer.
 import { FIRST_CALLS, type FirstCall } from '@/common/pagejs/firstCalls'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
-import { hashRoute, parseUrl, type ParsedUrl } from '@/platform/screenHost/url'
+import * as routes from '@/config/routes'
+import { hashRoute, parseUrl, type ParsedUrl } from '@/app/url'
 import { ALREADY_OPEN_KEY, USER_TOKEN_KEY } from '@/store/keys'
 
 export interface StartInputs {
@@ -19,7 +19,7 @@ export interface StartPlan {
   /** The screen the address names, with its query; empty when it names none. */
   address: string
   /** Where the start goes without an address, or when the address's screen does not open. */
-  fallback: string
+  fallback: typeof routes.home | typeof routes.guidance
   /** The screen the first calls are for: the address's, else the fallback. */
   landing: ParsedUrl
   /** The landing screen's first calls, sent with `token`. */
@@ -31,7 +31,7 @@ export interface StartPlan {
 
 export function planStart({ hash, token, seenGuide }: StartInputs): StartPlan {
   const address = hashRoute(hash)
-  const fallback = seenGuide ? HOME_ROUTE : ENTRY_ROUTE
+  const fallback = seenGuide ? routes.home : routes.guidance
   const landing = parseUrl(address || fallback)
   return {
     address,
@@ -39,7 +39,7 @@ export function planStart({ hash, token, seenGuide }: StartInputs): StartPlan {
     landing,
     calls: FIRST_CALLS[landing.path]?.(landing.query) ?? [],
     token,
-    screenFiles: address !== '' && landing.path !== HOME_ROUTE,
+    screenFiles: address !== '' && landing.path !== routes.home,
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpointGroups, fixedEndpointIds, type ApiName } from '../../src/config/apiUrls.ts'
+import { endpointGroups, fixedEndpointIds, type ApiName } from '../../contract/endpoints.ts'
 import { idOf, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 // Test harness: an in-memory server with a hand-driven clock and small request helpers.
 import type { FastifyInstance } from 'fastify'
-import { apiUrls, type ApiName } from '../../src/config/apiUrls.ts'
+import { apiUrls, type ApiName } from '../../contract/endpoints.ts'
 import { buildApp, type BuildOptions, latestSmsCode } from '../src/app.ts'
 import type { CodeType } from '../src/accounts/sms.ts'
 import type { UserInfo } from '../src/accounts/users.ts'

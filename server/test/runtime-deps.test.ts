@@ -33,7 +33,7 @@ function packagesOf(file: string): string[] {
 
 describe('server run-time packages', () => {
   it('every package the server imports is a dependency, not a dev dependency', () => {
-    const files = [...sources(join(ROOT, 'server/src')), join(ROOT, 'src/config/apiUrls.ts')]
+    const files = [...sources(join(ROOT, 'server/src')), join(ROOT, 'contract/endpoints.ts')]
     const used = new Set(files.flatMap(packagesOf))
     expect(used.size).toBeGreaterThan(3)
     expect([...used].filter((name) => !(name in pkg.dependencies))).toEqual([])

@@ -1,9 +1,9 @@
 // What the customer typed on a screen, kept with the screen's record: a reload of the page (or back to a screen
 // that stood beneath a reloaded one) brings it back. A screen opened afresh starts empty; closing it forgets it.
 import { onUnmounted, watch } from 'vue'
-import { useScreen } from '@/platform/screenHost/lifecycle'
-import { recalledInput, rememberInput } from '@/platform/screenHost/records'
-import { buildUrl } from '@/platform/screenHost/url'
+import { useScreen } from '@/app/lifecycle'
+import { recalledInput, rememberInput } from '@/app/records'
+import { buildUrl } from '@/app/url'
 
 type Field = string | number | boolean | string[]
 

@@ -1,6 +1,7 @@
+import { addressUrl } from '@/app/url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { hostState, reLaunch, navigateTo, registerScreen, resetHost } from '@/platform/screenHost/host'
+import { hostState, reLaunch, navigateTo, registerScreen, resetHost } from '@/app/host'
 import { handleJumpDiy, installLoginGuard, toLogin, toTargetPageAndValidLogin, backOrHome, PRE_LOGIN_URL_KEY } from './navigation'
 import { useAppStore } from '@/store'
 import { storage } from '@/platform/storage'
@@ -25,18 +26,18 @@ function signIn() {
 
 describe('sign-in guard', () => {
   it('toTargetPageAndValidLogin opens sign-in while signed out and the route once signed in', async () => {
-    await reLaunch('/t/a')
-    await toTargetPageAndValidLogin('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await toTargetPageAndValidLogin(addressUrl('/t/b'))
     expect(routes()).toEqual(['/t/a', LOGIN])
     expect(storage.get(PRE_LOGIN_URL_KEY)).toBe('/t/a')
     signIn()
-    await toTargetPageAndValidLogin('/t/b')
+    await toTargetPageAndValidLogin(addressUrl('/t/b'))
     expect(routes()).toEqual(['/t/a', LOGIN, '/t/b'])
   })
 
   it('toLogin with replace takes the current screen’s place', async () => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
     await toLogin('redirectTo')
     expect(routes()).toEqual(['/t/a', LOGIN])
   })
@@ -44,12 +45,12 @@ describe('sign-in guard', () => {
   it('a route for signed-in users opens sign-in instead; the message tab opens as itself', async () => {
     registerScreen('/pages/shouye/Commonaddress/Commonaddress', cfg, async () => ({ default: Empty }))
     installLoginGuard()
-    await reLaunch('/t/a')
-    await navigateTo('/pages/shouye/Commonaddress/Commonaddress')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/pages/shouye/Commonaddress/Commonaddress'))
     await Promise.resolve()
-    await navigateTo('/t/b') // queued behind the guard's own navigation
+    await navigateTo(addressUrl('/t/b')) // queued behind the guard's own navigation
     expect(routes()).toEqual(['/t/a', LOGIN, '/t/b'])
-    await reLaunch('/pages/tabbar/message/message')
+    await reLaunch(addressUrl('/pages/tabbar/message/message'))
     expect(routes()).toEqual(['/pages/tabbar/message/message'])
   })
 })
@@ -62,15 +63,15 @@ describe('declarative taps', () => {
     [{ type: 'switchTab', url: '/pages/tabbar/my/my' }, ['/pages/tabbar/my/my']],
     [{ type: 'unknown', url: '/t/a' }, ['/t/a', '/t/b']],
   ])('%j', async (tap, expected) => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
     handleJumpDiy(tap)
-    await navigateTo('/nowhere') // waits for the tap's navigation
+    await navigateTo(addressUrl('/nowhere')) // waits for the tap's navigation
     expect(routes()).toEqual(expected)
   })
 
   it('reads the tapped element and does not let the tap reach enclosing elements', async () => {
-    await reLaunch('/t/a')
+    await reLaunch(addressUrl('/t/a'))
     const outer = document.createElement('div')
     const el = document.createElement('button')
     el.dataset.type = 'navigateTo'
@@ -80,7 +81,7 @@ describe('declarative taps', () => {
     outer.addEventListener('click', () => (bubbled = true))
     el.addEventListener('click', handleJumpDiy)
     el.click()
-    await navigateTo('/nowhere')
+    await navigateTo(addressUrl('/nowhere'))
     expect(routes()).toEqual(['/t/a', '/t/b'])
     expect(bubbled).toBe(false)
   })

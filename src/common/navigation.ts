@@ -10,17 +10,17 @@ import {
   topScreen,
   prefetchScreen,
   type OpenOptions,
-} from '@/platform/screenHost/host'
-import { actionAllowed, runForApp } from '@/platform/screenHost/acting'
+} from '@/app/host'
+import { addressUrl, type ScreenTarget } from '@/app/url'
+import * as routes from '@/config/routes'
+import { actionAllowed, runForApp } from '@/app/acting'
 import { storage } from '@/platform/storage'
 import { config } from '@/config'
-import { HOME_ROUTE } from '@/config/pages'
 import { useAppStore } from '@/store'
 
 export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, prefetchScreen }
 
 export const PRE_LOGIN_URL_KEY = 'preLoginUrl'
-const MESSAGE_TAB = '/pages/tabbar/message/message'
 
 export type JumpType = 'back' | 'navigateTo' | 'redirectTo' | 'switchTab'
 
@@ -40,10 +40,12 @@ export function handleJumpDiy(event: Event | { type?: string; url?: string }): v
   jump(type, url)
 }
 
-export function jump(type: string | undefined, url: string | undefined): void {
+export function jump(type: string | undefined, target: string | undefined): void {
+  // a target written in a template: what it names is checked when it opens
+  const url = target ? addressUrl(target) : undefined
   switch (type) {
     case 'back':
-      void navigateBack(Number(url) || 1)
+      void navigateBack(Number(target) || 1)
       break
     case 'navigateTo':
       if (url) void navigateTo(url)
@@ -66,7 +68,7 @@ export function toLogin(mode: 'navigateTo' | 'redirectTo' = 'navigateTo'): Promi
   return mode === 'redirectTo' ? redirectTo(config.LOGIN_PAGE_URL) : navigateTo(config.LOGIN_PAGE_URL)
 }
 
-export function toTargetPageAndValidLogin(url: string, options?: OpenOptions): Promise<unknown> {
+export function toTargetPageAndValidLogin(url: ScreenTarget, options?: OpenOptions): Promise<unknown> {
   return useAppStore().isLogin ? navigateTo(url, options) : toLogin()
 }
 
@@ -82,7 +84,7 @@ export function navigateToLogin(): Promise<unknown> {
 /** Back n screens, or to the home tab when there are not that many (decided now, for the screen acting now). */
 export async function backOrHome(n = 1): Promise<void> {
   if (!actionAllowed()) return
-  const home = () => runForApp(() => switchTab(HOME_ROUTE))
+  const home = () => runForApp(() => switchTab(routes.home))
   if (!(await navigateBack(n))) await home()
 }
 
@@ -90,7 +92,7 @@ export function installLoginGuard(): void {
   setNavigationGuard((route: string) => {
     const needsLogin = (config.needLoginPages as readonly string[]).includes(route)
     // the message tab shows its own signed-out state
-    if (!needsLogin || route === MESSAGE_TAB || useAppStore().isLogin) return true
+    if (!needsLogin || route === routes.messageTab || useAppStore().isLogin) return true
     // the navigation it stands in for was allowed, so sign-in is too
     void runForApp(() => toLogin())
     return false

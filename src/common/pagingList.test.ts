@@ -1,8 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { usePagingList, type PagingListOptions } from './pagingList'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
+import { usePager, usePagingList, type PageAnswer, type PagingListOptions } from './pagingList'
+import { SCREEN_KEY } from '@/app/lifecycle'
 import { trailingDebounce } from './debounce'
 import { fakeNetwork } from '@/platform/networkTesting'
 
@@ -131,5 +131,67 @@ describe('paged list', () => {
     vi.useRealTimers()
     await flushPromises()
     expect($http).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the pager every paged list stands on', () => {
+  /** A page source the test answers by hand, page by page. */
+  function source() {
+    const asked: number[] = []
+    const answers: Array<{ resolve: (a: PageAnswer<number>) => void; reject: (e: Error) => void }> = []
+    const fetchPage = (page: number) => {
+      asked.push(page)
+      return new Promise<PageAnswer<number>>((resolve, reject) => answers.push({ resolve, reject }))
+    }
+    return { asked, answers, fetchPage }
+  }
+
+  it('asks for the next page only while none is loading and the last is not in', async () => {
+    const src = source()
+    const pager = usePager({ fetchPage: src.fetchPage })
+    void pager.loadNext()
+    void pager.loadNext()
+    expect(src.asked).toEqual([1])
+    src.answers[0]?.resolve({ rows: [1, 2], last: false })
+    await flushPromises()
+    void pager.loadNext()
+    src.answers[1]?.resolve({ rows: [3], last: true })
+    await flushPromises()
+    void pager.loadNext()
+    expect(src.asked).toEqual([1, 2])
+    expect([pager.rows.value, pager.page.value, pager.end.value, pager.status.value]).toEqual([[1, 2, 3], 2, true, 'done'])
+  })
+
+  it.each([
+    ['leaves a failed page to be tried again', false, { end: false, asked: [1, 1] }],
+    ['ends at a failed page when the list says so', true, { end: true, asked: [1] }],
+  ])('%s', async (_name, endOnError, expected) => {
+    const src = source()
+    const pager = usePager({ fetchPage: src.fetchPage, endOnError })
+    void pager.loadNext()
+    src.answers[0]?.reject(new Error('offline'))
+    await flushPromises()
+    expect([pager.status.value, pager.end.value, pager.loadedOnce.value]).toEqual(['error', expected.end, true])
+    void pager.loadNext()
+    expect(src.asked).toEqual(expected.asked)
+  })
+
+  it.each([
+    ['forgets the rows at once', false, [], [9]],
+    ['keeps the rows until the first page replaces them', true, [1, 2], [9]],
+  ])('a restart %s, and an answer from before it changes nothing', async (_name, keepRowsOnRestart, during, after) => {
+    const src = source()
+    const pager = usePager({ fetchPage: src.fetchPage, keepRowsOnRestart })
+    void pager.loadNext()
+    src.answers[0]?.resolve({ rows: [1, 2], last: false })
+    await flushPromises()
+    void pager.loadNext()
+    void pager.restart()
+    expect(pager.rows.value).toEqual(during)
+    src.answers[1]?.resolve({ rows: [5], last: false })
+    src.answers[2]?.resolve({ rows: [9], last: true })
+    await flushPromises()
+    expect(src.asked).toEqual([1, 2, 1])
+    expect([pager.rows.value, pager.page.value, pager.end.value]).toEqual([after, 1, true])
   })
 })

@@ -2,8 +2,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
-import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
 import { currentSession, reloadWhenBack } from './screenLoad'
 
 export interface PagingListOptions<T = Record<string, unknown>> {
@@ -32,52 +32,86 @@ export function rowsOf<T>(data: unknown): T[] {
   return []
 }
 
-export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions<T>) {
-  const listData = shallowRef<T[]>([]) as Ref<T[]>
+/** One page's answer: its rows, and whether it is the last. */
+export interface PageAnswer<T> {
+  rows: T[]
+  last: boolean
+}
+
+export interface PagerOptions<T> {
+  /** Fetches one page (from 1); `current()` turns false once a restart has made the answer stale. */
+  fetchPage: (page: number, current: () => boolean) => Promise<PageAnswer<T>>
+  /** A page that fails ends the list (no retry at the bottom) rather than leaving it to be tried again. */
+  endOnError?: boolean
+  /** A restart keeps the rows shown until the first page comes, which then replaces them. */
+  keepRowsOnRestart?: boolean
+}
+
+/**
+ * The one pager of every paged list: the page reached, the rows so far, whether the last page is in, and the list's
+ * state (`idle | loading | done | error`). A page is asked for only while none is loading and the end is not reached.
+ */
+export function usePager<T>(options: PagerOptions<T>) {
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(0)
   const status = ref<ListStatus>('idle')
-  const isLoadInit = ref(false)
-  const pagingListLoadedAll = ref(false)
+  const end = ref(false)
+  /** The first page has been answered (or failed) since the last restart. */
+  const loadedOnce = ref(false)
   let generation = 0
-  let session = currentSession()
 
-  async function loadPage(): Promise<void> {
-    if (status.value === 'loading' || pagingListLoadedAll.value) return
+  async function loadNext(): Promise<void> {
+    if (status.value === 'loading' || end.value) return
     const gen = generation
-    session = currentSession()
-    const nextPage = page.value + 1
+    const current = () => gen === generation
+    const next = page.value + 1
     status.value = 'loading'
     try {
-      const fields = options.pagingListPostData?.() ?? {}
-      const res = await $http({
-        apiName: options.minixPagingListsApi,
-        query: { ...fields, page: nextPage, list_rows: PAGE_SIZE },
-      })
-      if (gen !== generation) return // a restart came in between
-      const found = rowsOf<T>(res.data)
-      const rows = options.pagingListRows ? options.pagingListRows(found, fields) : found
-      listData.value = [...listData.value, ...rows]
-      page.value = nextPage
-      pagingListLoadedAll.value = rows.length < PAGE_SIZE
+      const answer = await options.fetchPage(next, current)
+      if (!current()) return // a restart came in between
+      rows.value = next === 1 && options.keepRowsOnRestart ? answer.rows : [...rows.value, ...answer.rows]
+      page.value = next
+      end.value = answer.last
       status.value = 'done'
     } catch {
-      if (gen !== generation) return
+      if (!current()) return
       status.value = 'error'
+      if (options.endOnError) end.value = true
     } finally {
-      if (gen === generation) isLoadInit.value = true
+      if (current()) loadedOnce.value = true
     }
   }
 
-  /** Restart: forget the rows and the page number and load the first page. */
-  function pagingListToggle(): Promise<void> {
+  /** Forgets the page reached (and the rows, unless they are kept until the first page) and loads the first page. */
+  function restart(): Promise<void> {
     generation++
-    listData.value = []
+    if (!options.keepRowsOnRestart) rows.value = []
     page.value = 0
-    pagingListLoadedAll.value = false
-    isLoadInit.value = false
+    end.value = false
+    loadedOnce.value = false
     status.value = 'idle'
-    return loadPage()
+    return loadNext()
   }
+
+  return { rows, page, status, end, loadedOnce, loadNext, restart }
+}
+
+export function usePagingList<T = Record<string, unknown>>(options: PagingListOptions<T>) {
+  let session = currentSession()
+  const pager = usePager<T>({
+    async fetchPage(page) {
+      session = currentSession()
+      const fields = options.pagingListPostData?.() ?? {}
+      const res = await $http({ apiName: options.minixPagingListsApi, query: { ...fields, page, list_rows: PAGE_SIZE } })
+      const found = rowsOf<T>(res.data)
+      const rows = options.pagingListRows ? options.pagingListRows(found, fields) : found
+      return { rows, last: rows.length < PAGE_SIZE }
+    },
+  })
+  const { rows: listData, status, end: pagingListLoadedAll, loadedOnce: isLoadInit, loadNext: loadPage } = pager
+
+  /** Restart: forget the rows and the page number and load the first page. */
+  const pagingListToggle = pager.restart
 
   /** After a failed load: the first page again when nothing is shown, else the page that failed. */
   function pagingListRetry(): Promise<void> {

@@ -5,7 +5,7 @@
 import { onUnmounted, ref } from 'vue'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/store'
-import { onScreenHide, onScreenShow } from '@/platform/screenHost/lifecycle'
+import { onScreenHide, onScreenShow } from '@/app/lifecycle'
 import { runtime } from '@/platform/runtime'
 
 export type LoadState = 'loading' | 'shown' | 'failed'

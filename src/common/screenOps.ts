@@ -1,5 +1,7 @@
 // Operations every screen may call: media, clipboard and phone.
-import { navigateTo } from '@/platform/screenHost/host'
+import { navigateTo } from '@/app/host'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { pictures } from '@/platform/pictures'
 import { device } from '@/platform/device'
 
@@ -7,10 +9,8 @@ export { handleJumpDiy, toLogin, toTargetPageAndValidLogin } from './navigation'
 export { $message } from './message'
 export { $validate } from './validate'
 
-export const VIDEO_PLAYER_ROUTE = '/pages/kova-built-in/playVideo/playVideo'
-
 export function playVideo(src: string): Promise<unknown> {
-  return navigateTo(`${VIDEO_PLAYER_ROUTE}?src=${encodeURIComponent(src)}`)
+  return navigateTo(screenUrl(routes.videoPlayer, { src }))
 }
 
 export function singleImagePreview(url: string): void {

@@ -17,6 +17,9 @@ export function $validate(value: unknown, rule: Rule, arg?: string | number): bo
 
 /** Longest mobile number a phone field holds. */
 export const PHONE_MAXLENGTH = 11
+export const CODE_MAXLENGTH = 6
+export const PWD_MAXLENGTH = 12
+export const PWD_PLACEHOLDER = '请输入密码(6~12位字母+数字)'
 
 /**
  * What a phone field keeps of typed or pasted text: blanks and dashes ("138 1234 5678", "138-1234-5678")

@@ -1,9 +1,9 @@
 // The configuration record: built once at start, read by every part of the client.
-import { runtime } from '@/platform/runtime'
 import { apiBaseUrl, resolveApiHost } from './host'
 import { PAGE_SIZE as LIST_PAGE_SIZE } from './paging'
+import * as routes from './routes'
 
-export { apiUrls, type ApiName, type ApiUrls } from './apiUrls'
+export { apiUrls, type ApiName, type ApiUrls } from '@contract/endpoints'
 export { resolveApiHost, type HostSettings } from './host'
 
 export interface SystemConfig {
@@ -34,6 +34,14 @@ export function systemPlatform(name: string): SystemConfig['platform'] {
   return name === 'android' ? 'Android' : 'IOS'
 }
 
+// The device's platform name comes from the runtime service, which hands it in when it loads: config imports no
+// platform service.
+let platformName: () => string = () => ''
+
+export function connectPlatformName(read: () => string): void {
+  platformName = read
+}
+
 export const config = Object.freeze({
   dev_host: host,
   mock_host: host,
@@ -49,7 +57,7 @@ export const config = Object.freeze({
   SHAREURL: `${host}/h5/#/`,
   WEBSOCKET: resolvePushUrl(import.meta.env.VITE_PUSH_HOST, host),
   STATIC_URL: '/static/images/',
-  LOGIN_PAGE_URL: '/pages/denglu/login/login',
+  LOGIN_PAGE_URL: routes.login,
   IS_DEV: 0,
   CUSTOM_TEST_SWITCH: true,
   SERIAL: import.meta.env.VITE_SERIAL || '0f3c9a7e5b2d4816a9e07c3b5d1f2468',
@@ -59,11 +67,13 @@ export const config = Object.freeze({
     logo: '/static/logo.png',
     appName: '厨师预约平台-用户端',
     appVersion: '1.0.0',
-    platform: systemPlatform(runtime.platformName()),
+    get platform() {
+      return systemPlatform(platformName())
+    },
   }),
   needProductUrl: Object.freeze([] as string[]),
   // Only these two routes of the app need a signed-in user.
-  needLoginPages: Object.freeze(['/pages/shouye/Commonaddress/Commonaddress', '/pages/tabbar/message/message']),
+  needLoginPages: Object.freeze([routes.addressChoice, routes.messageTab]),
 })
 
 export type AppConfig = typeof config
@@ -89,9 +99,9 @@ export const TAB_BAR = Object.freeze({
   height: 50,
   redDotIndex: 2,
   list: Object.freeze([
-    { pagePath: '/pages/tabbar/home/home', text: '首页', icon: 'tab-home.svg', selectedIcon: 'tab-home-on.svg' },
-    { pagePath: '/pages/tabbar/recommendcook/recommendcook', text: '推荐', icon: 'tab-cook.svg', selectedIcon: 'tab-cook-on.svg' },
-    { pagePath: '/pages/tabbar/message/message', text: '消息', icon: 'tab-message.svg', selectedIcon: 'tab-message-on.svg' },
-    { pagePath: '/pages/tabbar/my/my', text: '我的', icon: 'tab-my.svg', selectedIcon: 'tab-my-on.svg' },
+    { pagePath: routes.home, text: '首页', icon: 'tab-home.svg', selectedIcon: 'tab-home-on.svg' },
+    { pagePath: routes.recommendedChefs, text: '推荐', icon: 'tab-cook.svg', selectedIcon: 'tab-cook-on.svg' },
+    { pagePath: routes.messageTab, text: '消息', icon: 'tab-message.svg', selectedIcon: 'tab-message-on.svg' },
+    { pagePath: routes.myTab, text: '我的', icon: 'tab-my.svg', selectedIcon: 'tab-my-on.svg' },
   ] as const),
 })

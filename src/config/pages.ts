@@ -88,9 +88,6 @@ export const screens = {
 
 export type Route = keyof typeof screens
 
-export const ENTRY_ROUTE: Route = '/pages/tabbar/guidance/guidance'
-export const HOME_ROUTE: Route = '/pages/tabbar/home/home'
-
 export const SCREEN_DEFAULTS = { barText: 'black', barBackground: '#FFFFFF', pageBackground: '#FFFFFF' } as const
 
 export function isRoute(path: string): path is Route {

@@ -3,13 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { config, TIMEOUTS } from '@/config'
 import { uiService, type Ui } from '@/platform/ui'
 import { transportService } from '@/platform/transport'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { HttpClient, bindSession, http, posUrl } from './http'
 import { $http, EARLY_ANSWER_KEPT_MS, failMessage, resetEarly, sendEarly } from './index'
 import { fakeServer, NO_NETWORK, ok, sentBody, type FakeServer } from './testing'
 
 const host = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
-vi.mock('@/platform/screenHost/host', () => host)
+vi.mock('@/app/host', () => host)
 
 const PATH = '/v1/611b5deba6086'
 const BOTTOM = { icon: 'none', position: 'bottom', duration: 1500 }

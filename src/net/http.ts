@@ -1,12 +1,13 @@
 // The request client: builds URLs from endpoint paths, sends JSON, and handles statuses, session expiry and pull-down end.
 import { config, TIMEOUTS } from '@/config'
+import { SESSION_EXPIRED_CODES as SESSION_CODES } from '@contract/status'
 import { DEFAULT_HEADER, TOKEN_HEADER } from './headers'
 import { answerOf, transport, type HttpRequest, type HttpResponse } from '@/platform/transport'
 import { sendAhead } from '@/platform/earlyAnswers'
 import { ui } from '@/platform/ui'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { captureOrigin, runForApp, settleFor } from '@/platform/screenHost/acting'
+import { stopPullDownRefresh } from '@/app/host'
+import { emitAppEvent } from '@/app/events'
+import { captureOrigin, runForApp, settleFor } from '@/app/acting'
 import type {
   CancelFailure,
   ClientResponse,
@@ -60,7 +61,7 @@ export type ResponseHook = (response: RawResponse) => RawResponse
 
 export { DEFAULT_HEADER } from './headers'
 
-export const SESSION_EXPIRED_CODES: readonly string[] = ['-201', '-202', '-203', '223']
+export const SESSION_EXPIRED_CODES: readonly string[] = SESSION_CODES.map(String)
 export const NETWORK_ERROR_EVENT = 'netWorkError'
 export const NETWORK_ERROR_TEXT = '服务器太拥挤了~请您稍后重试'
 /** What the customer is told when a request got nowhere for want of a network (not the server's fault). */

@@ -1,7 +1,8 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
 import { http, isNetworkLost, isSessionExpired, looseEquals } from './http'
+import { CODE_SUCCESS } from '@contract/status'
 import { forgetEarlyAnswers } from '@/platform/earlyAnswers'
-import { captureOrigin, settleFor } from '@/platform/screenHost/acting'
+import { captureOrigin, settleFor } from '@/app/acting'
 import type { ClientResponse, Envelope, HttpCall, NetworkLost } from './types'
 
 export { http, posUrl, looseEquals, isSessionExpired, isNetworkLost, HttpClient, bindSession, type SessionBinding } from './http'
@@ -35,7 +36,7 @@ export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }
   return settleFor(
     origin,
     call.then(
-      (res) => (looseEquals(res.data.code, 1) ? res.data : Promise.reject(res.data)),
+      (res) => (looseEquals(res.data.code, CODE_SUCCESS) ? res.data : Promise.reject(res.data)),
       (err: unknown) => Promise.reject(isSessionExpired(err) ? err : isNetworkLost(err) ? NETWORK_LOST : undefined),
     ),
   )

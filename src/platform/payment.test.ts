@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { TAP_GUARD_MS } from './screenHost/tapGuard'
+import { TAP_GUARD_MS } from './overlays'
 import { browserPayment, cashierUrl, PaymentError } from './payment'
 
 const WX = { appid: 'wx1', partnerid: '19', prepayid: 'wxP', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 'S' }

@@ -2,8 +2,8 @@
 // and reports whether the customer paid. The browser build opens the local payment sandbox's cashier.
 import { config } from '@/config'
 import { defineService } from './service'
-import { registerOverlay } from './screenHost/host'
-import { TAP_GUARD_MS } from './screenHost/tapGuard'
+import { registerOverlay } from './overlays'
+import { TAP_GUARD_MS } from './overlays'
 
 export type PayProvider = 'wxpay' | 'alipay'
 

@@ -1,6 +1,6 @@
 // Pictures: choosing from camera or album, full-screen preview, saving to the album.
 import { defineService } from './service'
-import { registerOverlay } from './screenHost/host'
+import { registerOverlay } from './overlays'
 import { ui } from './ui'
 import { NotAPictureError, normalizePicture } from './pictureNormalize'
 

@@ -1,6 +1,7 @@
 // App runtime: identity and version, launch arguments, package install and restart, cache, metrics, network.
 import { defineService } from './service'
 import { keptPicturesBytes, releaseKeptPictures } from './keptPictures'
+import { connectPlatformName } from '@/config'
 import { network } from './network'
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -153,3 +154,6 @@ export const browserRuntime: Runtime = {
 
 export const runtimeService = defineService<Runtime>(browserRuntime)
 export const runtime = runtimeService.api
+
+// the configuration record names the platform it runs on
+connectPlatformName(() => runtime.platformName())

@@ -75,7 +75,8 @@ describe('what a screen reader hears', () => {
 
   it('a confirmation is a dialog named by its title', async () => {
     const answer = browserUi.confirm({ title: '提示', content: '确定退出当前帐号？' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    // the dialog kit loads on first use: a busy machine may take a while
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 10_000 })
     const dialog = document.querySelector('.van-dialog')!
     expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提示', false])
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()

@@ -2,7 +2,7 @@
 import { createApp, h, reactive } from 'vue'
 import './ui.css'
 import { defineService } from './service'
-import { actionAllowed } from './screenHost/acting'
+import { actionAllowed } from './overlays'
 import type { DialogOptions } from './uiTypes'
 
 export interface ToastOptions {

@@ -1,7 +1,7 @@
 // Confirmation dialogs and the action sheet, loaded with the kit's parts they draw the first time one is shown.
 import { createApp, h, ref } from 'vue'
 import type { OverlayProps } from 'vant'
-import { registerOverlay } from './screenHost/host'
+import { registerOverlay } from './overlays'
 import type { DialogOptions } from './uiTypes'
 
 export async function showConfirm(options: DialogOptions): Promise<boolean> {

@@ -5,8 +5,8 @@ import { apiUrls } from '@/config'
 import { storage } from '@/platform/storage'
 import { uiService } from '@/platform/ui'
 import { runtimeService } from '@/platform/runtime'
-import { onAppEvent } from '@/platform/screenHost/events'
-import { recalledMessages, rememberMessage } from '@/platform/screenHost/records'
+import { onAppEvent } from '@/app/events'
+import { recalledMessages, rememberMessage } from '@/app/records'
 import { fakeServer, NO_NETWORK, ok, type FakeReply, type FakeServer } from '@/net/testing'
 import { fakeNetwork } from '@/platform/networkTesting'
 import { formatCacheSize, useAppStore, CURRENT_CITY_KEY, KEPT_CITIES_KEY, USER_INFO_KEY, USER_TOKEN_KEY } from './index'
@@ -21,7 +21,7 @@ const host = vi.hoisted(() => {
     }),
   }
 })
-vi.mock('@/platform/screenHost/host', () => host)
+vi.mock('@/app/host', () => host)
 vi.mock('@/common/navigation', () => ({ navigateToLogin: vi.fn(() => Promise.resolve()) }))
 
 const HANGZHOU = { id: 1, name: '杭州' }

@@ -1,18 +1,19 @@
 // The session store: the one owner of the user record, token, order counters, cities, version and cache size.
 import { computed, ref } from 'vue'
+import { CODE_SUCCESS } from '@contract/status'
 import { defineStore } from 'pinia'
 import { apiUrls } from '@/config'
 import { http, looseEquals } from '@/net/http'
 import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { ui } from '@/platform/ui'
-import { setTabBarRedDot } from '@/platform/screenHost/host'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { forgetScreenRecords } from '@/platform/screenHost/records'
+import { setTabBarRedDot } from '@/app/host'
+import { emitAppEvent } from '@/app/events'
+import { forgetScreenRecords } from '@/app/records'
 import { USER_TOKEN_KEY } from './keys'
-import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from './types'
+import type { City, CurrentCity, NoticeCategory, OrderNum, UserInfo, VersionInfo } from '@contract/users'
 
-export type * from './types'
+export type * from '@contract/users'
 
 export const USER_INFO_KEY = 'USER_INFO'
 export { USER_TOKEN_KEY } from './keys'
@@ -176,7 +177,7 @@ export const useAppStore = defineStore('appStore', () => {
     try {
       const res = await http.post<unknown>(apiUrls.orderNum)
       // an answer for a session that has since ended must not bring its counters back
-      if (sentWith !== token.value || !looseEquals(res.data.code, 1)) return
+      if (sentWith !== token.value || !looseEquals(res.data.code, CODE_SUCCESS)) return
       const data = res.data.data
       orderNum.value = isRecord(data) ? (data as OrderNum) : {}
       failedLoads.delete(rOrderNum)
@@ -196,7 +197,7 @@ export const useAppStore = defineStore('appStore', () => {
     try {
       const res = await http.post<unknown>(apiUrls.notices)
       const list = res.data.data
-      shown = looseEquals(res.data.code, 1) && Array.isArray(list) && list.some(hasUnread)
+      shown = looseEquals(res.data.code, CODE_SUCCESS) && Array.isArray(list) && list.some(hasUnread)
       failedLoads.delete(setBarNewMsgBit)
     } catch {
       shown = false

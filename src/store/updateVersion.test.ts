@@ -9,7 +9,7 @@ import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
 import { useAppStore } from './index'
 import { isAllowedPackageUrl, leadingInt, needsUpdate, updateClientCode, updateHosts } from './updateVersion'
 
-vi.mock('@/platform/screenHost/host', () => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
+vi.mock('@/app/host', () => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
 vi.mock('@/common/navigation', () => ({ navigateToLogin: vi.fn(() => Promise.resolve()) }))
 
 const PACKAGE = new TextEncoder().encode(JSON.stringify({ version_code: 144, version_name: '1.4.4' })).buffer as ArrayBuffer

@@ -16,6 +16,10 @@ import { idleService } from '@/platform/idle'
 // their import running past its environment.
 await Promise.all([loadToastKit(), import('@/platform/uiDialogs')])
 
+// As in main.ts: the host finds the screen files by their loaders.
+const { setScreenFiles } = await import('@/app/host')
+setScreenFiles(() => import('@/pageModules').then((m) => m.pageModules))
+
 // As in main.ts: the request layer reads the store's token and signs out on expiry. Imported late, so a
 // test's own module mocks apply to it.
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 // Account endpoints (group "account"): code, password and WeChat sign-in, registration, password reset.
-import { accountEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { accountEndpointIds as ids } from '../../../contract/endpoints.ts'
 import { checkPassword, hashPassword, TOKEN_HEADER } from './auth.ts'
 import type { AccountContext } from './context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'

@@ -1,5 +1,5 @@
 // Endpoints of the fixed entries of the endpoint table.
-import { fixedEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { fixedEndpointIds as ids } from '../../../contract/endpoints.ts'
 import type { AccountContext } from './context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'

@@ -1,5 +1,5 @@
 // The appointable days of a chef or of a set meal's chef (notAppointTimeList).
-import { chefEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { chefEndpointIds as ids } from '../../../contract/endpoints.ts'
 import { appointableDays, chefOfSetMeal, requireChef } from './appointments.ts'
 import type { AppContext } from '../platform/context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'

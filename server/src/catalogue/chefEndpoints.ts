@@ -1,5 +1,5 @@
 // Chef discovery endpoints (group "chef"), plus the banners and dining scenes the same screens show.
-import { chefEndpointIds as ids, systemEndpointIds } from '../../../src/config/apiUrls.ts'
+import { chefEndpointIds as ids, systemEndpointIds } from '../../../contract/endpoints.ts'
 import { viewerId } from '../accounts/auth.ts'
 import {
   banners,

@@ -1,5 +1,5 @@
 // Set-meal detail and favourites (setMealDetail, collection).
-import { orderEndpointIds, setMealEndpointIds } from '../../../src/config/apiUrls.ts'
+import { orderEndpointIds, setMealEndpointIds } from '../../../contract/endpoints.ts'
 import { viewerId } from '../accounts/auth.ts'
 import type { AppContext } from '../platform/context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'

@@ -1,5 +1,5 @@
 // Set-meal endpoints (group "setMeal"). The list of set meals is serviceMenu, in the chef group.
-import { setMealEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { setMealEndpointIds as ids } from '../../../contract/endpoints.ts'
 import { setMealCategories } from './chefs.ts'
 import type { AppContext } from '../platform/context.ts'
 import { ok } from '../platform/envelope.ts'

@@ -1,5 +1,5 @@
 // Address book endpoints (group "address").
-import { addressEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { addressEndpointIds as ids } from '../../../contract/endpoints.ts'
 import {
   addressBook,
   addressLabels,

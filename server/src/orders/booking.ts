@@ -9,7 +9,10 @@ import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import { formatChinaTime, MINUTE } from '../platform/time.ts'
 
-export const ORDER_TYPE = { chef: 1, setMeal: 2, custom: 3 } as const
+import { ORDER_TYPE } from '../../../contract/status.ts'
+import { BOOKING_FIELDS, type BookingField, type FieldRule } from '../../../contract/bookings.ts'
+
+export { ORDER_TYPE }
 export const MAX_PEOPLE = 200
 export const MAX_REMARK = 500
 /** A second identical submission within this time answers the first order. */
@@ -58,12 +61,25 @@ export interface CheckedBooking {
 }
 
 /** Midnight of a China date as Unix seconds. */
+
+type IntField = { [F in BookingField]: (typeof BOOKING_FIELDS)[F]['kind'] extends 'int' ? F : never }[BookingField]
+
+/** A field of the booking, read as the contract gives its kind, refused with the contract's name for it. */
+function readField(body: Fields, key: IntField): number | null
+function readField(body: Fields, key: Exclude<BookingField, IntField>): string
+function readField(body: Fields, key: BookingField): number | string | null {
+  const rule: FieldRule = BOOKING_FIELDS[key]
+  const { kind, label } = rule
+  if (kind === 'int') return body.int(key, label)
+  return kind === 'lines' ? body.lines(key, label) : body.text(key, label)
+}
+
 export function chinaMidnightSeconds(date: string): number {
   return Math.floor((Date.parse(`${date}T00:00:00Z`) - CHINA_OFFSET_MS) / 1000)
 }
 
 function readDate(body: Fields): string {
-  const date = body.text('service_time', '服务日期')
+  const date = readField(body, 'service_time')
   if (date === '') throw new ApiError('请选择服务日期')
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
   const parsed = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
@@ -73,7 +89,7 @@ function readDate(body: Fields): string {
 
 /** Meal times are offered as hours and minutes of the day. */
 function readTime(body: Fields): string {
-  const time = body.text('dinner_time', '用餐时间')
+  const time = readField(body, 'dinner_time')
   if (time === '') throw new ApiError('请选择用餐时间')
   const m = /^(\d{1,2}):(\d{2})$/.exec(time)
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new ApiError('用餐时间格式不正确')
@@ -81,14 +97,15 @@ function readTime(body: Fields): string {
 }
 
 function readPeople(body: Fields): number {
-  const people = body.int('people', '用餐人数')
+  const people = readField(body, 'people')
   if (people === null) throw new ApiError('请选择用餐人数')
   if (people < 1 || people > MAX_PEOPLE) throw new ApiError(`用餐人数应在1~${MAX_PEOPLE}人之间`)
   return people
 }
 
-function readYesNo(body: Fields, key: string, label: string): 0 | 1 {
-  const v = body.int(key, label)
+function readYesNo(body: Fields, key: 'is_tableware' | 'is_goods'): 0 | 1 {
+  const { label } = BOOKING_FIELDS[key]
+  const v = readField(body, key)
   if (v === null) return 1
   if (v !== 0 && v !== 1) throw new ApiError(`${label}格式不正确`)
   return v
@@ -105,7 +122,7 @@ function cityIdOfAddress(db: Db, address: AddressRecord): number | null {
 }
 
 async function requireOwnAddress(data: Data, userId: number, body: Fields): Promise<AddressRecord> {
-  const id = body.int('address_id', '地址')
+  const id = readField(body, 'address_id')
   if (id === null) throw new ApiError('请选择预约地址')
   const address = await findAddress(addressBook(data), userId, id)
   if (!address) throw new ApiError(MSG_NO_ADDRESS)
@@ -123,7 +140,7 @@ function findSetMeal(db: Db, id: number): SetMealRecord | null {
 }
 
 function readOrderType(body: Fields): OrderType {
-  const t = body.int('order_type', '预约类型')
+  const t = readField(body, 'order_type')
   if (t !== 1 && t !== 2 && t !== 3) throw new ApiError('预约类型不正确')
   return t
 }
@@ -155,12 +172,12 @@ export async function checkBooking(db: Db, data: Data, userId: number, body: Fie
   let chef: ChefRecord | null = null
   let setMeal: SetMealRecord | null = null
   if (orderType === ORDER_TYPE.chef) {
-    const id = body.int('driver_id', '厨师')
+    const id = readField(body, 'driver_id')
     if (id === null) throw new ApiError('请选择厨师')
     chef = findChef(db, id)
     if (!chef) throw new ApiError('厨师不存在')
   } else if (orderType === ORDER_TYPE.setMeal) {
-    const id = body.int('service_id', '套餐')
+    const id = readField(body, 'service_id')
     if (id === null) throw new ApiError('请选择套餐')
     setMeal = findSetMeal(db, id)
     chef = setMeal && findChef(db, setMeal.chef_id)
@@ -185,14 +202,14 @@ export async function checkBooking(db: Db, data: Data, userId: number, body: Fie
   let isTableware: 0 | 1 = 0
   let isGoods: 0 | 1 = 0
   if (orderType === ORDER_TYPE.custom) {
-    cookArea = body.text('cook_area', '会餐场景')
+    cookArea = readField(body, 'cook_area')
     if (cookArea === '') throw new ApiError('请完善用餐场景')
     if (!db.prepare('SELECT 1 FROM service_scenes WHERE name = ?').get(cookArea)) throw new ApiError('会餐场景不存在')
-    isTableware = readYesNo(body, 'is_tableware', '是否需要餐具')
-    isGoods = readYesNo(body, 'is_goods', '是否需要食材')
+    isTableware = readYesNo(body, 'is_tableware')
+    isGoods = readYesNo(body, 'is_goods')
   }
 
-  const remark = body.lines('remark', '备注')
+  const remark = readField(body, 'remark')
   if (remark === '') throw new ApiError(orderType === ORDER_TYPE.custom ? '请输入其他备注' : '请输入备注信息')
   if ([...remark].length > MAX_REMARK) throw new ApiError(`备注不能超过${MAX_REMARK}个字`)
 

@@ -1,5 +1,5 @@
 // Booking endpoints: confirmOrder checks a booking and prices it, submitOrder places it.
-import { orderEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { orderEndpointIds as ids } from '../../../contract/endpoints.ts'
 import { checkBooking, placeOrder, showInfo } from './booking.ts'
 import type { AppContext } from '../platform/context.ts'
 import { ok } from '../platform/envelope.ts'

@@ -1,5 +1,5 @@
 // Order endpoints (group "order").
-import { orderEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { orderEndpointIds as ids } from '../../../contract/endpoints.ts'
 import type { AppContext } from '../platform/context.ts'
 import { ApiError, ok } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'

@@ -7,18 +7,9 @@ import { formatChinaTime } from '../platform/time.ts'
 import { pushListening, raisePush } from '../platform/push.ts'
 import { noticeOrderChange } from '../messages/messages.ts'
 
-export const ORDER_STATUS = {
-  cancelled: -2,
-  submitted: -1,
-  unpaid: 0,
-  paid: 1,
-  accepted: 2,
-  serving: 3,
-  servingLate: 4,
-  done: 5,
-  completed: 6,
-  completedOld: 7,
-} as const
+import { ORDER_STATUS } from '../../../contract/status.ts'
+
+export { ORDER_STATUS }
 
 /** 12 hours from placing the order; past it an unpaid order is cancelled. */
 export const PAY_WINDOW_MS = 12 * 3600 * 1000

@@ -5,9 +5,9 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export const CODE_SUCCESS = 1
-export const CODE_FAILURE = 0
-export const CODE_SESSION_EXPIRED = -201
+import { CODE_FAILURE, CODE_SESSION_EXPIRED, CODE_SUCCESS } from '../../../contract/status.ts'
+
+export { CODE_FAILURE, CODE_SESSION_EXPIRED, CODE_SUCCESS }
 
 export const MSG_SESSION_EXPIRED = '登录失效，请重新登录'
 export const MSG_NOT_OPEN = '该功能暂未开放'

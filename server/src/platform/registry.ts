@@ -1,6 +1,6 @@
 // The table of API endpoints by id: which ids have a handler and whether they need a signed-in user.
 import type { FastifyRequest } from 'fastify'
-import { endpointGroups, fixedEndpointIds } from '../../../src/config/apiUrls.ts'
+import { endpointGroups, fixedEndpointIds } from '../../../contract/endpoints.ts'
 import type { Envelope } from './envelope.ts'
 import type { Fields } from './fields.ts'
 import type { UserRow } from './user.ts'

@@ -1,5 +1,5 @@
 // System endpoints (group "system"): cities, version, documents, message categories, uploads.
-import { systemEndpointIds as ids } from '../../../src/config/apiUrls.ts'
+import { systemEndpointIds as ids } from '../../../contract/endpoints.ts'
 import { type AppContext, assetUrl } from '../platform/context.ts'
 import { type Data, tablesOf } from '../platform/database.ts'
 import { ApiError, ok } from '../platform/envelope.ts'

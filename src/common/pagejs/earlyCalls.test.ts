@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { resetEarly } from '@/net'
 import { ok, sentBody } from '@/net/testing'
 import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'

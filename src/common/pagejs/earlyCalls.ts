@@ -1,8 +1,8 @@
 // The first call of screens whose code loads when they open, sent while it loads: the screen's own identical
 // call takes the answer (see `sendEarly`), so what it shows first waits for one round trip, not two in a row.
-import { HOME_ROUTE } from '@/config/pages'
 import { sendEarly } from '@/net'
-import { registerEarlyCalls } from '@/platform/screenHost/host'
+import * as routes from '@/config/routes'
+import { registerEarlyCalls } from '@/app/host'
 import { FIRST_CALLS } from './firstCalls'
 
 export { chefDetailQuery, DETAIL_TYPE, ORDER_FILTERS, setMealDetailQuery, tabOfQuery } from './firstCalls'
@@ -12,7 +12,7 @@ type Query = Readonly<Record<string, string>>
 // the home tab is in the start bundle: launch sends its calls (home.ts, the store's service cities)
 export const EARLY_CALLS: Readonly<Record<string, (query: Query) => void>> = Object.fromEntries(
   Object.entries(FIRST_CALLS)
-    .filter(([route]) => route !== HOME_ROUTE)
+    .filter(([route]) => route !== routes.home)
     .map(([route, calls]) => [route, (q: Query) => calls(q).forEach(([api, fields]) => sendEarly(api, fields))]),
 )
 

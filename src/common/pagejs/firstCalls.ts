@@ -1,7 +1,7 @@
 // The first calls of the screens a start can land on, with the fields the screens' own logic sends. A leaf: the
 // app's early calls and the page's first inline script (which runs before the app's code) build them here alike.
-import { API_PATH_PREFIX, chefEndpointIds, orderEndpointIds, setMealEndpointIds, systemEndpointIds } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { API_PATH_PREFIX, chefEndpointIds, orderEndpointIds, setMealEndpointIds, systemEndpointIds } from '@contract/endpoints'
+import * as routes from '@/config/routes'
 import { PAGE_SIZE } from '@/config/paging'
 
 type Query = Readonly<Record<string, string>>
@@ -35,14 +35,14 @@ const path = (id: string) => API_PATH_PREFIX + id
 /** Each screen's first calls for the query of its address. */
 export const FIRST_CALLS: Readonly<Record<string, (query: Query) => FirstCall[]>> = {
   // the banners, and the service cities the tab's city match needs (the store asks for those at start)
-  [HOME_ROUTE]: () => [
+  [routes.home]: () => [
     [path(systemEndpointIds.advertisingPromotion), bannerQuery()],
     [path(systemEndpointIds.onCity), {}],
   ],
-  '/pages/shouye/cookHome/cookHome': (q) => [[path(chefEndpointIds.chefDetail), chefDetailQuery(q.id ?? '')]],
-  '/pages/shouye/PackageDetail/PackageDetail': (q) => [[path(setMealEndpointIds.setMealDetail), setMealDetailQuery(q.id ?? '', 'package')]],
+  [routes.chefHome]: (q) => [[path(chefEndpointIds.chefDetail), chefDetailQuery(q.id ?? '')]],
+  [routes.setMealDetail]: (q) => [[path(setMealEndpointIds.setMealDetail), setMealDetailQuery(q.id ?? '', 'package')]],
   // the first page of the tab the address names, as the list asks for it
-  '/pages/my/allorder/allorder': (q) => [[path(orderEndpointIds.orderList), { order_status: tabOfQuery(q.active), page: 1, list_rows: PAGE_SIZE }]],
+  [routes.orderList]: (q) => [[path(orderEndpointIds.orderList), { order_status: tabOfQuery(q.active), page: 1, list_rows: PAGE_SIZE }]],
 }
 
 /** The largest picture a screen shows first, found in the answer to one of its first calls: asked for ahead of the screen. */
@@ -61,5 +61,5 @@ const firstThumb = (body: unknown): string => {
 }
 
 export const FIRST_PICTURES: Readonly<Record<string, FirstPicture>> = {
-  [HOME_ROUTE]: { api: path(systemEndpointIds.advertisingPromotion), pick: firstThumb },
+  [routes.home]: { api: path(systemEndpointIds.advertisingPromotion), pick: firstThumb },
 }

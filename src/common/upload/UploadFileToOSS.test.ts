@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClientResponse, Envelope } from '@/net/types'
 import { transportService, type UploadRequest } from '@/platform/transport'
 import { uiService } from '@/platform/ui'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { publicPath, UploadFileToOSS, type UploadedFile, type UploadSource } from './UploadFileToOSS'
 
 const get = vi.hoisted(() => vi.fn())

@@ -4,12 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { uiService } from '@/platform/ui'
-import { type DayRecord, toServiceDateOption, useFifteenDays, useMealTime, useServiceDate } from '@/common/pagejs/shouye/appointTime'
+import type { DayRecord } from '@contract/chefs'
+import { toServiceDateOption, useFifteenDays, useMealTime, useServiceDate } from '@/common/pagejs/shouye/appointTime'
 import KovaAppointTime from './kova-appoint-time.vue'
 import KovaServiceDatePicker from './kova-service-date-picker.vue'
 import KovaMealTimePicker from './kova-meal-time-picker.vue'
 
-vi.mock('@/platform/screenHost/host', () => ({ registerOverlay: () => () => undefined, navigateTo: vi.fn() }))
+vi.mock('@/app/host', () => ({ registerOverlay: () => () => undefined, navigateTo: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { ChefCard } from '@/common/pagejs/home/types'
+import type { ChefCard } from '@contract/chefs'
 import KovaChefCard from './kova-chef-card.vue'
 
 const navigateTo = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/screenHost/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
+vi.mock('@/app/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
 
 const chef = (over: Partial<ChefCard> = {}): ChefCard => ({
   id: 7,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import type { ScreenEntry } from '@/platform/screenHost/host'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import type { ScreenEntry } from '@/app/host'
 import { createFlexTabsInfo, type FlexTabsInfo, type FlexTabsMetrics, type KovaFlexTabsExpose } from './types'
 import KovaFlexTabs from './kova-flex-tabs.vue'
 
-vi.mock('@/platform/screenHost/host', () => ({ pageScrollTo: vi.fn() }))
+vi.mock('@/app/host', () => ({ pageScrollTo: vi.fn() }))
 vi.mock('./measure', async (importOriginal) => ({ ...(await importOriginal<typeof import('./measure')>()), measureFlexTabs: vi.fn(), scrolledHeight: vi.fn() }))
-const { pageScrollTo } = await import('@/platform/screenHost/host')
+const { pageScrollTo } = await import('@/app/host')
 const { measureFlexTabs, scrolledHeight } = await import('./measure')
 
 const TABS = [

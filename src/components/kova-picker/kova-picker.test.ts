@@ -5,7 +5,7 @@ import KovaPicker from './kova-picker.vue'
 import type { PickerChange } from './types'
 
 const overlays = vi.hoisted(() => ({ open: [] as Array<() => void> }))
-vi.mock('@/platform/screenHost/host', () => ({
+vi.mock('@/app/host', () => ({
   registerOverlay: (close: () => void) => {
     overlays.open.push(close)
     return () => overlays.open.splice(overlays.open.indexOf(close), 1)

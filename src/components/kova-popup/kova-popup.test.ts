@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { handleBackPress, hostState, resetHost } from '@/platform/screenHost/host'
+import { handleBackPress, hostState, resetHost } from '@/app/host'
 import KovaPopup from './kova-popup.vue'
 
 afterEach(() => resetHost())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ClientResponse, Envelope } from '@/net/types'
 import { uiService } from '@/platform/ui'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import SendCode from './kova-send-verification-code.vue'
 
 const post = vi.hoisted(() => vi.fn())

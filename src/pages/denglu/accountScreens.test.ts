@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import PwdLogin from './pwdLogin/pwdLogin.vue'
 import Register from './register/register.vue'
 import ForgetPwd from './forgetPWD/forgetPWD.vue'
-import { apiUrls } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { apiUrls } from '@contract/endpoints'
 import { sentBody, type FakeReply } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
@@ -104,7 +104,7 @@ describe('password sign-in', () => {
     h.server.on(apiUrls.phonePwdLogin, { body: { code: 1, msg: '登录成功啦', data: { userinfo: { id: 3, user_token: 'tok-3' } } } })
     await open(pwdLogin, valid, [pwdLogin.route])
     await press(pwdLogin)
-    expect(h.stack()).toEqual([HOME_ROUTE])
+    expect(h.stack()).toEqual([routes.home])
     expect(h.toasts).toEqual(['登录成功啦'])
   })
 

@@ -1,25 +1,10 @@
 // The address record of the address book and the booking screens, and how it is shown.
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import type { AddressRecord } from '@contract/addresses'
+import { apiUrls } from '@contract/endpoints'
 
-export const ADDRESS_LIST_ROUTE = '/pages/my/addressList/addressList'
-export const ADDRESS_EDITOR_ROUTE = '/pages/my/addaddress/addaddress'
-export const ADDRESS_CHOICE_ROUTE = '/pages/shouye/Commonaddress/Commonaddress'
 /** Raised by the editor towards its opener after a save or a delete. */
 export const UPDATE_PAGE_DATA = 'updatePageData'
-
-export interface AddressRecord {
-  address_id?: number | string
-  name?: string
-  /** 1 shows "先生", any other value "女士". */
-  sex?: number | string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  is_default?: number | string | boolean
-}
 
 /** `province`, `city`, `district` and `address` joined without separators. */
 export function fullAddress(a: AddressRecord): string {

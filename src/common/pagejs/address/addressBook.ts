@@ -1,13 +1,16 @@
 // The address book: the list with its default switch, delete with confirmation, and the editor links.
 import { onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo } from '@/common/navigation'
 import { showFailure } from '@/common/pagejs/login/appLogin'
-import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onPullDownRefresh } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
 import { ui } from '@/platform/ui'
-import { ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { fetchAddresses, UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export type AddressRow = Omit<AddressRecord, 'is_default'> & { is_default: boolean }
@@ -63,7 +66,7 @@ export function useAddressBook() {
   }
 
   function openEditor(row?: AddressRow): void {
-    const url = row ? `${ADDRESS_EDITOR_ROUTE}?showDel=1&id=${String(row.address_id ?? '')}` : ADDRESS_EDITOR_ROUTE
+    const url = row ? screenUrl(routes.addressEditor, { showDel: '1', id: String(row.address_id ?? '') }) : routes.addressEditor
     void navigateTo(url, { events: { [UPDATE_PAGE_DATA]: () => void load(true) } })
   }
 

@@ -1,21 +1,29 @@
 // The address choice of the booking forms: search, pick one to hand back, or open the editor.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { trailingDebounce } from '@/common/debounce'
-import { onPullDownRefresh, useScreen } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import type { ChannelEnd } from '@/platform/screenHost/channel'
-import { ADDRESS_CHOICE_ROUTE, ADDRESS_EDITOR_ROUTE, fetchAddresses, UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { onPullDownRefresh, useScreen } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
+import type { ChannelEnd } from '@/app/channel'
+import { fetchAddresses, UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
 export const SEARCH_DELAY_MS = 300
 /** The event the choice sends back with the tapped address. */
 export const ADDRESS_INFO = 'info'
 
+/** The `info` record the choice hands back (the cancellation screens send their application under that name). */
+function isAddress(data: unknown): data is AddressRecord {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) && !('cancel_id' in data)
+}
+
 /** Opens the address choice; `onChosen` gets the address the customer taps. */
 export function chooseAddress(onChosen: (address: AddressRecord) => void): void {
-  void navigateTo(`${ADDRESS_CHOICE_ROUTE}?back=1`, {
-    events: { [ADDRESS_INFO]: (data) => data && typeof data === 'object' && onChosen(data as AddressRecord) },
+  void navigateTo(screenUrl(routes.addressChoice, { back: '1' }), {
+    events: { [ADDRESS_INFO]: (data) => isAddress(data) && onChosen(data) },
   })
 }
 
@@ -24,7 +32,7 @@ export function chooseAddress(onChosen: (address: AddressRecord) => void): void 
  * gives it when it is opened again.
  */
 export function takeReturnedAddress(channel: Pick<ChannelEnd, 'on'>, onChosen: (address: AddressRecord) => void): void {
-  channel.on(ADDRESS_INFO, (data) => data && typeof data === 'object' && !Array.isArray(data) && onChosen(data as AddressRecord))
+  channel.on(ADDRESS_INFO, (data) => isAddress(data) && onChosen(data))
 }
 
 export function useAddressChoice() {
@@ -68,7 +76,7 @@ export function useAddressChoice() {
 
   function openEditor(address?: AddressRecord): void {
     const id = address ? String(address.address_id ?? '') : ''
-    void navigateTo(`${ADDRESS_EDITOR_ROUTE}?id=${id}`, { events: { [UPDATE_PAGE_DATA]: () => void load() } })
+    void navigateTo(screenUrl(routes.addressEditor, { id }), { events: { [UPDATE_PAGE_DATA]: () => void load() } })
   }
 
   return { search, listData, loading, choose, openEditor }

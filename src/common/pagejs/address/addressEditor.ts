@@ -1,16 +1,18 @@
 // The address editor: add or edit one address, the region picker, the checks in order, save and delete.
 import { computed, onMounted, reactive, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { navigateBack } from '@/common/navigation'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { ui } from '@/platform/ui'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { DELETE_CONFIRM } from './addressBook'
-import { UPDATE_PAGE_DATA, type AddressRecord } from './address'
+import { UPDATE_PAGE_DATA } from './address'
+import type { AddressRecord } from '@contract/addresses'
+import * as routes from '@/config/routes'
 
 export interface AddressForm {
   name: string
@@ -87,7 +89,7 @@ export function bodyFromForm(f: AddressForm): Record<string, unknown> {
 }
 
 export function useAddressEditor() {
-  const { query, channel } = useScreen()
+  const { query, channel } = useScreen(routes.addressEditor)
   const addressId = query.id ?? ''
   const isEdit = addressId !== ''
   const showDel = String(query.showDel) === '1'

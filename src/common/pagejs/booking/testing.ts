@@ -1,9 +1,9 @@
 // Test support for the address and booking screens: a mounted screen with the opener's end of its channel.
 import { markRaw, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import { ChannelEnd } from '@/platform/screenHost/channel'
-import { registerScreen, type ScreenEntry } from '@/platform/screenHost/host'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import { ChannelEnd } from '@/app/channel'
+import { registerScreen, type ScreenEntry } from '@/app/host'
 import type { ScreenConfig } from '@/config/pages'
 import { setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import type { FakeRoute } from '@/net/testing'
@@ -53,8 +53,8 @@ export function mountWithChannel(
 ): MountedScreen {
   const [opener, own] = ChannelEnd.pair()
   const sent: Array<[string, unknown]> = []
-  for (const name of listen) opener.on(name, (data) => sent.push([name, data]))
-  for (const [name, data] of opened.before ?? []) opener.emit(name, data)
+  for (const name of listen) opener.listen(name, (data) => sent.push([name, data]))
+  for (const [name, data] of opened.before ?? []) opener.send(name, data)
   const entry: ScreenEntry = {
     uid: -1,
     route,

@@ -3,7 +3,7 @@ import { onMounted } from 'vue'
 import { useAppStore } from '@/store'
 import { $message } from '@/common/message'
 import { navigateBack } from '@/common/navigation'
-import { MSG_CITY_NOT_OPEN, UPDATE_CURRENT_CITY, type CityRow } from './citySelect'
+import { MSG_CITY_NOT_OPEN, UPDATE_CURRENT_CITY, type CityRow } from '@/components/kova-city-select/citySelect'
 
 export function useSelectCityScreen(channel: { emit(name: string, data?: unknown): void }) {
   const store = useAppStore()

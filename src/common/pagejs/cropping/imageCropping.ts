@@ -1,4 +1,6 @@
 // What the cropping screen is asked for (rectangle and picture type) and how a cut becomes a local picture.
+import type * as routes from '@/config/routes'
+import type { ScreenQuery } from '@/config/routeTypes'
 export const CROPPED_EVENT = 'image-cropping-success'
 export const DEFAULT_RECT = 200
 
@@ -26,7 +28,7 @@ function rectSide(value: unknown, limit: number): number {
 }
 
 /** The rectangle fits the screen: a side larger than the window is cut down to it. */
-export function parseCropQuery(query: Readonly<Record<string, string | undefined>>, maxWidth: number, maxHeight: number): CropRequest {
+export function parseCropQuery(query: ScreenQuery<typeof routes.imageCropping>, maxWidth: number, maxHeight: number): CropRequest {
   return {
     width: rectSide(query.rectWidth, maxWidth),
     height: rectSide(query.rectHeight, maxHeight),

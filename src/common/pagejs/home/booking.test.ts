@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { flushPromises } from '@vue/test-utils'
 import Immediatelyorder from '@/pages/shouye/immediatelyorder/immediatelyorder.vue'
 import ConfirmOrder from '@/pages/shouye/confirmOrder/confirmOrder.vue'
@@ -6,11 +7,10 @@ import High from '@/pages/shouye/High/High.vue'
 import KovaServiceDatePicker from '@/components/kova-appoint-time/kova-service-date-picker.vue'
 import KovaMealTimePicker from '@/components/kova-appoint-time/kova-meal-time-picker.vue'
 import KovaPicker from '@/components/kova-picker/kova-picker.vue'
-import { apiUrls } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { apiUrls } from '@contract/endpoints'
 import { ok, sentBody } from '@/net/testing'
 import { memoryStorage, storageService } from '@/platform/storage'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
 import { openStack, tap, type Harness } from '@/common/pagejs/login/testing'
 import { mountWithChannel, setupBookingHarness, type MountedScreen } from '@/common/pagejs/booking/testing'
@@ -76,7 +76,7 @@ describe('booking form screen', () => {
       .on(apiUrls.notAppointTimeList, ok([day('2022-06-20', 0), day('2022-06-21', 1)]))
     await openStack([CHEF_HOME, FORM])
     m = mountWithChannel(Immediatelyorder, h, FORM, { type })
-    m.opener.emit(...event)
+    m.opener.send(...event)
     await flushPromises()
   }
 
@@ -262,7 +262,7 @@ describe('confirmation screen', () => {
     expect(m.wrapper.find('[data-test="no-booking"]').exists()).toBe(true)
     tap(m.wrapper, '返回首页')
     await flushPromises()
-    expect(h.stack()).toEqual([HOME_ROUTE])
+    expect(h.stack()).toEqual([routes.home])
   })
 
   it('shows the estimate per meal and submits order_money as a number, once, then counters, event and success', async () => {
@@ -359,7 +359,7 @@ describe('customization', () => {
       .on(apiUrls.evnInfo, ok([{ id: 4, name: '家宴' }, { id: 5, name: '节日庆典' }]))
       .on(apiUrls.agreements, ok({ content: '<p>须知</p>' }))
       .on(apiUrls.confirmOrder, { body: { code: 0, msg: '服务器说不行' } })
-    await openStack([HOME_ROUTE, HIGH])
+    await openStack([routes.home, HIGH])
     m = mountWithChannel(High, h, HIGH)
     await flushPromises()
     const scene = m.wrapper.findAllComponents(KovaPicker).find((p) => prop(p, 'mode') === 'selector' && (prop(p, 'options') as unknown[]).length === 2)!
@@ -380,7 +380,7 @@ describe('customization', () => {
   })
 
   it('the back arrow asks first: "继续预约" stays, "确认取消" leaves', async () => {
-    await openStack([HOME_ROUTE, HIGH])
+    await openStack([routes.home, HIGH])
     m = mountWithChannel(High, h, HIGH)
     await flushPromises()
     await m.wrapper.get('[aria-label="返回"]').trigger('click')
@@ -388,11 +388,11 @@ describe('customization', () => {
     expect(document.body.textContent).toContain('取消预约后已编辑信息将会清除')
     bodyButton('继续预约').click()
     await flushPromises()
-    expect(h.stack()).toEqual([HOME_ROUTE, HIGH])
+    expect(h.stack()).toEqual([routes.home, HIGH])
     await m.wrapper.get('[aria-label="返回"]').trigger('click')
     await flushPromises()
     bodyButton('确认取消').click()
     await flushPromises()
-    expect(h.stack()).toEqual([HOME_ROUTE])
+    expect(h.stack()).toEqual([routes.home])
   })
 })

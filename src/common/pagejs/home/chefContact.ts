@@ -3,9 +3,11 @@ import { onMounted, ref } from 'vue'
 import { apiUrls } from '@/config'
 import { $http } from '@/net'
 import { usePagingList } from '@/common/pagingList'
-import type { ContactInfo, Fan } from './types'
+import type { ContactInfo, Fan } from '@contract/chefs'
+import type * as routes from '@/config/routes'
+import type { ScreenQuery } from '@/config/routeTypes'
 
-export function useFansList(query: Readonly<Record<string, string>>) {
+export function useFansList(query: ScreenQuery<typeof routes.fans>) {
   const chefId = String(query.id ?? '')
   const list = usePagingList<Fan>({
     minixPagingListsApi: apiUrls.followAttentionList,

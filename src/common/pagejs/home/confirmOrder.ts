@@ -1,21 +1,19 @@
 // The order confirmation: shows the checked booking from `orderRes` and places it with submitOrder.
 import { computed, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import dayjs from 'dayjs'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { redirectTo } from '@/common/navigation'
 import { showFailure } from '@/common/pagejs/login/appLogin'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { emitAppEvent } from '@/app/events'
+import { useScreen } from '@/app/lifecycle'
 import { useAppStore } from '@/store'
-import { clearOrderRes, ORDER_SUCCESS_ROUTE, readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
+import { clearOrderRes, readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
+import type { InfoRow } from '@/components/kova-booking-rows/types'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
-
-export interface InfoRow {
-  label: string
-  value: string
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const yesNo = (v: unknown): string => (String(v) === '1' ? '需要' : '不需要')
@@ -61,7 +59,7 @@ function orderSnOf(data: unknown): string {
 }
 
 export function useConfirmOrder() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.confirmOrder)
   // only a form that has just written the booking opens this screen with custom=1
   const orderRes = String(query.custom) === '1' ? readOrderRes() : undefined
   const busy = ref(false)
@@ -78,7 +76,7 @@ export function useConfirmOrder() {
       clearOrderRes()
       void useAppStore().updateUserAllData()
       emitAppEvent(CHEF_DETAIL_UPDATE)
-      await redirectTo(`${ORDER_SUCCESS_ROUTE}?id=${orderSnOf(env.data)}`)
+      await redirectTo(screenUrl(routes.orderSuccess, { id: orderSnOf(env.data) }))
     } catch (err) {
       showFailure(err, '创建订单失败')
     } finally {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import { emitAppEvent } from '@/app/events'
 import { uiService } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import type { KovaFlexTabsExpose } from '@/components/kova-flex-tabs/types'
@@ -16,7 +16,7 @@ vi.mock('@/net', () => ({
   $http,
   failMessage: (e: unknown, fallback: string) => (e && typeof e === 'object' && 'msg' in e && (e as { msg: string }).msg) || fallback,
 }))
-vi.mock('@/platform/screenHost/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
+vi.mock('@/app/host', async (orig) => ({ ...(await orig<object>()), navigateTo }))
 vi.mock('@/common/navigation', () => ({ toLogin, navigateTo }))
 
 const ids = {

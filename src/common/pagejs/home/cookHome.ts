@@ -4,23 +4,22 @@ import { apiUrls } from '@/config'
 import { $http, failMessage } from '@/net'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'
-import { rowsOf } from '@/common/pagingList'
+import { rowsOf, usePager } from '@/common/pagingList'
 import { useAppointTime } from '@/common/pagejs/shouye/appointTime'
 import { createFlexTabsInfo, type FlexTabValue, type KovaFlexTabsExpose } from '@/components/kova-flex-tabs/types'
-import { onAppEvent } from '@/platform/screenHost/events'
-import { navigateTo } from '@/platform/screenHost/host'
-import { onPageScroll, onReachBottom } from '@/platform/screenHost/lifecycle'
+import { onAppEvent } from '@/app/events'
+import { navigateTo } from '@/app/host'
+import { onPageScroll, onReachBottom } from '@/app/lifecycle'
 import { ui } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { isSet } from './chefBadges'
-import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from './types'
+import { isSet } from '@/components/kova-chef-card/badges'
+import type { ChefDetail, ChefDish, ChefMenu, ChefReview, MienItem } from '@contract/chefs'
 import { chefDetailQuery } from '../earlyCalls'
+import * as routes from '@/config/routes'
+import type { ScreenQuery } from '@/config/routeTypes'
+import { screenUrl, type ScreenUrl } from '@/app/url'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
-export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
-export const CONTACT_ROUTE = '/pages/shouye/contactCook/contactCook'
-export const FANS_ROUTE = '/pages/shouye/fans/fans'
-export const MENU_DETAIL_ROUTE = '/pages/shouye/menuDetail/menuDetail'
 export const REVIEW_PAGE_SIZE = 15
 export const MENU_PAGE_SIZE = 15
 /** A chef with more menus than this many pages shows the first ones. */
@@ -63,16 +62,16 @@ export const reviewPictures = (thumb: unknown): string[] =>
     : []
 
 export const menuDetailUrl = (menuId: ChefMenu['id'], chefId: string): string =>
-  `${MENU_DETAIL_ROUTE}?id=${encodeURIComponent(String(menuId))}&cookId=${encodeURIComponent(chefId)}`
+  screenUrl(routes.menuDetail, { id: menuId, cookId: chefId })
 
-export const fansUrl = (chefId: string): string => `${FANS_ROUTE}?id=${encodeURIComponent(chefId)}`
+export const fansUrl = (chefId: string): ScreenUrl => screenUrl(routes.fans, { id: chefId })
 
 interface ReviewPage {
   page_list?: { data?: ChefReview[]; total?: number | string; per_page?: number | string }
   driver_info?: { good_rate?: number | string; [field: string]: unknown }
 }
 
-export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<KovaFlexTabsExpose | undefined>) {
+export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Ref<KovaFlexTabsExpose | undefined>) {
   const store = useAppStore()
   const chefId = ref('')
   const chef = ref<ChefDetail>({ id: '' })
@@ -83,18 +82,11 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
   const appoint = useAppointTime()
   const mien = shallowRef<MienItem[]>([])
   const dishes = shallowRef<ChefDish[]>([])
-  const menus = shallowRef<ChefMenu[]>([])
-  const reviews = shallowRef<ChefReview[]>([])
   const reviewTotal = ref(0)
   const reviewHeader = ref<NonNullable<ReviewPage['driver_info']>>({})
   // The chef, videos, dishes and menus have answered (or failed) once: until then the profile keeps a placeholder
   // and the sections below stay out, so no answer pushes what is already on screen.
   const settled = ref(false)
-  const nextPage = ref(1)
-  const noMore = ref(false)
-  let reviewLoading = false
-  // A restart of the reviews makes the answers of earlier requests stale.
-  let reviewRun = 0
   let open = true
 
   const measure = () => {
@@ -128,62 +120,44 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
     measure()
   }
 
-  async function loadReviews(): Promise<void> {
-    if (reviewLoading || noMore.value) return
-    reviewLoading = true
-    const run = reviewRun
-    const page = nextPage.value
-    try {
+  // The reviews page as the customer scrolls; an empty or failed page is the last.
+  const reviewPager = usePager<ChefReview>({
+    endOnError: true,
+    async fetchPage(page, current) {
       const res = await $http<ReviewPage | null>({
         apiName: apiUrls.getCommentList,
         query: { driver_id: chefId.value, page, list_rows: REVIEW_PAGE_SIZE },
       })
-      if (run !== reviewRun) return
       const pageList = res.data?.page_list
       const rows = Array.isArray(pageList?.data) ? pageList.data : []
-      reviews.value = [...reviews.value, ...rows]
-      if (res.data?.driver_info) reviewHeader.value = res.data.driver_info
-      reviewTotal.value = Number(pageList?.total) || 0
-      if (rows.length === 0) noMore.value = true
-    } catch {
-      if (run === reviewRun) noMore.value = true
-    } finally {
-      if (run === reviewRun) {
-        nextPage.value = page + 1
-        reviewLoading = false
+      if (current()) {
+        if (res.data?.driver_info) reviewHeader.value = res.data.driver_info
+        reviewTotal.value = Number(pageList?.total) || 0
       }
-    }
-  }
+      return { rows, last: rows.length === 0 }
+    },
+  })
 
-  // Every page of the chef's menus, shown as they come; a re-initialisation drops the pages of the run before.
+  // Every page of the chef's menus, shown as they come: a new run keeps the menus shown until its first page
+  // replaces them, and a failed page keeps what is shown.
+  const menuPager = usePager<ChefMenu>({
+    keepRowsOnRestart: true,
+    endOnError: true,
+    async fetchPage(page) {
+      const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
+      const rows = rowsOf<ChefMenu>(res.data)
+      return { rows, last: rows.length < MENU_PAGE_SIZE || page >= MENU_PAGES_MAX }
+    },
+  })
   let menuRun = 0
   async function loadMenus(): Promise<void> {
     const run = ++menuRun
-    let shown: ChefMenu[] = []
-    for (let page = 1; page <= MENU_PAGES_MAX; page++) {
-      let rows: ChefMenu[]
-      try {
-        const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
-        rows = rowsOf<ChefMenu>(res.data)
-      } catch {
-        return // the menus shown so far stay
-      }
-      if (!open || run !== menuRun) return
-      // a first page replaces the former list, later ones add to it
-      shown = page === 1 ? rows : [...shown, ...rows]
-      menus.value = shown
+    await menuPager.restart()
+    while (open && run === menuRun && menuPager.status.value === 'done') {
       measure()
-      if (rows.length < MENU_PAGE_SIZE) return
+      if (menuPager.end.value) return
+      await menuPager.loadNext()
     }
-  }
-
-  function restartReviews(): Promise<void> {
-    reviewRun++
-    reviewLoading = false
-    reviews.value = []
-    nextPage.value = 1
-    noMore.value = false
-    return loadReviews()
   }
 
   function init(): void {
@@ -200,7 +174,7 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
       settled.value = true
       measure()
     })
-    void restartReviews()
+    void reviewPager.restart()
   }
 
   async function praise(): Promise<void> {
@@ -252,14 +226,14 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
       return
     }
     const record = { ...chef.value }
-    const channel = await navigateTo(`${BOOKING_ROUTE}?type=1`)
+    const channel = await navigateTo(screenUrl(routes.bookingForm, { type: '1' }))
     channel?.emit('chefInfo', record)
   }
 
   onPageScroll((top) => {
     tabsInfo.value = { ...tabsInfo.value, scrollTop: top }
   })
-  onReachBottom(() => void loadReviews())
+  onReachBottom(() => void reviewPager.loadNext())
   onAppEvent(CHEF_DETAIL_UPDATE, init)
 
   let nudge: ReturnType<typeof setTimeout> | undefined
@@ -283,16 +257,16 @@ export function useCookHome(query: Readonly<Record<string, string>>, tabs: Ref<K
     appoint,
     mien,
     dishes,
-    menus,
-    reviews,
+    menus: menuPager.rows,
+    reviews: reviewPager.rows,
     reviewTotal,
     reviewHeader,
     settled,
-    noMore,
+    noMore: reviewPager.end,
     praise,
     toggleFollow,
     book,
-    loadReviews,
+    loadReviews: reviewPager.loadNext,
     init,
   }
 }

@@ -1,19 +1,20 @@
 // The high-end customization form: scene, tableware and ingredients, 15-day date, time, diners, remarks, notice.
 import { onMounted, reactive, ref, toRef } from 'vue'
+import * as routes from '@/config/routes'
 import { $http, failureShown } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
 import { $message } from '@/common/message'
 import { useSingleFlight, type FormCheck } from '@/common/pagejs/login/appLogin'
 import { useFifteenDays, useMealTime } from '@/common/pagejs/shouye/appointTime'
-import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
+import { fetchDefaultAddress, isEmptyAddress } from '@/common/pagejs/address/address'
+import type { AddressRecord } from '@contract/addresses'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { useKeptInput } from '@/common/keptInput'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { fetchAgreement, type AgreementInfo } from './immediatelyorder'
-import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
-
+import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, saveOrderRes, type BookingQuery } from './orderRes'
 
 export interface CustomizationForm {
   env: string | number
@@ -125,7 +126,7 @@ export function useCustomization() {
   }
 
   function openNotice(): void {
-    void navigateTo(NOTICE_ROUTE)
+    void navigateTo(routes.customizationNotice)
   }
 
   function leave(): void {

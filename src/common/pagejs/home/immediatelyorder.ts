@@ -1,19 +1,17 @@
 // The booking form of a chef (type 1) or a set meal (type 2): loads, checks in order, confirmOrder, then the confirmation.
 import { computed, onMounted, reactive, ref, toRef } from 'vue'
+import * as routes from '@/config/routes'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo, redirectTo, switchTab } from '@/common/navigation'
-import { HOME_ROUTE } from '@/config/pages'
 import { showFailure, useSingleFlight, type FormCheck } from '@/common/pagejs/login/appLogin'
 import { useServiceDate, useMealTime } from '@/common/pagejs/shouye/appointTime'
-import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
+import { fetchDefaultAddress, isEmptyAddress } from '@/common/pagejs/address/address'
+import type { AddressRecord } from '@contract/addresses'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { useKeptInput } from '@/common/keptInput'
-import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
-
-export const BOOKING_FORM_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
-export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
+import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, saveOrderRes, type BookingQuery } from './orderRes'
 
 export interface BookingForm {
   driver_id?: string | number
@@ -75,7 +73,7 @@ export async function fetchAgreement(id: number): Promise<AgreementInfo> {
 }
 
 export function useBookingForm() {
-  const { query, channel, entry } = useScreen()
+  const { query, channel, entry } = useScreen(routes.bookingForm)
   const openType = String(query.type ?? '')
   const form = reactive<BookingForm>(newBookingForm())
   const addressInfo = ref<AddressRecord>({})
@@ -128,7 +126,7 @@ export function useBookingForm() {
   }
 
   function openNotice(): void {
-    void navigateTo(NOTICE_ROUTE)
+    void navigateTo(routes.customizationNotice)
   }
 
   function submit(): Promise<void> {
@@ -161,7 +159,7 @@ export function useBookingForm() {
     pickAddress,
     openNotice,
     submit,
-    findChefs: () => void redirectTo(CHEF_LIST_ROUTE),
-    goHome: () => void switchTab(HOME_ROUTE),
+    findChefs: () => void redirectTo(routes.chefList),
+    goHome: () => void switchTab(routes.home),
   }
 }

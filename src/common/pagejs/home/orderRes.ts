@@ -1,32 +1,19 @@
 // The checked booking kept between the booking forms and the confirmation: `orderRes` {showInfo, apiDataInfo}.
 import { storage } from '@/platform/storage'
-import type { AddressRecord } from '@/common/pagejs/address/address'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
+import type { AddressRecord } from '@contract/addresses'
+import type { BookingBody } from '@contract/bookings'
 
 export const ORDER_RES_KEY = 'orderRes'
-export const CONFIRM_ORDER_ROUTE = '/pages/shouye/confirmOrder/confirmOrder'
-export const ORDER_SUCCESS_ROUTE = '/pages/shouye/orderSuccess/orderSuccess'
 export const BOOKING_NOTES_DOC = 8
 export const BOOKING_NOTICE_DOC = 10
-export const ORDER_DETAIL_ROUTE = '/pages/my/orderDetail/orderDetail'
-export const ORDER_LIST_ROUTE = '/pages/my/allorder/allorder'
-export const CUSTOMIZED_SUBMIT_ROUTE = '/pages/shouye/customizedsubmit/customizedsubmit'
-export const NOTICE_ROUTE = '/pages/shouye/Customizedinstructions/Customizedinstructions'
 /** Both forms open the confirmation this way, after writing `orderRes`. */
-export const CONFIRM_ORDER_URL = `${CONFIRM_ORDER_ROUTE}?custom=1`
+export const CONFIRM_ORDER_URL = screenUrl(routes.confirmOrder, { custom: '1' })
 
 /** The booking as the server accepted it (`param` of the `confirmOrder` answer). */
-export interface BookingParam {
-  order_type?: number | string
-  service_time?: string
-  dinner_time?: string
-  people?: number | string
-  remark?: string
-  order_money?: number | string | null
-  cook_area?: string
-  is_tableware?: number | string
-  is_goods?: number | string
-  [key: string]: unknown
-}
+/** The booking as the forms send it to `confirmOrder` and `submitOrder`; other fields travel along unchanged. */
+export type BookingParam = BookingBody & { [key: string]: unknown }
 
 /** The `data` of the `confirmOrder` answer, kept whole. */
 export interface ShowInfo {

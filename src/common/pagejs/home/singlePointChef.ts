@@ -1,17 +1,19 @@
 // The list logic of both chef lists: paged chefList for the current city, a 300 ms search fold, sign-in reload.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { apiUrls } from '@/config'
 import { usePagingList } from '@/common/pagingList'
 import { prefetchScreen } from '@/common/navigation'
 import { UPDATE_CHEF_LIST } from '@/common/pagejs/login/appLogin'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { useAppStore, type CurrentCity } from '@/store'
-import type { ChefCard } from './types'
+import type { ChefCard } from '@contract/chefs'
+import type { ScreenUrl } from '@/app/url'
 
-export const COOK_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 export const SEARCH_DELAY_MS = 300
 
-export const cookHomeUrl = (id: ChefCard['id']): string => `${COOK_HOME_ROUTE}?id=${encodeURIComponent(String(id))}`
+export const cookHomeUrl = (id: ChefCard['id']): ScreenUrl => screenUrl(routes.chefHome, { id })
 
 /** The filter fields of every chefList page: no coordinates, and `city_id` only when a city is chosen. */
 export function chefListPostData(search: string, city: CurrentCity | null | undefined): Record<string, unknown> {
@@ -56,7 +58,7 @@ export function useSinglePointChef() {
   onAppEvent(UPDATE_CHEF_LIST, reload)
   onMounted(reload)
   // a chef's home page is what a customer opens from a chef list
-  onMounted(() => prefetchScreen(COOK_HOME_ROUTE))
+  onMounted(() => prefetchScreen(routes.chefHome))
   onUnmounted(() => cancelChefSearch(owner))
 
   return { search, ...list }

@@ -1,16 +1,11 @@
 // The forms of code sign-in, password sign-in, registration and password reset.
 import { ref } from 'vue'
 import { $http, type Envelope } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { backOrHome } from '@/common/navigation'
 import { showFailure, signInWithAnswer, useSingleFlight, UPDATE_CHEF_LIST, type FormCheck, type SignInData } from './appLogin'
-
-export const PHONE_MAXLENGTH = 11
-export const CODE_MAXLENGTH = 6
-export const PWD_MAXLENGTH = 12
-export const PWD_PLACEHOLDER = '请输入密码(6~12位字母+数字)'
 
 function useFields() {
   return { phone: ref(''), code: ref(''), pwd: ref(''), isCheck: ref(false) }

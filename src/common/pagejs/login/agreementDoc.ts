@@ -1,7 +1,7 @@
 // The agreement documents the sign-in screens link to, fetched by number and shown as rich text.
 import { onMounted, ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 
 export const DOCUMENT_IDS = Object.freeze({ userAgreement: 1, privacyPolicy: 2 })
 

@@ -1,17 +1,10 @@
 // What every sign-in and registration screen shares: form checks, the single-flight send and sign-in success.
 import { ref, type Ref } from 'vue'
 import { failMessage, type Envelope } from '@/net'
-import { config } from '@/config'
 import { $message } from '@/common/message'
 import { backOrHome } from '@/common/navigation'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent } from '@/app/events'
 import { useAppStore, type UserInfo } from '@/store'
-
-export const LOGIN_ROUTE = config.LOGIN_PAGE_URL
-export const PWD_LOGIN_ROUTE = '/pages/denglu/pwdLogin/pwdLogin'
-export const PHONE_LOGIN_ROUTE = '/pages/denglu/phoneLogin/phoneLogin'
-export const REGISTER_ROUTE = '/pages/denglu/register/register'
-export const FORGET_PWD_ROUTE = '/pages/denglu/forgetPWD/forgetPWD'
 
 /** Raised after a code sign-in so the chef lists reload for the new user. */
 export const UPDATE_CHEF_LIST = 'UPDATE_CHEF_LIST'

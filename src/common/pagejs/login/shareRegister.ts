@@ -1,7 +1,7 @@
 // Registration from an invitation link: the referrer's number, masked, and the inviter's code sent along.
 import { ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'

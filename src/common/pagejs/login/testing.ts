@@ -1,16 +1,17 @@
 // Test support for the sign-in screens: a screen context, a stack of stand-in screens, captured toasts and a fake API.
 import { defineComponent, markRaw, type Component } from 'vue'
+import * as routes from '@/config/routes'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import { ChannelEnd } from '@/platform/screenHost/channel'
-import { hostState, navigateTo, reLaunch, registerScreen, resetHost, type ScreenEntry } from '@/platform/screenHost/host'
-import { buildUrl } from '@/platform/screenHost/url'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import { ChannelEnd } from '@/app/channel'
+import { hostState, navigateTo, reLaunch, registerScreen, resetHost, type ScreenEntry } from '@/app/host'
+import { buildUrl } from '@/app/url'
 import { uiService } from '@/platform/ui'
-import { apiUrls } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { apiUrls } from '@contract/endpoints'
 import { fakeServer, ok, type FakeRoute, type FakeServer } from '@/net/testing'
 import type { ScreenConfig } from '@/config/pages'
+import { addressUrl } from '@/app/url'
 
 const standIn: ScreenConfig = { name: 'stand-in', ownHeader: true, refresh: false }
 const Blank = { render: () => null }
@@ -18,7 +19,7 @@ const Blank = { render: () => null }
 /** Routes the sign-in screens open; registered as blank screens so navigation can be followed. */
 export const FOLLOWED_ROUTES = [
   '/t/asker',
-  HOME_ROUTE,
+  routes.home,
   '/pages/denglu/login/login',
   '/pages/denglu/pwdLogin/pwdLogin',
   '/pages/denglu/phoneLogin/phoneLogin',
@@ -59,8 +60,8 @@ export function setupHarness(routes: Record<string, FakeRoute> = {}): Harness {
 /** Opens stand-in screens in order, the last being the screen under test. */
 export async function openStack(routes: string[]): Promise<void> {
   const [first, ...rest] = routes
-  if (first) await reLaunch(first)
-  for (const r of rest) await navigateTo(r)
+  if (first) await reLaunch(addressUrl(first))
+  for (const r of rest) await navigateTo(addressUrl(r))
 }
 
 function fakeEntry(route: string, query: Record<string, string>): ScreenEntry {

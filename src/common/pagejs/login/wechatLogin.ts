@@ -1,11 +1,12 @@
 // WeChat sign-in: the profile step signs a known user in; an unknown one then binds a phone number.
 import { computed, onMounted, onUnmounted, ref } from 'vue'
+import * as routes from '@/config/routes'
 import { $http, failureShown } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
 import { wechat } from '@/platform/wechat'
-import { completeSignIn, signedInUser, PHONE_LOGIN_ROUTE } from './appLogin'
+import { completeSignIn, signedInUser } from './appLogin'
 
 /** Login codes live five minutes; the screen keeps a fresh one at hand. */
 export const WECHAT_CODE_REFRESH_MS = 240000
@@ -104,7 +105,7 @@ export function useWechatLogin() {
 
   function toPhoneLogin(): void {
     if (!isCheck.value) return $message.info('请勾选用户协议')
-    void navigateTo(PHONE_LOGIN_ROUTE)
+    void navigateTo(routes.phoneLogin)
   }
 
   return { isCheck, cUserInfo, needsPhone, running, tapMain, toPhoneLogin }

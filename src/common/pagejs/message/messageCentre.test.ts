@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import MessageTab from '@/pages/tabbar/message/message.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { NO_NETWORK, ok } from '@/net/testing'
 import { fakeNetwork } from '@/platform/networkTesting'
 import { useAppStore } from '@/store'
-import { hostState } from '@/platform/screenHost/host'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { hostState } from '@/app/host'
+import { emitAppEvent } from '@/app/events'
 import { UPDATE_MESSAGE_LIST } from './messageEvents'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
-import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE, PLATFORM_MESSAGES_ROUTE, SYSTEM_NOTICES_ROUTE, type MessageCategory } from './messageCentre'
+import { categoryRows, limitPictureWidth, NO_NEW_MESSAGE } from './messageCentre'
+import type { MessageCategory } from '@contract/messages'
 
 const cat = (c: Partial<MessageCategory>): MessageCategory => ({ msg_type: 1, name: '平台消息', num: 0, ...c })
 
 describe('categoryRows', () => {
   it.each([
-    ['a platform category with unread and a newest message', cat({ num: 3, new_msg: { title: '上新', create_time: '2025-03-01 10:00:00' } }), { route: PLATFORM_MESSAGES_ROUTE, hasDot: true, title: '上新', time: '2025-03-01 10:00:00' }],
-    ['code as text', cat({ msg_type: '3', num: '2' }), { route: SYSTEM_NOTICES_ROUTE, hasDot: true, title: NO_NEW_MESSAGE, time: '' }],
+    ['a platform category with unread and a newest message', cat({ num: 3, new_msg: { title: '上新', create_time: '2025-03-01 10:00:00' } }), { route: routes.platformMessages, hasDot: true, title: '上新', time: '2025-03-01 10:00:00' }],
+    ['code as text', cat({ msg_type: '3', num: '2' }), { route: routes.systemNotices, hasDot: true, title: NO_NEW_MESSAGE, time: '' }],
     ['no unread', cat({ num: 0 }), { hasDot: false }],
     ['"0" counts as none', cat({ num: '0' }), { hasDot: false }],
     ['an empty title counts as no message', cat({ new_msg: { title: '', create_time: '2025-03-01' } }), { title: NO_NEW_MESSAGE, time: '' }],

@@ -1,43 +1,27 @@
 // The message tab's categories with their 30 ms fold, the two paged lists and the message detail.
 import { onUnmounted, ref, shallowRef, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
+import type { MessageCategory, MessageItem, NoticeInfo } from '@contract/messages'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { looseEquals } from '@/net/http'
 import { trailingDebounce } from '@/common/debounce'
 import { useAppStore } from '@/store'
-import { onPullDownRefresh, onScreenShow } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onPullDownRefresh, onScreenShow } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
+import { onAppEvent } from '@/app/events'
 import { reloadWhenBack } from '@/common/screenLoad'
 import { UPDATE_MESSAGE_LIST } from './messageEvents'
+import type { ScreenUrl } from '@/app/url'
 
-export const PLATFORM_MESSAGES_ROUTE = '/pages/xiaoxi/appMessa/appMessa'
-export const SYSTEM_NOTICES_ROUTE = '/pages/xiaoxi/appnotice/appnotice'
-export const MESSAGE_DETAIL_ROUTE = '/pages/xiaoxi/messageDetail/messageDetail'
 export const RELOAD_FOLD_MS = 30
 export const NO_NEW_MESSAGE = '暂无新消息'
-
-export interface MessageCategory {
-  msg_type: number | string
-  name?: string
-  num?: number | string
-  new_msg?: { title?: string; create_time?: string } | null
-  [field: string]: unknown
-}
-
-export interface MessageItem {
-  id: number | string
-  title?: string
-  describe?: string
-  content?: string
-  course_image?: string
-  create_time?: string
-}
 
 export interface CategoryRow {
   key: string
   kind: 'platform' | 'system'
-  route: string
+  route: typeof routes.platformMessages | typeof routes.systemNotices
   name: string
   hasDot: boolean
   title: string
@@ -54,7 +38,7 @@ export function categoryRows(list: readonly MessageCategory[]): CategoryRow[] {
     rows.push({
       key: String(c.msg_type),
       kind: platform ? 'platform' : 'system',
-      route: platform ? PLATFORM_MESSAGES_ROUTE : SYSTEM_NOTICES_ROUTE,
+      route: platform ? routes.platformMessages : routes.systemNotices,
       name: String(c.name ?? ''),
       hasDot: c.num !== undefined && c.num !== null && c.num !== '' && !looseEquals(c.num, 0),
       title: title || NO_NEW_MESSAGE,
@@ -119,12 +103,6 @@ export function limitPictureWidth(html: unknown): string {
   return typeof html === 'string' ? html.split('<img').join('<img style="max-width:100%"') : ''
 }
 
-export interface NoticeInfo {
-  title?: string
-  create_time?: string
-  content: string
-}
-
 export function useMessageDetail(detailId: string | undefined) {
   const noticeInfo = ref<NoticeInfo>({ content: '' })
   const loaded = ref(false)
@@ -143,4 +121,4 @@ export function useMessageDetail(detailId: string | undefined) {
   return { noticeInfo, loaded }
 }
 
-export const detailRoute = (id: MessageItem['id']): string => `${MESSAGE_DETAIL_ROUTE}?detail_id=${encodeURIComponent(String(id))}`
+export const detailRoute = (id: MessageItem['id']): ScreenUrl => screenUrl(routes.messageDetail, { detail_id: id })

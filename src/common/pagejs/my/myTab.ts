@@ -1,8 +1,8 @@
 // The my tab's order shortcuts and menu; every entry goes through the sign-in guard.
 import type { OrderNum } from '@/store'
-
-export const ORDER_LIST_ROUTE = '/pages/my/allorder/allorder'
-export const PROFILE_ROUTE = '/pages/my/myInfo/myInfo'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
+import type { PlainRoute, ScreenUrl } from '@/app/url'
 
 export interface OrderShortcut {
   field: keyof Pick<OrderNum, 'take_num' | 'serveing_num' | 'confirm_num' | 'finish_num'>
@@ -18,7 +18,7 @@ export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
   { field: 'finish_num', label: '已完成', active: 4, icon: 'order-done' },
 ]
 
-export const shortcutRoute = (s: OrderShortcut): string => `${ORDER_LIST_ROUTE}?active=${s.active}`
+export const shortcutRoute = (s: OrderShortcut): ScreenUrl => screenUrl(routes.orderList, { active: s.active })
 
 /** The badge of a counter: the number itself, nothing for 0 or a missing count. */
 export function badgeText(count: unknown): string {
@@ -28,9 +28,9 @@ export function badgeText(count: unknown): string {
   return String(count)
 }
 
-export const MENU_ENTRIES: readonly { label: string; route: string; icon: string }[] = [
-  { label: '地址管理', route: '/pages/my/addressList/addressList', icon: 'menu-address' },
-  { label: '邀请好友', route: '/pages/my/share/share', icon: 'menu-invite' },
-  { label: '联系客服', route: '/pages/my/contactcustomer/contactcustomer', icon: 'menu-service' },
-  { label: '设置', route: '/pages/system/system/system', icon: 'menu-settings' },
+export const MENU_ENTRIES: readonly { label: string; route: PlainRoute; icon: string }[] = [
+  { label: '地址管理', route: routes.addressBook, icon: 'menu-address' },
+  { label: '邀请好友', route: routes.share, icon: 'menu-invite' },
+  { label: '联系客服', route: routes.customerService, icon: 'menu-service' },
+  { label: '设置', route: routes.settings, icon: 'menu-settings' },
 ]

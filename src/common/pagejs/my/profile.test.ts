@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import MyInfo from '@/pages/my/myInfo/myInfo.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok, sentBody } from '@/net/testing'
 import { useAppStore } from '@/store'
 import { uiService } from '@/platform/ui'
 import { picturesService } from '@/platform/pictures'
 import { transportService } from '@/platform/transport'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { hostState, registerScreen } from '@/platform/screenHost/host'
+import { emitAppEvent } from '@/app/events'
+import { hostState, registerScreen } from '@/app/host'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
-import { CROPPED_EVENT, CROPPING_ROUTE } from './profile'
+import { CROPPED_EVENT } from './profile'
 
 const MY = '/pages/tabbar/my/my'
 const ROUTE = '/pages/my/myInfo/myInfo'
@@ -26,7 +27,7 @@ beforeEach(async () => {
     [apiUrls.profile]: (req) => ok({ userinfo: { ...USER, ...(sentBody(req) as object) } }, '保存成功'),
     [apiUrls.ossBase]: ok({ host: 'http://oss.test/', dir: 'user/7/', policy: 'p', accessid: 'a', signature: 's' }),
   })
-  for (const r of [MY, CROPPING_ROUTE]) registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+  for (const r of [MY, routes.imageCropping]) registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
   sheets = []
   sheetChoice = 1
   uiService.use({
@@ -79,7 +80,7 @@ it('the first avatar tap offers two sources; after an upload three, and 修改�
   wrapper.get('[data-testid="avatar-row"]').trigger('click')
   await flushPromises()
   expect(sheets[0]).toEqual(['拍照', '从手机相册选择'])
-  expect(hostState.stack.at(-1)?.route).toBe(CROPPING_ROUTE)
+  expect(hostState.stack.at(-1)?.route).toBe(routes.imageCropping)
   expect(hostState.stack.at(-1)?.query).toMatchObject({ fileType: '"jpg"', myImgUrl: 'blob:picked' })
 
   emitAppEvent(CROPPED_EVENT, 'blob:cropped')

@@ -1,18 +1,19 @@
 // The profile form: nickname, sex and avatar (picked, cropped, uploaded), saved with `profile`.
 import { onUnmounted, ref, watch } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { useAppStore, type UserInfo } from '@/store'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { MSG_PICK_FAILED, pictures } from '@/platform/pictures'
 import { ui } from '@/platform/ui'
 import { UploadFileToOSS } from '@/common/upload/UploadFileToOSS'
+import type { ScreenUrl } from '@/app/url'
 
-export const CROPPING_ROUTE = '/pages/kova-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'
-export const CHANGE_PHONE_ROUTE = '/pages/system/changeBingdingPhone/changeBingdingPhone'
 export const PICK_FAILED = MSG_PICK_FAILED
 
 export const SEX_OPTIONS = [
@@ -24,8 +25,8 @@ export function sexLabel(sex: unknown): string {
   return String(sex) === '1' ? '男' : String(sex) === '2' ? '女' : ''
 }
 
-export function croppingRoute(picture: string): string {
-  return `${CROPPING_ROUTE}?rectHeight=200&rectWidth=200&fileType="jpg"&myImgUrl=${encodeURIComponent(picture)}`
+export function croppingRoute(picture: string): ScreenUrl {
+  return screenUrl(routes.imageCropping, { rectHeight: '200', rectWidth: '200', fileType: '"jpg"', myImgUrl: picture })
 }
 
 export const AVATAR_SOURCES = ['拍照', '从手机相册选择'] as const

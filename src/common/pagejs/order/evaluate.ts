@@ -1,15 +1,19 @@
 // Reviewing a finished order (stars, text, up to nine pictures, anonymity) and the list of one chef's reviews.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { onPullDownRefresh, onReachBottom, useScreen } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { emitAppEvent } from '@/app/events'
+import { onPullDownRefresh, onReachBottom, useScreen } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
 import { useAppStore } from '@/store'
 import { useKeptInput } from '@/common/keptInput'
-import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
+import { showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import type { OrderChef, OrderRecord } from '@contract/orders'
+import { usePager } from '@/common/pagingList'
 
 export const REVIEW_MAX_LENGTH = 240
 export const REVIEW_MAX_PICTURES = 9
@@ -51,7 +55,7 @@ export function reviewClosed(order: Pick<OrderRecord, 'order_status' | 'is_evalu
 }
 
 export function useEvaluate() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.evaluate)
   const store = useAppStore()
   const order_sn = query.order_sn ?? ''
   const drive = ref<OrderChef>({})
@@ -118,7 +122,7 @@ export function useEvaluate() {
     closed,
     missing,
     goBack: () => void navigateBack(1),
-    toOrder: () => void redirectTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order_sn)}`),
+    toOrder: () => void redirectTo(screenUrl(routes.orderDetail, { id: order_sn })),
     drive,
     rating,
     text,
@@ -128,7 +132,7 @@ export function useEvaluate() {
     setText,
     submit,
     rate: (k: number) => (rating.value = k),
-    toChefHome: () => drive.value.id !== undefined && void navigateTo(`${CHEF_HOME_ROUTE}?id=${drive.value.id}`),
+    toChefHome: () => drive.value.id !== undefined && void navigateTo(screenUrl(routes.chefHome, { id: drive.value.id })),
   }
 }
 
@@ -146,47 +150,25 @@ export interface ReviewRecord {
 export const thumbsOf = (thumb: unknown): string[] => (typeof thumb === 'string' && thumb !== '' ? thumb.split(',').filter(Boolean) : [])
 
 export function useEvaluateList() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.evaluateList)
   const driver_id = query.driver_id ?? ''
-  const listData = ref<ReviewRecord[]>([])
-  const page = ref(1)
-  const more = ref(true)
-  let restart = false
-  let busy = false
-
-  async function rList(): Promise<void> {
-    if (restart) {
-      page.value = 1
-      listData.value = []
-    }
-    restart = false
-    more.value = true
-    busy = true
-    try {
+  // this list asks without a page size and takes a page shorter than the server's `per_page` as the last
+  const pager = usePager<ReviewRecord>({
+    endOnError: true,
+    async fetchPage(page) {
       const res = await $http<{ page_list?: { data?: ReviewRecord[]; per_page?: number | string } }>({
         apiName: apiUrls.evaluateList,
-        query: { driver_id, page: page.value },
+        query: { driver_id, page },
       })
       const pageList = res.data?.page_list ?? {}
       const rows = Array.isArray(pageList.data) ? pageList.data : []
-      listData.value = [...listData.value, ...rows]
-      page.value += 1
-      more.value = Number(pageList.per_page) <= rows.length && rows.length > 0
-    } catch {
-      more.value = false
-    } finally {
-      busy = false
-    }
-  }
-
-  onReachBottom(() => {
-    if (more.value && !busy) void rList()
+      return { rows, last: !(Number(pageList.per_page) <= rows.length && rows.length > 0) }
+    },
   })
-  onPullDownRefresh(() => {
-    restart = true
-    void rList().finally(stopPullDownRefresh)
-  })
-  void rList()
 
-  return { driver_id, listData, more, rList }
+  onReachBottom(() => void pager.loadNext())
+  onPullDownRefresh(() => void pager.restart().finally(stopPullDownRefresh))
+  void pager.loadNext()
+
+  return { driver_id, listData: pager.rows, more: computed(() => !pager.end.value), rList: pager.loadNext }
 }

@@ -1,21 +1,16 @@
 // The customer's order actions shared by the order list and the order detail: confirm completion, cancel with a
 // reason, go to payment, and the cancel sheet and completion dialog that lead to them.
 import { ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http, failMessage, isNetworkLost } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
-import { emitAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
-import {
-  EVALUATE_ROUTE,
-  getPayMoney,
-  ORDER_INFO,
-  PAY_ROUTE,
-  UPDATE_ORDER_LIST,
-  type OrderRecord,
-  type PayInfo,
-} from './orderConst'
+import { getPayMoney, ORDER_INFO, UPDATE_ORDER_LIST, type PayInfo } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 export interface CancelReason {
   reason: string
@@ -48,7 +43,7 @@ export function toCancelReasons(data: unknown): CancelReason[] {
 /** Opens the payment screen and hands it the order's amount, number, placing time and id. */
 export async function toPay(order: OrderRecord): Promise<void> {
   const info: PayInfo = { money: getPayMoney(order), order_sn: order.order_sn, create_time: order.create_time, id: order.id }
-  const channel = await navigateTo(PAY_ROUTE)
+  const channel = await navigateTo(routes.pay)
   channel?.emit(ORDER_INFO, info)
 }
 
@@ -67,7 +62,7 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
       hooks.confirmHandle?.()
       emitAppEvent(UPDATE_ORDER_LIST)
       void store.updateUserAllData()
-      await navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(record.order_sn)}`)
+      await navigateTo(screenUrl(routes.evaluate, { order_sn: record.order_sn }))
       $message.info('确认成功')
     } catch (err) {
       showFailure(err, '确认失败')

@@ -1,67 +1,9 @@
 // The order as the screens see it: types, status codes and their texts, the action rules and the amount to pay.
 import { looseEquals } from '@/net'
+import { ORDER_TYPE as ORDER_TYPES } from '@contract/status'
+import type { OrderRecord } from '@contract/orders'
 
-/** Order record fields the screens read; codes arrive as text or number. */
-export interface OrderRecord {
-  id?: number | string
-  order_sn?: string
-  order_type?: number | string
-  order_status?: number | string
-  is_evaluate?: number | string
-  service_time?: number | string
-  dinner_time?: string
-  name?: string
-  sex?: number | string
-  mobile?: string
-  people?: number | string
-  remark?: string
-  cook_area?: string
-  is_tableware?: number | string
-  is_goods?: number | string
-  real_money?: string | number
-  payable_money?: string | number
-  create_time?: string
-  pay_time?: number | string
-  pay_type?: string
-  driver_mobile?: string
-  cancle_time?: string
-  cancel_reason?: string
-  order_address?: OrderAddress
-  drive?: OrderChef
-  order_info?: OrderSetMeal
-  [field: string]: unknown
-}
-
-export interface OrderAddress {
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  name?: string
-  sex?: number | string
-  mobile?: string
-}
-
-export interface OrderChef {
-  id?: number | string
-  head_img?: string
-  user_nickname?: string
-  real_auth?: number | string
-  healt_auth?: number | string
-  user_level?: number | string
-  cuisine?: string
-}
-
-export interface OrderSetMeal {
-  cover_img?: string
-  service_name?: string
-  service_info?: string
-  people?: number | string
-  number?: number | string
-  shop_price?: string | number
-}
-
-export const ORDER_TYPE = { chef: '1', setMeal: '2', custom: '3' } as const
+export const ORDER_TYPE = { chef: String(ORDER_TYPES.chef), setMeal: String(ORDER_TYPES.setMeal), custom: String(ORDER_TYPES.custom) } as const
 
 export const OrderConst: ReadonlyArray<{ value: string; title: string }> = [
   { value: '-2', title: '已取消' },
@@ -160,14 +102,6 @@ export function getPayMoney(order: Pick<OrderRecord, 'real_money' | 'payable_mon
 
 /** "先生" for 1, "女士" for any other value. */
 export const sexTitle = (sex: unknown): string => (text(sex) === '1' ? '先生' : '女士')
-
-export const ORDER_DETAIL_ROUTE = '/pages/my/orderDetail/orderDetail'
-export const ORDER_LIST_ROUTE = '/pages/my/allorder/allorder'
-export const PAY_ROUTE = '/pages/my/pay/pay'
-export const PAY_SUCCESS_ROUTE = '/pages/my/paySuccess/paySuccess'
-export const EVALUATE_ROUTE = '/pages/my/evaluate/evaluate'
-export const EVALUATE_LIST_ROUTE = '/pages/my/evaluateList/evaluateList'
-export const CHEF_HOME_ROUTE = '/pages/shouye/cookHome/cookHome'
 
 export const UPDATE_ORDER_LIST = 'updateOrderList'
 export const UPDATE_ORDER_DETAIL = 'updateOrderDetail'

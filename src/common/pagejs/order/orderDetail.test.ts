@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import OrderDetail from '@/pages/my/orderDetail/orderDetail.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok } from '@/net/testing'
 import { mountScreen, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { timeFormat, timeFormat2 } from './orderDetail'
-import type { OrderRecord } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 describe('order detail dates', () => {
   it.each([

@@ -1,27 +1,19 @@
 // The order detail: one order in full, reloaded on `updateOrderDetail` and after its own actions.
 import { computed, ref } from 'vue'
 import { formatChinaTime } from '@/common/chinaTime'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo } from '@/common/navigation'
 import { callMobile, copyText } from '@/common/screenOps'
 import { $message } from '@/common/message'
-import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { emitAppEvent, onAppEvent } from '@/app/events'
+import { useScreen } from '@/app/lifecycle'
 import { useScreenLoad } from '@/common/screenLoad'
 import { useOrderActions } from './orderActions'
-import {
-  CHEF_HOME_ROUTE,
-  concernsOrder,
-  EVALUATE_LIST_ROUTE,
-  EVALUATE_ROUTE,
-  getPayMoney,
-  ORDER_SEEN,
-  showFun,
-  statusView,
-  UPDATE_ORDER_DETAIL,
-  type OrderRecord,
-} from './orderConst'
+import { concernsOrder, getPayMoney, ORDER_SEEN, showFun, statusView, UPDATE_ORDER_DETAIL } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0'
 
@@ -53,7 +45,7 @@ export function contactName(name: unknown, sex: unknown): string {
 }
 
 export function useOrderDetail() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.orderDetail)
   const orderNo = query.id ?? ''
   const orderInfo = ref<OrderRecord>({})
   const ordertype = ref<string>('-1')
@@ -118,9 +110,9 @@ export function useOrderDetail() {
     cancelled,
     showChef,
     rInfo,
-    toChefHome: () => drive.value.id !== undefined && void navigateTo(`${CHEF_HOME_ROUTE}?id=${drive.value.id}`),
-    toReviews: () => void navigateTo(`${EVALUATE_LIST_ROUTE}?driver_id=${drive.value.id ?? ''}`),
-    toEvaluate: () => void navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(orderNo)}`),
+    toChefHome: () => drive.value.id !== undefined && void navigateTo(screenUrl(routes.chefHome, { id: drive.value.id })),
+    toReviews: () => void navigateTo(screenUrl(routes.evaluateList, { driver_id: drive.value.id ?? '' })),
+    toEvaluate: () => void navigateTo(screenUrl(routes.evaluate, { order_sn: orderNo })),
     payNow: () => void actions.toPay(orderInfo.value),
     callChef: () => void callMobile(text(orderInfo.value.driver_mobile)),
     copyOrderSn: async () => {

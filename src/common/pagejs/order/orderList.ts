@@ -1,14 +1,17 @@
 // The order list: five filter tabs, a paged list that restarts 60 ms after the last reason to reload, and the order actions.
 import { onMounted, onUnmounted, ref, watch } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
+import { apiUrls } from '@contract/endpoints'
 import { usePagingList } from '@/common/pagingList'
 import { navigateTo, prefetchScreen } from '@/common/navigation'
-import { onAppEvent } from '@/platform/screenHost/events'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { onAppEvent } from '@/app/events'
+import { useScreen } from '@/app/lifecycle'
 import { useKeptInput } from '@/common/keptInput'
 import { useOrderActions } from './orderActions'
 import { tabOfQuery } from '../earlyCalls'
-import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
+import { ORDER_SEEN, UPDATE_ORDER_LIST } from './orderConst'
+import type { OrderRecord } from '@contract/orders'
 
 export const ORDER_TABS = [
   { name: '全部', value: 0 },
@@ -25,7 +28,7 @@ export const RELOAD_DELAY_MS = 60
 const CHANGING_FIELDS = ['order_status', 'is_evaluate', 'real_money', 'payable_money'] as const
 
 export function useOrderList() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.orderList)
   const tabActive = ref<number | string>(-1)
   const list = usePagingList<OrderRecord>({
     minixPagingListsApi: apiUrls.orderList,
@@ -63,7 +66,7 @@ export function useOrderList() {
     list.listData.value = list.listData.value.map((o, i) => (i === at ? fresh : o))
   }
   // an order's detail is what a customer opens from the list
-  onMounted(() => prefetchScreen(ORDER_DETAIL_ROUTE))
+  onMounted(() => prefetchScreen(routes.orderDetail))
 
   watch(tabActive, reloadSoon)
   onAppEvent(UPDATE_ORDER_LIST, reloadSoon)
@@ -83,7 +86,7 @@ export function useOrderList() {
     ...actions,
     tabs: ORDER_TABS.map((t) => ({ ...t })),
     tabActive,
-    openDetail: (order: OrderRecord) => void navigateTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order.order_sn ?? '')}`),
-    toEvaluate: (order: OrderRecord) => void navigateTo(`${EVALUATE_ROUTE}?order_sn=${encodeURIComponent(order.order_sn ?? '')}`),
+    openDetail: (order: OrderRecord) => void navigateTo(screenUrl(routes.orderDetail, { id: order.order_sn ?? '' })),
+    toEvaluate: (order: OrderRecord) => void navigateTo(screenUrl(routes.evaluate, { order_sn: order.order_sn ?? '' })),
   }
 }

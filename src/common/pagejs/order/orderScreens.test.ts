@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { NO_NETWORK, ok, sentBody, type FakeReply } from '@/net/testing'
-import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
+import { emitAppEvent, onAppEvent } from '@/app/events'
 import { paymentService, PaymentError } from '@/platform/payment'
-import { hostState, registerScreen } from '@/platform/screenHost/host'
+import { hostState, registerScreen } from '@/app/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { EVALUATE_ROUTE, getPayMoney, ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { getPayMoney, ORDER_INFO, ORDER_SEEN, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
 import { useEvaluate, useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
@@ -98,7 +100,7 @@ describe('order detail reloads', () => {
 
 describe('payment screen', () => {
   async function openPay() {
-    registerScreen(PAY_SUCCESS_ROUTE, { name: 'done', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    registerScreen(routes.paySuccess, { name: 'done', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
     await openStack(['/t/asker'])
     const screen = host(usePayScreen)
     const wrapper = mountScreen(screen.component, h, '/pages/my/pay/pay')
@@ -127,7 +129,7 @@ describe('payment screen', () => {
     await flushPromises()
     expect(events).toEqual([UPDATE_ORDER_LIST, UPDATE_ORDER_DETAIL])
     // the payment screen (here the top of the stack) is replaced by the success screen in back mode
-    expect(h.stack()).toEqual([`${PAY_SUCCESS_ROUTE}?isBack=1`])
+    expect(h.stack()).toEqual([screenUrl(routes.paySuccess, { isBack: '1' })])
   })
 
   it.each([
@@ -199,7 +201,7 @@ describe('order actions', () => {
 describe('order actions that open a screen', () => {
   const standIn = { name: 'stand-in', ownHeader: true, refresh: false }
   beforeEach(async () => {
-    for (const r of [PAY_ROUTE, EVALUATE_ROUTE]) registerScreen(r, standIn, async () => ({ default: { render: () => null } }))
+    for (const r of [routes.pay, routes.evaluate]) registerScreen(r, standIn, async () => ({ default: { render: () => null } }))
     await openStack(['/pages/my/allorder/allorder'])
   })
 
@@ -223,7 +225,7 @@ describe('order actions that open a screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(confirmed).toHaveBeenCalledTimes(1)
     expect(events).toEqual([UPDATE_ORDER_LIST])
-    expect(h.stack()).toEqual(['/pages/my/allorder/allorder', `${EVALUATE_ROUTE}?order_sn=SN5`])
+    expect(h.stack()).toEqual(['/pages/my/allorder/allorder', `${routes.evaluate}?order_sn=SN5`])
     expect(h.toasts).toEqual(['确认成功'])
   })
 
@@ -247,7 +249,7 @@ describe('order actions that open a screen', () => {
     mountScreen(screen.component, h, '/pages/my/allorder/allorder')
     await screen.get().toPay({ id: 12, order_sn: 'SN6', create_time: '2022-06-20 17:00:00', order_status: 0, real_money: '280.00', payable_money: '260.00' })
     const pay = hostState.stack.at(-1)!
-    expect(pay.route).toBe(PAY_ROUTE)
+    expect(pay.route).toBe(routes.pay)
     const got: unknown[] = []
     pay.channel.on(ORDER_INFO, (d) => got.push(d))
     await vi.advanceTimersByTimeAsync(0)
@@ -303,7 +305,7 @@ describe('review screen', () => {
   ])('%s', async (_what, query, answer, missing, closed) => {
     if (answer) h.server.on(apiUrls.orderDetail, answer)
     const screen = host(useEvaluate)
-    mountScreen(screen.component, h, EVALUATE_ROUTE, query)
+    mountScreen(screen.component, h, routes.evaluate, query)
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.get().missing.value).toBe(missing)
     expect(screen.get().closed.value).toBe(closed)
@@ -311,10 +313,10 @@ describe('review screen', () => {
   })
 
   it('the way back from an unknown order leads home when nothing lies beneath', async () => {
-    await openStack([EVALUATE_ROUTE])
+    await openStack([routes.evaluate])
     h.server.on(apiUrls.orderDetail, { body: { code: 0, msg: '订单不存在' } })
     const screen = host(useEvaluate)
-    mountScreen(screen.component, h, EVALUATE_ROUTE, { order_sn: 'SN404' })
+    mountScreen(screen.component, h, routes.evaluate, { order_sn: 'SN404' })
     await vi.advanceTimersByTimeAsync(0)
     screen.get().goBack()
     await vi.advanceTimersByTimeAsync(0)
@@ -327,10 +329,10 @@ describe('payment screen opened from its address', () => {
     ['with the order kept for it, it is payable again', [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]], false],
     ['with nothing kept, it leads to the orders', [], true],
   ])('%s', async (_what, before, none) => {
-    registerScreen(`${ORDER_LIST_ROUTE}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
-    await openStack([PAY_ROUTE])
+    registerScreen(`${routes.orderList}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    await openStack([routes.pay])
     const screen = host(usePayScreen)
-    const m = mountWithChannel(screen.component, h, PAY_ROUTE, {}, [], { before, restored: true })
+    const m = mountWithChannel(screen.component, h, routes.pay, {}, [], { before, restored: true })
     await flushPromises()
     expect(screen.get().noOrder.value).toBe(none)
     if (!none) {
@@ -339,7 +341,7 @@ describe('payment screen opened from its address', () => {
     }
     screen.get().toOrders()
     await flushPromises()
-    expect(h.stack()).toEqual([`${ORDER_LIST_ROUTE}?active=1`])
+    expect(h.stack()).toEqual([screenUrl(routes.orderList, { active: '1' })])
     m.wrapper.unmount()
   })
 })
@@ -348,7 +350,7 @@ describe('payment countdown on screen', () => {
   it('stops when the payment screen is covered and does not run on when it comes back', async () => {
     vi.setSystemTime(new Date('2022-06-20T10:00:00Z'))
     const screen = host(usePayScreen)
-    const m = mountWithChannel(screen.component, h, PAY_ROUTE)
+    const m = mountWithChannel(screen.component, h, routes.pay)
     // placed at 17:00 China time, an hour ago
     m.opener.emit(ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' })
     await flushPromises()

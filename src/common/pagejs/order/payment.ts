@@ -1,16 +1,17 @@
 // The payment screen: the payment window countdown, the method choice and one payment at a time.
 import { computed, onUnmounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { CHINA_OFFSET_MS } from '@/common/chinaTime'
 import { $http, failMessage } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/common/navigation'
-import { HOME_ROUTE } from '@/config/pages'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { onScreenHide, useScreen } from '@/platform/screenHost/lifecycle'
+import { emitAppEvent } from '@/app/events'
+import { onScreenHide, useScreen } from '@/app/lifecycle'
 import { payment, type PayProvider } from '@/platform/payment'
 import { useAppStore } from '@/store'
-import { ORDER_INFO, ORDER_LIST_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type PayInfo } from './orderConst'
+import { ORDER_INFO, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type PayInfo } from './orderConst'
 
 /** 12 hours from placing the order. */
 export const PAY_WINDOW_MS = 43_200_000
@@ -91,7 +92,7 @@ export const PAY_TYPES = [
 
 export function usePayScreen() {
   const store = useAppStore()
-  const screen = useScreen()
+  const screen = useScreen(routes.pay)
   const payInfo = ref<PayInfo>({})
   const pay_id = ref<string | number>('1')
   const paytype = ref(PAY_TYPES.map((t) => ({ ...t })))
@@ -102,7 +103,7 @@ export function usePayScreen() {
   const told = ref(false)
   screen.channel.on(ORDER_INFO, (data) => {
     told.value = true
-    payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
+    payInfo.value = typeof data === 'object' && data !== null ? data : {}
     countdown.start(payInfo.value.create_time)
   })
   /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */
@@ -136,7 +137,7 @@ export function usePayScreen() {
       emitAppEvent(UPDATE_ORDER_LIST)
       emitAppEvent(UPDATE_ORDER_DETAIL)
       void store.updateUserAllData()
-      await redirectTo(`${PAY_SUCCESS_ROUTE}?isBack=1`)
+      await redirectTo(screenUrl(routes.paySuccess, { isBack: '1' }))
     } finally {
       paying.value = false
     }
@@ -144,7 +145,7 @@ export function usePayScreen() {
 
   return {
     noOrder,
-    toOrders: () => void redirectTo(`${ORDER_LIST_ROUTE}?active=1`),
+    toOrders: () => void redirectTo(screenUrl(routes.orderList, { active: '1' })),
     payInfo,
     pay_id,
     paytype,
@@ -163,7 +164,7 @@ export function usePayScreen() {
 }
 
 export function usePaySuccess() {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.paySuccess)
   const isBack = query.isBack === '1'
   function viewOrders(): void {
     if (isBack) {
@@ -171,8 +172,8 @@ export function usePaySuccess() {
       emitAppEvent(UPDATE_ORDER_DETAIL)
       void navigateBack(1)
     } else {
-      void navigateTo(ORDER_LIST_ROUTE)
+      void navigateTo(routes.orderList)
     }
   }
-  return { isBack, viewOrders, goHome: () => void switchTab(HOME_ROUTE) }
+  return { isBack, viewOrders, goHome: () => void switchTab(routes.home) }
 }

@@ -1,15 +1,16 @@
 // The set-meal catalogue: the promotional picture, the categories and the paged set meals of the chosen one.
 import { computed, onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { rowsOf, usePagingList } from '@/common/pagingList'
-import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
+import { onPullDownRefresh } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
 import { prefetchScreen } from '@/common/navigation'
 import type { TabKey } from '@/components/kova-tabs/types'
-import type { Banner, SetMealCategory, SetMealEntry } from './types'
+import type { Banner, SetMealCategory, SetMealEntry } from '@contract/setMeals'
 
-export const PACKAGE_DETAIL_ROUTE = '/pages/shouye/PackageDetail/PackageDetail'
 /** Banners of this type are the catalogue's promotional picture. */
 export const CATALOGUE_BANNER_TYPE = 3
 /** `serviceMenu` lists a category's set meals with type 1 and a chef's menus with type 2. */
@@ -22,7 +23,7 @@ export function coverOf(coverImg: unknown): string {
 }
 
 export function packageDetailUrl(id: number | string): string {
-  return `${PACKAGE_DETAIL_ROUTE}?id=${encodeURIComponent(String(id))}`
+  return screenUrl(routes.setMealDetail, { id })
 }
 
 export function useSetMealCatalogue() {
@@ -78,7 +79,7 @@ export function useSetMealCatalogue() {
     void loadCategories()
     void loadPromotion()
     // a set meal's detail is what a customer opens from the catalogue
-    prefetchScreen(PACKAGE_DETAIL_ROUTE)
+    prefetchScreen(routes.setMealDetail)
   })
 
   const noCategories = computed(() => categoriesState.value === 'shown' && categories.value.length === 0)

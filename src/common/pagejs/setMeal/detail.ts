@@ -1,20 +1,21 @@
 // Package detail and menu detail: one set-meal record with its carousel, dish groups, sharing, favourite and booking.
 import { computed, onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http, failureShown } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { navigateTo, toLogin } from '@/common/navigation'
 import { $message } from '@/common/message'
 import { copyText, playVideo, singleImagePreview } from '@/common/screenOps'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { wechat, type ShareScene } from '@/platform/wechat'
 import { useAppStore } from '@/store'
 import { useSetMealPoster, TEXT_MORE } from './poster'
-import type { DishGroup, MediaItem, SetMealDetail } from './types'
+import type { DishGroup, MediaItem, SetMealDetail } from '@contract/setMeals'
 import { setMealDetailQuery } from '../earlyCalls'
 
 export type DetailKind = 'package' | 'menu'
 
-export const BOOKING_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
 /** The booking notes shown under a package. */
 export const BOOKING_NOTES_DOCUMENT = 8
 export { DETAIL_TYPE } from '../earlyCalls'
@@ -38,7 +39,7 @@ export function dishGroupsOf(record: SetMealDetail | undefined): DishGroup[] {
 }
 
 export function useSetMealDetail(kind: DetailKind) {
-  const { query } = useScreen()
+  const { query } = useScreen(routes.setMealDetail)
   const store = useAppStore()
   const id = query.id ?? ''
   const cookId = query.cookId ?? ''
@@ -149,7 +150,7 @@ export function useSetMealDetail(kind: DetailKind) {
       return
     }
     const price = record.value?.shop_price ?? ''
-    const channel = await navigateTo(`${BOOKING_ROUTE}?type=2`)
+    const channel = await navigateTo(screenUrl(routes.bookingForm, { type: '2' }))
     if (!channel) return
     if (kind === 'package') channel.emit('setMealInfo', { service_id: id, order_money: price })
     // the menu's id rides along, so the booking names the menu as well as its chef

@@ -8,7 +8,7 @@ import { pictures } from '@/platform/pictures'
 import { wechat } from '@/platform/wechat'
 import { ui } from '@/platform/ui'
 import { useAppStore, type UserInfo, type VersionInfo } from '@/store'
-import type { SetMealDetail } from './types'
+import type { SetMealDetail } from '@contract/setMeals'
 
 export const POSTER_WIDTH = 638
 export const POSTER_HEIGHT = 976

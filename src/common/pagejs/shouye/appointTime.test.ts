@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { nextTick, ref } from 'vue'
-import { apiUrls } from '@/config/apiUrls'
-import { ChannelEnd } from '@/platform/screenHost/channel'
-import { hostState, registerScreen } from '@/platform/screenHost/host'
+import { apiUrls } from '@contract/endpoints'
+import { ChannelEnd } from '@/app/channel'
+import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { ok, sentBody } from '@/net/testing'
 import { openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import {
-  CALENDAR_ROUTE,
-  type DayRecord,
-  fifteenDayOptions,
-  formatMonthDay,
-  isAppointable,
-  isTimeTaken,
-  layoutCalendar,
-  mealTimeFilter,
-  nearestFreeTime,
-  takenRanges,
-  toServiceDateOption,
-  useAppointTime,
-  useCalendar,
-  useFifteenDays,
-  useMealTime,
-  useServiceDate,
-} from './appointTime'
+import { fifteenDayOptions, formatMonthDay, isAppointable, layoutCalendar, toServiceDateOption, useAppointTime, useCalendar, useFifteenDays, useMealTime, useServiceDate } from './appointTime'
+import { isTimeTaken, mealTimeFilter, nearestFreeTime, takenRanges } from '@/components/kova-appoint-time/mealTimes'
+import type { DayRecord } from '@contract/chefs'
 
 const day = (date: string, week: number, is_check: DayRecord['is_check'] = 1): DayRecord => ({
   date,
@@ -120,7 +106,7 @@ describe('appointment-time block', () => {
   let h: Harness
   beforeEach(() => {
     h = setupHarness()
-    registerScreen(CALENDAR_ROUTE, { name: 'calendar', ownHeader: false, title: '可预约时间', refresh: false }, async () => ({
+    registerScreen(routes.bookableTimes, { name: 'calendar', ownHeader: false, title: '可预约时间', refresh: false }, async () => ({
       default: { render: () => null },
     }))
   })
@@ -174,13 +160,13 @@ describe('appointment-time block', () => {
     const block = useAppointTime()
     await block.rNotAppointTimeList(1)
     await Promise.all([block.selectValidTime(), block.selectValidTime()])
-    expect(h.stack()).toEqual(['/t/asker', CALENDAR_ROUTE])
+    expect(h.stack()).toEqual(['/t/asker', routes.bookableTimes])
     const calendarEnd = hostState.stack[1]!.channel
     const received: unknown[] = []
     calendarEnd.on('list', (d) => received.push(d))
     await Promise.resolve()
     expect(received).toEqual([{ list: block.notAppointTimeListData.value }])
-    calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0])
+    calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0]!)
     expect(block.validMakeTime.value).toBe('6月23日')
   })
 })
@@ -221,7 +207,7 @@ describe('calendar', () => {
   it('an empty list leaves the grid empty', () => {
     const { opener, cal } = calendar()
     opener.emit('list', { list: [] })
-    opener.emit('list', null)
+    opener.send('list', null)
     expect(cal.layout.value.rows).toEqual([])
   })
 })

@@ -11,33 +11,27 @@
 // Customization: const days = useFifteenDays(serverDate, serverDateTitle)
 //   <kova-service-date-picker v-model:visible="days.visible.value" :options="days.options.value" :custom-confirm="days.customConfirm" />
 import { computed, ref, watch, type Ref } from 'vue'
+import * as routes from '@/config/routes'
 import dayjs from 'dayjs'
 import { chinaDayStart, formatChinaTime } from '@/common/chinaTime'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
-import { navigateTo } from '@/platform/screenHost/host'
+import { apiUrls } from '@contract/endpoints'
+import { navigateTo } from '@/app/host'
 import { useAppStore } from '@/store'
 import { $message } from '@/common/message'
 import { toLogin } from '@/common/navigation'
+import type { ChannelEnd } from '@/app/channel'
+import type { DayRecord } from '@contract/chefs'
+import { isTimeTaken, MSG_TIME_TAKEN, takenRanges } from '@/components/kova-appoint-time/mealTimes'
 
-export const CALENDAR_ROUTE = '/pages/shouye/validMakeTime/index'
 export const NO_APPOINTABLE_DAY = '无'
 export const MSG_DAY_NOT_APPOINTABLE = '该时间不可预约，请选择其他时间'
 export const MSG_DATE_NOT_APPOINTABLE = '该日期不可预约，请选择其他时间'
-export const MSG_TIME_TAKEN = '该用餐时间厨师已有预约，请选择其他时间'
 
 /** 1: the days of a chef; 2: the days of a set meal. */
 export type AppointType = 1 | 2
 
 /** One day of the server's list; other fields travel untouched. */
-export interface DayRecord {
-  date: string
-  week: number | string
-  day: number | string
-  is_check: number | string | boolean
-  [key: string]: unknown
-}
-
 export interface ServiceDateOption extends DayRecord {
   value: string
   label: string
@@ -142,8 +136,8 @@ export function useAppointTime() {
     if (opening) return
     opening = true
     try {
-      const channel = await navigateTo(CALENDAR_ROUTE, {
-        events: { selectTime: (day: unknown) => sAppointTime(day as DayRecord) },
+      const channel = await navigateTo(routes.bookableTimes, {
+        events: { selectTime: (day) => sAppointTime(day) },
       })
       channel?.emit('list', { list: notAppointTimeListData.value })
     } finally {
@@ -188,74 +182,6 @@ export function useServiceDate(serverDate: Ref<string>) {
   return { options, visible, chosenDay, gServerDateArray, reload, customConfirm }
 }
 
-/** Meal times a day rules out, as minutes of the day, both ends included. */
-export interface TakenRange {
-  from: number
-  to: number
-}
-
-const DAY_MINUTES = 24 * 60
-const HOUR_MINUTE = /^\s*(\d{1,2}):(\d{1,2})\s*$/
-
-/** "HH:mm" → minutes of the day; NaN for anything else. */
-export function minutesOfDay(time: unknown): number {
-  const m = typeof time === 'string' ? HOUR_MINUTE.exec(time) : null
-  if (!m) return NaN
-  const [h, min] = [Number(m[1]), Number(m[2])]
-  return h < 24 && min < 60 ? h * 60 + min : NaN
-}
-
-/**
- * The `taken_times` of a day record ({from, to} as "HH:mm"). A day without them, or an entry that cannot be read,
- * takes nothing away: the server checks the time again when the order is placed.
- */
-export function takenRanges(day: Partial<DayRecord> | null | undefined): TakenRange[] {
-  const list = day?.taken_times
-  if (!Array.isArray(list)) return []
-  const ranges: TakenRange[] = []
-  for (const entry of list as unknown[]) {
-    const rec = (typeof entry === 'object' && entry !== null ? entry : {}) as { from?: unknown; to?: unknown }
-    const from = minutesOfDay(rec.from)
-    const to = minutesOfDay(rec.to)
-    // the server's ranges stay within the day, so one that ends before it starts is not one of them
-    if (Number.isFinite(from) && Number.isFinite(to) && from <= to) ranges.push({ from, to })
-  }
-  return ranges
-}
-
-const minuteTaken = (ranges: readonly TakenRange[], minute: number): boolean => ranges.some((r) => minute >= r.from && minute <= r.to)
-
-export function isTimeTaken(ranges: readonly TakenRange[], time: string): boolean {
-  const minute = minutesOfDay(time)
-  return Number.isFinite(minute) && minuteTaken(ranges, minute)
-}
-
-/** The time picker's column filter: hours fully taken go, and within the highlighted hour its taken minutes. */
-export function mealTimeFilter(ranges: readonly TakenRange[]) {
-  const hourFree = (hour: number) => Array.from({ length: 60 }, (_, m) => hour * 60 + m).some((t) => !minuteTaken(ranges, t))
-  return <O extends { value?: string | number }>(type: string, options: O[], values: string[]): O[] => {
-    if (ranges.length === 0) return options
-    if (type === 'hour') return options.filter((o) => hourFree(Number(o.value)))
-    if (type === 'minute') {
-      const hour = Number(values[0])
-      if (!Number.isInteger(hour) || hour < 0 || hour > 23) return options
-      return options.filter((o) => !minuteTaken(ranges, hour * 60 + Number(o.value)))
-    }
-    return options
-  }
-}
-
-/** The first time from `time` on (then from midnight) that is not taken; `time` itself when nothing is taken. */
-export function nearestFreeTime(ranges: readonly TakenRange[], time: string): string {
-  const start = minutesOfDay(time)
-  if (!Number.isFinite(start) || ranges.length === 0) return time
-  for (let i = 0; i < DAY_MINUTES; i++) {
-    const t = (start + i) % DAY_MINUTES
-    if (!minuteTaken(ranges, t)) return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`
-  }
-  return time
-}
-
 /**
  * The meal-time picker: the chosen "HH:mm" goes to the form's `openTime`. With the chosen day's record, the
  * chef's taken times are not offered, and a time the new day rules out is cleared.
@@ -289,16 +215,15 @@ export function useFifteenDays(serverDate: Ref<string>, serverDateTitle: Ref<str
 }
 
 /** The calendar screen: waits for `list`, answers `selectTime` with the tapped day and goes back. */
-export function useCalendar(channel: { on(name: string, fn: (data: unknown) => void): () => void; emit(name: string, data?: unknown): void }, back: () => unknown) {
+export function useCalendar(channel: Pick<ChannelEnd, 'on' | 'emit'>, back: () => unknown) {
   const layout = ref<CalendarLayout>({ rows: [], todayColumn: -1 })
   let laidOut = false
   const stop = channel.on('list', (data) => {
-    if (laidOut) return
-    const list = (data as { list?: unknown } | null | undefined)?.list
-    if (!Array.isArray(list) || list.length === 0) return
+    // a kept record comes back from storage: its shape is checked, not trusted
+    if (laidOut || !Array.isArray(data?.list) || data.list.length === 0) return
     laidOut = true
     // our own copy: the blanks must not reach the opener's list
-    layout.value = layoutCalendar([...(list as DayRecord[])])
+    layout.value = layoutCalendar([...data.list])
   })
 
   function isToday(row: number, col: number): boolean {

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { markRaw } from 'vue'
-import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
-import { ChannelEnd } from '@/platform/screenHost/channel'
+import { SCREEN_KEY } from '@/app/lifecycle'
+import { ChannelEnd } from '@/app/channel'
 import { mediaService } from '@/platform/media'
 import { memoryStorage, storageService } from '@/platform/storage'
 import KovaWebView from '@/components/kova-web-view/kova-web-view.vue'
 import BannerDetail from '@/pages/shouye/bannerDetail/bannerDetail.vue'
 import CWebView from '@/pages/shouye/cwebview.vue'
 import PlayVideo from '@/pages/kova-built-in/playVideo/playVideo.vue'
-import { SAME_ORIGIN_SANDBOX, sandboxFor, WEB_VIEW_SANDBOX, webViewUrl } from './webView'
+import { SAME_ORIGIN_SANDBOX, sandboxFor, WEB_VIEW_SANDBOX, webViewUrl } from '@/components/kova-web-view/webView'
 
 afterEach(() => {
   mediaService.reset()

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { defineComponent, h as render } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { firstFailure } from '@/common/pagejs/login/appLogin'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { ok, sentBody } from '@/net/testing'
-import { registerScreen } from '@/platform/screenHost/host'
+import { registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { picturesService } from '@/platform/pictures'
 import { runtimeService } from '@/platform/runtime'
 import { qrCodesService } from '@/platform/qrcode'
 import { wechatService } from '@/platform/wechat'
-import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, PWD_BY_SMS_ROUTE, PWD_CHOICE_ROUTE, PWD_NEW_ROUTE, smsCodeChecks, useNewPasswordBySms } from './security'
+import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, smsCodeChecks, useNewPasswordBySms } from './security'
 
 const HUB_ROUTE = '/pages/system/cardandsafe/cardandsafe'
-import { cancellationEntry, chainDepth, NOTICE_ROUTE, REASON_ROUTE, reasonChecks, RISK_ROUTE } from './cancellation'
+import { cancellationEntry, chainDepth, reasonChecks } from './cancellation'
 import { feedbackChecks } from './feedback'
 import { useSettings } from './settings'
 import { invitationLink, qrSize, useInvitation } from '@/common/pagejs/my/share'
@@ -75,9 +77,9 @@ describe('form checks, in order', () => {
 })
 
 it.each([
-  [{ is_cancel: -1 }, NOTICE_ROUTE],
-  [{ is_cancel: '-1' }, NOTICE_ROUTE],
-  [{}, NOTICE_ROUTE],
+  [{ is_cancel: -1 }, routes.cancellationNotice],
+  [{ is_cancel: '-1' }, routes.cancellationNotice],
+  [{}, routes.cancellationNotice],
   [{ is_cancel: 0, cancel_reason: '其他原因：搬家' }, '/pages/system/cancellationSubmit/cancellationSubmit?type=1&cause=%E5%85%B6%E4%BB%96%E5%8E%9F%E5%9B%A0%EF%BC%9A%E6%90%AC%E5%AE%B6'],
   [{ is_cancel: 1, cancel_reason: '' }, '/pages/system/cancellationSubmit/cancellationSubmit?type=1&cause='],
 ])('cancellation entry for %j', (user, route) => {
@@ -197,7 +199,7 @@ describe('password change by SMS', () => {
   let wrapper: VueWrapper
   beforeEach(() => {
     harness = setupHarness({ [apiUrls.resetPwd]: ok(null, '') })
-    for (const route of [HUB_ROUTE, PWD_CHOICE_ROUTE, PWD_BY_SMS_ROUTE, PWD_NEW_ROUTE]) registerScreen(route, { name: 'stand-in', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    for (const route of [HUB_ROUTE, routes.passwordChoice, routes.passwordBySms, routes.passwordNew]) registerScreen(route, { name: 'stand-in', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
     const store = useAppStore()
     store.userInfo = { id: 3, mobile: '13812345678' }
     store.token = 't'
@@ -205,23 +207,23 @@ describe('password change by SMS', () => {
   afterEach(() => wrapper?.unmount())
 
   it('sends the bound number with type 2 and the code of step 1, then goes back past step 1 to the choice', async () => {
-    await openStack([HUB_ROUTE, PWD_CHOICE_ROUTE, PWD_BY_SMS_ROUTE, `${PWD_NEW_ROUTE}?code=654321`])
+    await openStack([HUB_ROUTE, routes.passwordChoice, routes.passwordBySms, screenUrl(routes.passwordNew, { code: '654321' })])
     let api: ReturnType<typeof useNewPasswordBySms> | undefined
-    wrapper = mountScreen(Host(() => (api = useNewPasswordBySms('654321'))), harness, PWD_NEW_ROUTE, { code: '654321' })
+    wrapper = mountScreen(Host(() => (api = useNewPasswordBySms('654321'))), harness, routes.passwordNew, { code: '654321' })
     api!.pwd.value = 'abc123'
     api!.repeat.value = 'abc123'
     await api!.submit()
     await flushPromises()
     expect(sentBody(harness.server.sentTo(apiUrls.resetPwd)[0])).toEqual({ mobile: '13812345678', type: 2, code: '654321', password: 'abc123', password_code: 'abc123' })
-    expect(harness.stack()).toEqual([HUB_ROUTE, PWD_CHOICE_ROUTE])
+    expect(harness.stack()).toEqual([HUB_ROUTE, routes.passwordChoice])
     expect(harness.toasts).toEqual(['修改成功'])
   })
 })
 
 it.each([
-  [['/pages/tabbar/my/my', '/pages/system/cardandsafe/cardandsafe', NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE], 3],
-  [[RISK_ROUTE], 1],
-  [[NOTICE_ROUTE, '/pages/system/cardandsafe/cardandsafe', RISK_ROUTE], 1],
+  [['/pages/tabbar/my/my', '/pages/system/cardandsafe/cardandsafe', routes.cancellationNotice, routes.cancellationReason, routes.cancellationRisk], 3],
+  [[routes.cancellationRisk], 1],
+  [[routes.cancellationNotice, '/pages/system/cardandsafe/cardandsafe', routes.cancellationRisk], 1],
   [['/pages/tabbar/my/my'], 0],
 ])('the cancellation chain on top of %j is %i screens deep', (routes, depth) => {
   expect(chainDepth(routes)).toBe(depth)

@@ -1,19 +1,18 @@
 // Account cancellation: the entry by the stored state, the reason with its text, the double confirmation and the result.
 import { onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { looseEquals } from '@/net/http'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
-import { backRoutes } from '@/platform/screenHost/host'
+import { backRoutes } from '@/app/host'
 import { useAppStore, type UserInfo } from '@/store'
-import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useScreen } from '@/app/lifecycle'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
+import type { ScreenTarget } from '@/app/url'
 
-export const NOTICE_ROUTE = '/pages/system/cancellationCard/cancellationCard'
-export const REASON_ROUTE = '/pages/system/cancellationReason/cancellationReason'
-export const RISK_ROUTE = '/pages/system/cancellationrisk/cancellationrisk'
-export const RESULT_ROUTE = '/pages/system/cancellationSubmit/cancellationSubmit'
 export const TERMS_DOC = 12
 export const RISKS_DOC = 6
 
@@ -27,7 +26,12 @@ export interface CancelApplication {
   cancel_content: string
 }
 
-const CHAIN: readonly string[] = [NOTICE_ROUTE, REASON_ROUTE, RISK_ROUTE]
+/** The `info` record the cancellation screens hand on (the address choice sends an address under that name). */
+export function isApplication(data: unknown): data is CancelApplication {
+  return typeof data === 'object' && data !== null && 'cancel_id' in data
+}
+
+const CHAIN: readonly string[] = [routes.cancellationNotice, routes.cancellationReason, routes.cancellationRisk]
 
 /** How many screens of the cancellation chain lie on top of the stack (routes bottom first). */
 export function chainDepth(routes: readonly string[]): number {
@@ -37,9 +41,9 @@ export function chainDepth(routes: readonly string[]): number {
 }
 
 /** Without an application on file the chain starts; with one the result screen shows it in progress. */
-export function cancellationEntry(user: UserInfo): string {
+export function cancellationEntry(user: UserInfo): ScreenTarget {
   const none = user.is_cancel === undefined || user.is_cancel === null || looseEquals(user.is_cancel, -1)
-  return none ? NOTICE_ROUTE : `${RESULT_ROUTE}?type=1&cause=${encodeURIComponent(String(user.cancel_reason ?? ''))}`
+  return none ? routes.cancellationNotice : screenUrl(routes.cancellationResult, { type: '1', cause: user.cancel_reason ?? '' })
 }
 
 export const openCancellation = () => navigateTo(cancellationEntry(useAppStore().user))
@@ -75,7 +79,7 @@ export function useCancelReason() {
     const failure = firstFailure(reasonChecks(chosen.value, text.value))
     if (failure !== undefined) return $message.info(failure)
     const application: CancelApplication = { cancel_id: chosen.value, cancel_content: text.value.trim() }
-    const channel = await navigateTo(RISK_ROUTE)
+    const channel = await navigateTo(routes.cancellationRisk)
     channel?.emit('info', application)
   }
   return { reasons, chosen, text, next }
@@ -86,7 +90,7 @@ export function useCancelRisk() {
   const application = ref<CancelApplication>()
   const off = channel.on('info', (data) => {
     off()
-    application.value = data as CancelApplication
+    if (isApplication(data)) application.value = data
   })
   const confirmShown = ref(false)
   const busy = ref(false)
@@ -99,7 +103,7 @@ export function useCancelRisk() {
       // the finished chain is left behind, also the part of it a reload put beneath: back from the result
       // returns to where the customer started it
       await navigateBack(chainDepth(backRoutes()))
-      void navigateTo(`${RESULT_ROUTE}?type=2`)
+      void navigateTo(screenUrl(routes.cancellationResult, { type: '2' }))
     } catch (err) {
       confirmShown.value = false
       showFailure(err, '注销失败')

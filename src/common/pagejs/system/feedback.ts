@@ -1,18 +1,18 @@
 // Feedback: type chips, text, up to six uploaded pictures, the send and the customer's earlier entries.
 import { onMounted, ref } from 'vue'
+import * as routes from '@/config/routes'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
 import { useAppStore } from '@/store'
-import { onPullDownRefresh } from '@/platform/screenHost/lifecycle'
-import { stopPullDownRefresh } from '@/platform/screenHost/host'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onPullDownRefresh } from '@/app/lifecycle'
+import { stopPullDownRefresh } from '@/app/host'
+import { onAppEvent } from '@/app/events'
 import { UPDATE_MESSAGE_LIST } from '@/common/pagejs/message/messageEvents'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
 import { currentSession, reloadWhenBack } from '@/common/screenLoad'
 
-export const RECORD_ROUTE = '/pages/system/feedBackDetail/feedBackDetail'
 export const FEEDBACK_MAX_LENGTH = 240
 export const FEEDBACK_MAX_PICTURES = 6
 
@@ -62,7 +62,7 @@ export function useFeedbackForm() {
       types.value = types.value.map((t) => ({ ...t, isSelected: false }))
       body.value = ''
       $message.info(env.msg || '反馈成功')
-      void navigateTo(RECORD_ROUTE)
+      void navigateTo(routes.feedbackRecord)
     } catch (err) {
       showFailure(err, '反馈失败')
     } finally {

@@ -1,20 +1,15 @@
 // Account security: password change by old password or by SMS, and the two-step change of the bound phone.
 import { ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { $validate } from '@/common/validate'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
 import { filterMobile } from '@/common/filters'
 import { useAppStore } from '@/store'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
-
-export const PWD_BY_OLD_ROUTE = '/pages/system/changePwd_oldCode/changePwd_oldCode'
-export const PWD_BY_SMS_ROUTE = '/pages/system/changePWD_phoneCode/changePWD_phoneCode'
-export const PWD_NEW_ROUTE = '/pages/system/changePWD_PhoneCodePwd/changePWD_PhoneCodePwd'
-export const PWD_CHOICE_ROUTE = '/pages/system/changePWD/changePWD'
-export const PHONE_CHECK_ROUTE = '/pages/system/changeBingdingPhone/changeBingdingPhone'
-export const NEW_PHONE_ROUTE = '/pages/system/inputNewPhone/inputNewPhone'
 
 export const oldPasswordChecks = (old: string, pwd: string, repeat: string): FormCheck[] => [
   [$validate(old, 'password'), '请正确输入密码'],
@@ -83,7 +78,7 @@ export function usePasswordSmsCheck() {
   const next = () => {
     const failure = firstFailure(smsCodeChecks(code.value))
     if (failure !== undefined) return $message.info(failure)
-    void navigateTo(`${PWD_NEW_ROUTE}?code=${encodeURIComponent(code.value)}`)
+    void navigateTo(screenUrl(routes.passwordNew, { code: code.value }))
   }
   return { code, next, mobile: useAppStore().user.mobile ?? '' }
 }
@@ -124,7 +119,7 @@ export function usePhoneSmsCheck() {
         return showFailure(err, '验证码错误请重新输入')
       }
       code.value = ''
-      void navigateTo(NEW_PHONE_ROUTE)
+      void navigateTo(routes.newPhone)
     })
   return { code, busy, next, mobile: store.user.mobile ?? '' }
 }

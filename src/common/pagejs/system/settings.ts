@@ -1,7 +1,7 @@
 // Settings: the manual update check behind a 1000 ms debounce, sign-out, the recommendation switch and the service record.
 import { ref } from 'vue'
 import { $http } from '@/net'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { config } from '@/config'
 import { leadingDebounce } from '@/common/debounce'
 import { $message } from '@/common/message'
@@ -11,7 +11,7 @@ import { fetchAndInstall, fetchAnswer, isAllowedPackageUrl, isSha256Hex, needsUp
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { onScreenShow } from '@/platform/screenHost/lifecycle'
+import { onScreenShow } from '@/app/lifecycle'
 
 export const UPDATE_DEBOUNCE_MS = 1000
 export const RECOMMEND_KEY = 'personalRecommend'

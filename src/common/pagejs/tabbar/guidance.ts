@@ -1,10 +1,10 @@
 import { storage } from '@/platform/storage'
-import { reLaunch } from '@/platform/screenHost/host'
-import { HOME_ROUTE } from '@/config/pages'
-import { ALREADY_OPEN_KEY } from '@/launch'
+import * as routes from '@/config/routes'
+import { reLaunch } from '@/app/host'
+import { ALREADY_OPEN_KEY } from '@/store/keys'
 
 /** The guide's start button: remember the guide was seen and start at the home tab. */
 export function finishGuide(): Promise<boolean> {
   storage.set(ALREADY_OPEN_KEY, 1)
-  return reLaunch(HOME_ROUTE)
+  return reLaunch(routes.home)
 }

@@ -1,5 +1,7 @@
 // The home tab: banners and their links, and settling the service city once when the tab is created.
 import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
+import * as routes from '@/config/routes'
+import { screenUrl } from '@/app/url'
 import { apiUrls } from '@/config'
 import { isRoute } from '@/config/pages'
 import { $http } from '@/net'
@@ -11,17 +13,13 @@ import { storage } from '@/platform/storage'
 import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
 import { reloadWhenBack } from '@/common/screenLoad'
 import { bannerQuery } from '../firstCalls'
+import { addressUrl, type ScreenUrl } from '@/app/url'
 
 export { HOME_BANNER_TYPE } from '../firstCalls'
 
 export const REMIND_OF_OVER_POSITIONING = 'remindOfOverPositioning'
 export const HOME_LOCATION_PERMISSION = 'homeLocation'
 export const HOME_LOCATION_NOTICE = '获取当前城市需要获取您的位置信息,是否开启？'
-export const CITY_PICKER_ROUTE = '/pages/kova-built-in/selectCity/index'
-export const BANNER_DETAIL_ROUTE = '/pages/shouye/bannerDetail/bannerDetail'
-export const HIGH_ROUTE = '/pages/shouye/High/High'
-export const CHEF_LIST_ROUTE = '/pages/shouye/Singlepointcook/Singlepointcook'
-export const SELECTED_ROUTE = '/pages/shouye/Selected/Selected'
 /** The last banners the server sent: the carousel an offline start shows (their pictures are in the picture cache). */
 export const KEPT_BANNERS_KEY = 'keptHomeBanners'
 
@@ -46,14 +44,14 @@ export function matchServiceCity(located: string, cities: readonly City[]): City
  * Where a banner leads: a web address opens the banner web screen with the whole address as `webSrc`;
  * anything else is an app route (a "/" put in front when missing); no link, or no such route, leads nowhere.
  */
-export function bannerTarget(href: unknown): string | undefined {
+export function bannerTarget(href: unknown): ScreenUrl | undefined {
   if (typeof href !== 'string') return undefined
   const link = href.trim()
   if (link === '') return undefined
-  if (link.startsWith('http')) return `${BANNER_DETAIL_ROUTE}?webSrc=${encodeURIComponent(link)}`
+  if (link.startsWith('http')) return screenUrl(routes.bannerDetail, { webSrc: link })
   const route = link.startsWith('/') ? link : `/${link}`
   const path = route.split('?')[0] ?? ''
-  return isRoute(path) ? route : undefined
+  return isRoute(path) ? addressUrl(route) : undefined
 }
 
 function keptBanners(): Banner[] {
@@ -126,9 +124,9 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
   /** Opens the city picker on the current city (or the located one) and keeps the name it sends back. */
   function chooseCity(): void {
     const name = store.currentSelectCity.name || locatedName.value
-    void navigateTo(`${CITY_PICKER_ROUTE}?city=${encodeURIComponent(name ?? '')}`, {
+    void navigateTo(screenUrl(routes.cityPicker, { city: name ?? '' }), {
       events: {
-        updateCurrentCity: (picked: unknown) => {
+        updateCurrentCity: (picked) => {
           if (typeof picked === 'string') locatedName.value = picked
         },
       },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AppletLogin from './AppletLogin.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { sentBody, type FakeReply } from '@/net/testing'
 import { wechatService } from '@/platform/wechat'
 import { useAppStore } from '@/store'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as routes from '@/config/routes'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Login from './login.vue'
 import PhoneLogin from '../phoneLogin/phoneLogin.vue'
-import { apiUrls } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { apiUrls } from '@contract/endpoints'
 import { sentBody, type FakeReply, type FakeRoute } from '@/net/testing'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { useAppStore } from '@/store'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
 
@@ -82,7 +82,7 @@ describe('code sign-in screen', () => {
     tap(wrapper, '立即登录')
     await flushPromises()
     expect(h.toasts).toEqual(['登录成功'])
-    expect(h.stack()).toEqual([HOME_ROUTE])
+    expect(h.stack()).toEqual([routes.home])
   })
 
   it('a double tap sends one request, and the button works again after the answer', async () => {
@@ -170,6 +170,6 @@ describe('phone-number sign-in screen', () => {
     await fillForm('13800138000', '123456')
     tap(wrapper, '登录')
     await flushPromises()
-    expect(h.stack()).toEqual([HOME_ROUTE])
+    expect(h.stack()).toEqual([routes.home])
   })
 })

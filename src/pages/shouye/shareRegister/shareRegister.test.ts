@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ShareRegister from './shareRegister.vue'
-import { apiUrls } from '@/config/apiUrls'
+import { apiUrls } from '@contract/endpoints'
 import { sentBody, type FakeReply } from '@/net/testing'
 import { maskReferrerPhone } from '@/common/pagejs/login/shareRegister'
 import { fill, mountScreen, openStack, setupHarness, tap, type Harness } from '@/common/pagejs/login/testing'
-import { navigateBack } from '@/platform/screenHost/host'
+import { navigateBack } from '@/app/host'
 
 const SHARE = '/pages/shouye/shareRegister/shareRegister'
 const LOGIN = '/pages/denglu/login/login'

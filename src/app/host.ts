@@ -1,14 +1,16 @@
 // The screen host: a stack of live screens, tab screens kept alive, and the five navigation operations.
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
-import { isRoute, screens, HOME_ROUTE, type Route, type ScreenConfig } from '@/config/pages'
+import * as routes from '@/config/routes'
+import { isRoute, screens, type Route, type ScreenConfig } from '@/config/pages'
 import { TAB_BAR } from '@/config'
-import { ChannelEnd } from './channel'
-import { buildUrl, parseUrl } from './url'
+import { ChannelEnd, type MessageListeners } from './channel'
+import { addressUrl, buildUrl, parseUrl, type ScreenTarget } from './url'
 import { recalledMessages, rememberMessage, saveStack, screensBelow } from './records'
 import { actionAllowed, captureOrigin, registerScreenSource, resetActing, runForApp, runForScreen } from './acting'
 import type { ScreenEntry, ScreenHooks } from './entry'
 import { guardTaps, holdTaps, resetTapGuard } from './tapGuard'
-import { idle } from '../idle'
+import { idle } from '@/platform/idle'
+import { connectOverlays } from '@/platform/overlays'
 
 export type Hook = (...args: never[]) => unknown
 
@@ -18,7 +20,7 @@ export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 export interface OpenOptions {
   /** Listeners for messages the opened screen sends back. */
-  events?: Record<string, (data: unknown) => void>
+  events?: MessageListeners
   /** Opened from an address rather than by a screen: it gets the records kept for it. */
   restore?: boolean
 }
@@ -36,11 +38,18 @@ export function isTabRoute(route: string): boolean {
 type Loader = () => Promise<{ default: Component }>
 
 let pageModules: Promise<Record<string, Loader>> | undefined
+let screenFiles: () => Promise<Record<string, Loader>> = () => Promise.resolve({})
+
+/** Hands the host the chunk of screen loaders (keyed "./pages/<area>/<dir>/<name>.vue"), at start. */
+export function setScreenFiles(load: () => Promise<Record<string, Loader>>): void {
+  screenFiles = load
+  pageModules = undefined
+}
 
 /** The screen files' loaders, fetched once (a failed fetch is tried again by the next call). */
 export function loadPageModules(): Promise<Record<string, Loader>> {
-  pageModules ??= import('./pageModules').then(
-    (m) => m.pageModules,
+  pageModules ??= screenFiles().then(
+    (m) => m,
     (error: unknown) => {
       pageModules = undefined
       throw error
@@ -79,7 +88,7 @@ export function screenLoader(route: string): Loader | undefined {
   const extra = extraScreens.get(route)?.loader
   if (extra) return extra
   if (!isRoute(route) || (screens[route] as ScreenConfig).unbuilt) return undefined
-  const file = `../../pages${route.slice('/pages'.length)}.vue`
+  const file = `.${route}.vue`
   return async () => {
     const load = (await loadPageModules())[file]
     if (!load) throw new Error(`${route} has no screen file`)
@@ -132,10 +141,10 @@ interface Restore {
 
 function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry, restore?: Restore): { entry: ScreenEntry; opener: ChannelEnd } {
   const [opener, opened] = ChannelEnd.pair()
-  const config: ScreenConfig = configOf(route) ?? screens[HOME_ROUTE]
+  const config: ScreenConfig = configOf(route) ?? screens[routes.home]
   const url = buildUrl(route, query)
   // what it was told before, waiting for its listeners as a fresh message would
-  if (restore) for (const [name, data] of recalledMessages(url)) opener.emit(name, data)
+  if (restore) for (const [name, data] of recalledMessages(url)) opener.send(name, data)
   // every record sent to a screen is kept for its address, so a reload can give it again
   opener.setRecorder((name, data) => rememberMessage(url, name, data))
   const openerUrl = openerScreen ? buildUrl(openerScreen.route, openerScreen.query) : restore?.below.at(-1)
@@ -229,6 +238,7 @@ export function isScreenOpen(entry: ScreenEntry): boolean {
 }
 
 registerScreenSource({ top: topScreen, isOpen: isScreenOpen })
+connectOverlays({ registerOverlay, actionAllowed })
 
 function runHooks(entry: ScreenEntry | undefined, kind: 'show' | 'hide'): void {
   if (!entry) return
@@ -290,7 +300,7 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /** Open (push) a screen; resolves with the opener's end of the screen channel. */
-export function navigateTo(url: string, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
+export function navigateTo(url: ScreenTarget, options: OpenOptions = {}): Promise<ChannelEnd | undefined> {
   if (!actionAllowed()) return Promise.resolve(undefined)
   const openerScreen = captureOrigin()
   return serial(async () => {
@@ -303,13 +313,13 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<Chan
     const { entry, opener } = options.restore
       ? createEntry(target.route, target.query, undefined, { below: [] })
       : createEntry(target.route, target.query, openerScreen)
-    for (const [name, fn] of Object.entries(options.events ?? {})) opener.on(name, fn)
+    for (const [name, fn] of Object.entries(options.events ?? {})) if (fn) opener.listen(name, fn as (data: unknown) => void)
     commit([...hostState.stack, entry])
     return opener
   })
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: ScreenTarget): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'redirectTo')
@@ -328,7 +338,7 @@ export function redirectTo(url: string): Promise<boolean> {
 }
 
 /** `fromAddress`: the page was opened (or reloaded) at this address; back then walks the screens that stood beneath it. */
-export function reLaunch(url: string, options: { fromAddress?: boolean } = {}): Promise<boolean> {
+export function reLaunch(url: ScreenTarget, options: { fromAddress?: boolean } = {}): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'reLaunch')
@@ -348,7 +358,7 @@ function showTab(route: Route): void {
   commit([tabEntry(route)])
 }
 
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: ScreenTarget): Promise<boolean> {
   if (!actionAllowed()) return Promise.resolve(false)
   return serial(async () => {
     const target = await prepare(url, 'switchTab')
@@ -383,8 +393,8 @@ export function navigateBack(n = 1): Promise<boolean> {
       else commit([createEntry(earlier.route, earlier.query, undefined, { below: below.slice(0, at) }).entry])
       return true
     }
-    if (!(await ensureComponent(HOME_ROUTE))) return false
-    showTab(HOME_ROUTE)
+    if (!(await ensureComponent(routes.home))) return false
+    showTab(routes.home)
     return true
   })
 }
@@ -462,12 +472,12 @@ export function handleBackPress(): Promise<boolean> {
 export function openAddress(url: string): Promise<boolean> {
   const { path } = parseUrl(url)
   if (!isOpenable(path)) return Promise.resolve(false)
-  return runForApp(() => navigateTo(url, { restore: true })).then(() => true)
+  return runForApp(() => navigateTo(addressUrl(url), { restore: true })).then(() => true)
 }
 
 export function currentUrl(): string {
   const top = topScreen()
-  return top ? buildUrl(top.route, top.query) : HOME_ROUTE
+  return top ? buildUrl(top.route, top.query) : routes.home
 }
 
 /** Test support: forget every screen. */

@@ -79,3 +79,12 @@ export interface ContactInfo {
   worktime?: string
   wechat_img?: string
 }
+
+/** One day of `notAppointTimeList`: whether the chef takes bookings, and the meal times already ruled out. */
+export interface DayRecord {
+  date: string
+  week: number | string
+  day: number | string
+  is_check: number | string | boolean
+  [key: string]: unknown
+}

@@ -1,3 +1,4 @@
+import { addressUrl } from '@/app/url'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -15,12 +16,12 @@ afterEach(resetHost)
 
 it('the pull-down refresh control is loaded before the first screen that has one opens, and wraps its content', async () => {
   const wrapper = mount(ScreenHost)
-  await reLaunch('/t/plain')
+  await reLaunch(addressUrl('/t/plain'))
   await flushPromises()
   expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
   expect(wrapper.find('.probe').exists()).toBe(true)
 
-  await navigateTo('/t/refresh')
+  await navigateTo(addressUrl('/t/refresh'))
   await flushPromises()
   await nextTick()
   expect(pullRefreshComponent()).not.toBeNull()

@@ -1,15 +1,16 @@
 // Live updates: while a customer is signed in the push channel runs, and its events become the app's own events
 // (order list and detail reload, counters and red dot, message rows). Without a push host nothing here runs.
 import { watch } from 'vue'
+import * as routes from '@/config/routes'
 import { config } from '@/config'
 import { useAppStore } from '@/store'
 import { push, type PushEvent } from '@/platform/push'
-import { emitAppEvent } from '@/platform/screenHost/events'
-import { topScreen } from '@/platform/screenHost/host'
-import { runForApp } from '@/platform/screenHost/acting'
+import { emitAppEvent } from '@/app/events'
+import { topScreen } from '@/app/host'
+import { runForApp } from '@/app/acting'
 import { ui } from '@/platform/ui'
-import { ORDER_DETAIL_ROUTE, ORDER_LIST_ROUTE, statusView, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './pagejs/order/orderConst'
-import { UPDATE_MESSAGE_LIST } from './pagejs/message/messageEvents'
+import { statusView, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './order/orderConst'
+import { UPDATE_MESSAGE_LIST } from './message/messageEvents'
 
 /** Events within this window are handled together: one reload per screen, one toast. */
 export const FOLD_MS = 100
@@ -19,10 +20,10 @@ export const ORDER_UPDATED = '订单状态已更新'
 export function orderToast(changed: ReadonlyMap<string, string>, top: { route: string; query: Record<string, string> } | undefined): string {
   if (!top || changed.size === 0) return ''
   let status: string | undefined
-  if (top.route === ORDER_DETAIL_ROUTE) {
+  if (top.route === routes.orderDetail) {
     status = changed.get(top.query.id ?? '')
     if (status === undefined) return ''
-  } else if (top.route === ORDER_LIST_ROUTE) {
+  } else if (top.route === routes.orderList) {
     if (changed.size > 1) return ORDER_UPDATED
     status = [...changed.values()][0]
   } else {

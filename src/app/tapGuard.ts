@@ -3,8 +3,9 @@
 // while after the top screen changed or a popup, dialog or the cashier opened, a transparent shield over the
 // whole page takes the taps.
 
-/** Longer than the gap between the two taps of a double tap. */
-export const TAP_GUARD_MS = 400
+import { TAP_GUARD_MS } from '@/platform/overlays'
+
+export { TAP_GUARD_MS }
 
 let shield: HTMLElement | undefined
 let holds = 0

@@ -2,17 +2,24 @@
 import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { ScreenEntry, ScreenHooks } from './host'
 import type { ChannelEnd } from './channel'
+import type { Route } from '@/config/pages'
+import type { ScreenQuery } from '@/config/routeTypes'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
 
-export interface ScreenContext {
-  query: Readonly<Record<string, string>>
+export interface ScreenContext<R extends Route> {
+  /** The screen's query as the route table gives it; a screen that names no route reads none. */
+  query: ScreenQuery<R>
   channel: ChannelEnd
   route: string
   entry: ScreenEntry
 }
 
-export function useScreen(): ScreenContext {
+/** The screen's own context; a screen that reads its query names its route, so the keys it reads are checked. */
+export function useScreen(): ScreenContext<never>
+export function useScreen<R extends Route>(route: R): ScreenContext<R>
+// the route only types the query: the entry is the screen's own
+export function useScreen(_route?: Route): ScreenContext<Route> {
   const entry = inject(SCREEN_KEY, undefined)
   if (!entry) throw new Error('useScreen() outside a screen')
   return { query: entry.query, channel: entry.channel, route: entry.route, entry }

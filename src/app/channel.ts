@@ -1,6 +1,24 @@
 // The screen channel: a pair of ends between a screen and the screen it opened.
 // Messages sent before the other side listens are kept until it does, and handed over once `on` has returned:
 // a listener that removes itself (`const off = on(name, () => off())`) then always has its `off`.
+
+/**
+ * What screens hand each other, by message name: the screens' logic fills it in by declaration merging
+ * (`common/pagejs/screenMessages.ts`), so the host knows no screen's records and both ends are typed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ScreenMessages {}
+
+export type MessageName = keyof ScreenMessages & string
+
+/** A message with no payload is sent without one. */
+export type MessageArgs<K extends MessageName> = undefined extends ScreenMessages[K] ? [data?: ScreenMessages[K]] : [data: ScreenMessages[K]]
+
+export type MessageListener<K extends MessageName> = (data: ScreenMessages[K]) => void
+
+/** Listeners by message name, as an opener hands them to the screen it opens. */
+export type MessageListeners = { [K in MessageName]?: MessageListener<K> }
+
 type Listener = (data: unknown) => void
 type Runner = (fn: () => void) => void
 
@@ -31,12 +49,23 @@ export class ChannelEnd {
     this.recorder = recorder
   }
 
-  emit(name: string, data?: unknown): void {
+  emit<K extends MessageName>(name: K, ...[data]: MessageArgs<K>): void {
+    this.send(name, data)
+  }
+
+  on<K extends MessageName>(name: K, listener: MessageListener<K>): () => void {
+    // the payload is what the sender typed for this name (a kept record comes back as it was sent)
+    return this.listen(name, listener as Listener)
+  }
+
+  /** The host's side: a kept record given again, by the name it was kept under. */
+  send(name: string, data: unknown): void {
     this.recorder?.(name, data)
     this.peer?.deliver(name, data)
   }
 
-  on(name: string, listener: Listener): () => void {
+  /** The host's side: listeners handed over by name. */
+  listen(name: string, listener: Listener): () => void {
     const list = this.listeners.get(name) ?? []
     list.push(listener)
     this.listeners.set(name, list)
@@ -55,7 +84,7 @@ export class ChannelEnd {
     for (const data of queued) this.deliver(name, data)
   }
 
-  off(name: string, listener: Listener): void {
+  private off(name: string, listener: Listener): void {
     const list = this.listeners.get(name)
     if (list) this.listeners.set(name, list.filter((l) => l !== listener))
   }

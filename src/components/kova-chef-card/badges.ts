@@ -1,6 +1,6 @@
 // Pictures that mark a chef: the level badge and the real-name and health marks.
 import { config } from '@/config'
-import type { Flag } from './types'
+import type { Flag } from '@contract/chefs'
 
 export const CHEF_IMAGES = `${config.STATIC_URL}chef/`
 

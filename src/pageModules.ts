@@ -2,4 +2,4 @@
 // host asks for this chunk once the first screen stands (a start that lands elsewhere has it preloaded).
 import type { Component } from 'vue'
 
-export const pageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+export const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

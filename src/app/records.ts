@@ -1,7 +1,7 @@
 // What the screens of this browser tab were told over their channels, and the stack they stood in, kept for the
 // tab's session: a screen opened again from its address (a reload, a pasted link) gets the same records, and back
 // from it walks the screens that were beneath it.
-import { sessionStore } from '../storage'
+import { sessionStore } from '@/platform/storage'
 import { buildUrl, parseUrl } from './url'
 
 const RECORDS_KEY = 'screenRecords'

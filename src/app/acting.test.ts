@@ -1,3 +1,4 @@
+import { addressUrl } from '@/app/url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -38,8 +39,8 @@ beforeEach(async () => {
   held = new Map()
   uiService.use({ toast: (text) => void toasts.push(text), confirm: async () => true })
   server = fakeServer()
-  await reLaunch('/t/a')
-  await navigateTo('/t/b')
+  await reLaunch(addressUrl('/t/a'))
+  await navigateTo(addressUrl('/t/b'))
 })
 afterEach(resetHost)
 
@@ -60,7 +61,7 @@ describe('answers after their screen closed', () => {
   it('drop the toast and the navigation that follow, and still let the busy state clear', async () => {
     hold('/v1/late')
     const log: string[] = []
-    const run = screenSubmit('/v1/late', () => navigateTo('/t/c'), log)
+    const run = screenSubmit('/v1/late', () => navigateTo(addressUrl('/t/c')), log)
     await navigateBack(1)
     await answer('/v1/late')
     await run
@@ -106,7 +107,7 @@ describe('answers after their screen closed', () => {
     expect(closed).toHaveBeenCalledOnce()
     await settle()
     ui.toast('点了')
-    await navigateTo('/t/c')
+    await navigateTo(addressUrl('/t/c'))
     expect(toasts).toEqual(['点了'])
     expect(stack()).toEqual(['/t/a', '/t/c'])
   })
@@ -127,7 +128,7 @@ describe('answers while their screen is open', () => {
 
   it('overlapping in one turn each act for their own screen', async () => {
     hold('/v1/of-b')
-    const fromB = screenSubmit('/v1/of-b', () => navigateTo('/t/c'), [])
+    const fromB = screenSubmit('/v1/of-b', () => navigateTo(addressUrl('/t/c')), [])
     await navigateBack(1)
     hold('/v1/of-a')
     const fromA = screenSubmit('/v1/of-a', async () => undefined, [])
@@ -145,12 +146,12 @@ describe('answers while their screen is open', () => {
 describe('messages and events act for the screen that receives them', () => {
   it('a picker screen sends its choice and closes; the opener’s request for it still shows its answer', async () => {
     hold('/v1/reload')
-    const opener = await navigateTo('/t/c', {
-      events: { chosen: () => void screenSubmit('/v1/reload', async () => undefined, []) },
+    const opener = await navigateTo(addressUrl('/t/c'), {
+      events: { updateCurrentCity: () => void screenSubmit('/v1/reload', async () => undefined, []) },
     })
     expect(opener).toBeDefined()
     const picker = topScreen()
-    picker?.channel.emit('chosen', 1)
+    picker?.channel.emit('updateCurrentCity', '1')
     await navigateBack(1)
     await answer('/v1/reload', { body: { code: 1, msg: '已更新' } })
     await settle()
@@ -167,7 +168,7 @@ describe('messages and events act for the screen that receives them', () => {
       },
     })
     const wrapper = mount(Listening, { global: { provide: { [SCREEN_KEY as symbol]: listener } } })
-    await navigateTo('/t/c')
+    await navigateTo(addressUrl('/t/c'))
     emitAppEvent('cropped')
     await navigateBack(1)
     await answer('/v1/avatar', { body: { code: 1, msg: '修改成功' } })
@@ -206,7 +207,7 @@ describe('what starts afresh', () => {
     await answer('/v1/save', { body: { code: 1 } })
     await vi.waitFor(() => expect(held.has('/v1/reload')).toBe(true))
     await settle()
-    if (closeBeneath) await reLaunch('/t/c')
+    if (closeBeneath) await reLaunch(addressUrl('/t/c'))
     await answer('/v1/reload')
     await run
     expect(toasts).toEqual(shown)

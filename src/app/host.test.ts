@@ -1,3 +1,4 @@
+import { addressUrl } from '@/app/url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -19,7 +20,7 @@ import {
   prepareScreen,
   registerEarlyCalls,
 } from './host'
-import { idleService } from '../idle'
+import { idleService } from '@/platform/idle'
 import { emitAppEvent, onAppEvent } from './events'
 import { useScreen } from './lifecycle'
 import ScreenHost from './ScreenHost.vue'
@@ -33,7 +34,7 @@ const Probe = defineComponent({
   setup() {
     const { route, channel } = useScreen()
     onAppEvent('ping', (d) => (received[route] ??= []).push(d))
-    channel.on('hello', (d) => (received[`${route}:hello`] ??= []).push(d))
+    channel.listen('hello', (d) => (received[`${route}:hello`] ??= []).push(d))
     return () => h('p', { class: 'probe' }, route)
   },
 })
@@ -52,34 +53,34 @@ describe('taps around navigations', () => {
   const shielded = () => document.querySelector('.tap-guard') !== null
 
   it("the start's first screen takes taps once it is in place; each navigation after it is shielded", async () => {
-    await reLaunch('/t/a')
+    await reLaunch(addressUrl('/t/a'))
     expect(shielded()).toBe(false)
-    await navigateTo('/t/b')
+    await navigateTo(addressUrl('/t/b'))
     expect(shielded()).toBe(true)
   })
 })
 
 describe('navigation operations', () => {
   it('opens, replaces, restarts and goes back n screens', async () => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b?x=1')
-    await navigateTo('/t/c')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b?x=1'))
+    await navigateTo(addressUrl('/t/c'))
     expect(stackRoutes()).toEqual(['/t/a', '/t/b', '/t/c'])
     expect(hostState.stack[1]?.query).toEqual({ x: '1' })
 
-    await redirectTo('/t/d')
+    await redirectTo(addressUrl('/t/d'))
     expect(stackRoutes()).toEqual(['/t/a', '/t/b', '/t/d'])
 
     expect(await navigateBack(1)).toBe(true)
     expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
 
-    await navigateTo('/t/c')
-    await navigateTo('/t/d')
+    await navigateTo(addressUrl('/t/c'))
+    await navigateTo(addressUrl('/t/d'))
     expect(await navigateBack(2)).toBe(true)
     expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
 
     // alone, a screen goes back to the home tab, and a tab goes nowhere
-    await reLaunch('/t/a')
+    await reLaunch(addressUrl('/t/a'))
     expect(await navigateBack(1)).toBe(true)
     expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
     expect(await navigateBack(1)).toBe(false)
@@ -93,19 +94,19 @@ describe('navigation operations', () => {
   ])('back past the bottom of %j (n = %i) ends at the home tab', async (stack, n) => {
     registerScreen('/pages/tabbar/my/my', plain, async () => ({ default: Probe }))
     const [first, ...rest] = stack
-    await reLaunch(first!)
-    for (const r of rest) await navigateTo(r)
+    await reLaunch(addressUrl(first!))
+    for (const r of rest) await navigateTo(addressUrl(r))
     expect(await navigateBack(n)).toBe(true)
     expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
   })
 
   it('switching tabs closes the other screens and keeps each tab screen alive', async () => {
-    await reLaunch('/pages/tabbar/home/home')
+    await reLaunch(addressUrl('/pages/tabbar/home/home'))
     const home = topScreen()
-    await navigateTo('/t/a')
-    await switchTab('/pages/tabbar/my/my')
+    await navigateTo(addressUrl('/t/a'))
+    await switchTab(addressUrl('/pages/tabbar/my/my'))
     expect(stackRoutes()).toEqual(['/pages/tabbar/my/my'])
-    await switchTab('/pages/tabbar/home/home')
+    await switchTab(addressUrl('/pages/tabbar/home/home'))
     expect(topScreen()).toBe(home)
     expect(hostState.tabs.map((t) => t.route)).toEqual(['/pages/tabbar/home/home', '/pages/tabbar/my/my'])
   })
@@ -113,23 +114,23 @@ describe('navigation operations', () => {
   it.each(['javascript:alert(1)', '//evil.example/x', '../t/a', 'https://evil.example', '/pages/example', '/pages/nowhere/x/x', ''])(
     'refuses to open %j',
     async (url) => {
-      await reLaunch('/t/a')
-      expect(await navigateTo(url)).toBeUndefined()
-      expect(await redirectTo(url)).toBe(false)
+      await reLaunch(addressUrl('/t/a'))
+      expect(await navigateTo(addressUrl(url))).toBeUndefined()
+      expect(await redirectTo(addressUrl(url))).toBe(false)
       expect(stackRoutes()).toEqual(['/t/a'])
     },
   )
 
   it('a guard can stop a navigation', async () => {
-    await reLaunch('/t/a')
+    await reLaunch(addressUrl('/t/a'))
     setNavigationGuard((route) => route !== '/t/b')
-    expect(await navigateTo('/t/b')).toBeUndefined()
-    await navigateTo('/t/c')
+    expect(await navigateTo(addressUrl('/t/b'))).toBeUndefined()
+    await navigateTo(addressUrl('/t/c'))
     expect(stackRoutes()).toEqual(['/t/a', '/t/c'])
   })
 
   it('a screen opened directly is the only screen, and back from it leads home', async () => {
-    await reLaunch('/t/b?id=7')
+    await reLaunch(addressUrl('/t/b?id=7'))
     expect(stackRoutes()).toEqual(['/t/b'])
     expect(topScreen()?.query).toEqual({ id: '7' })
     await navigateBack(1)
@@ -137,8 +138,8 @@ describe('navigation operations', () => {
   })
 
   it('back closes the newest popup before any screen', async () => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
     const closed: string[] = []
     registerOverlay(() => closed.push('first'))
     registerOverlay(() => closed.push('second'))
@@ -155,8 +156,8 @@ describe('navigation operations', () => {
 describe('live screens', () => {
   it('screens beneath the top stay alive, get app events, and stop listening when closed', async () => {
     const wrapper = mount(ScreenHost)
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
     await flushPromises()
     await nextTick()
     emitAppEvent('ping', 1)
@@ -174,14 +175,14 @@ describe('live screens', () => {
 
   it('the channel keeps what the opener sends until the opened screen listens, and carries answers back', async () => {
     const wrapper = mount(ScreenHost)
-    await reLaunch('/t/a')
+    await reLaunch(addressUrl('/t/a'))
     const back: unknown[] = []
-    const opener = await navigateTo('/t/b', { events: { done: (d) => back.push(d) } })
-    opener?.emit('hello', { id: 3 })
+    const opener = await navigateTo(addressUrl('/t/b'), { events: { updateCurrentCity: (d) => back.push(d) } })
+    opener?.send('hello', { id: 3 })
     await flushPromises()
     await nextTick()
     expect(received['/t/b:hello']).toEqual([{ id: 3 }])
-    topScreen()?.channel.emit('done', 'ok')
+    topScreen()?.channel.emit('updateCurrentCity', 'ok')
     expect(back).toEqual(['ok'])
     wrapper.unmount()
   })
@@ -195,71 +196,71 @@ describe('after a reload', () => {
   }
   const heard = async (name = 'hello'): Promise<unknown[]> => {
     const got: unknown[] = []
-    topScreen()?.channel.on(name, (d) => got.push(d))
+    topScreen()?.channel.listen(name, (d) => got.push(d))
     await flushPromises()
     return got
   }
 
   it('a screen opened at its address gets again the last record its opener sent it, for that very query', async () => {
-    await reLaunch('/t/a')
-    ;(await navigateTo('/t/b?id=1'))?.emit('hello', { id: 1 })
+    await reLaunch(addressUrl('/t/a'))
+    ;(await navigateTo(addressUrl('/t/b?id=1')))?.send('hello', { id: 1 })
     await navigateBack(1)
-    const second = await navigateTo('/t/b?id=2')
-    second?.emit('hello', { id: 'old' })
-    second?.emit('hello', { id: 2 })
+    const second = await navigateTo(addressUrl('/t/b?id=2'))
+    second?.send('hello', { id: 'old' })
+    second?.send('hello', { id: 2 })
     reload()
-    await reLaunch('/t/b?id=2', { fromAddress: true })
+    await reLaunch(addressUrl('/t/b?id=2'), { fromAddress: true })
     expect(topScreen()?.restored).toBe(true)
     expect(await heard()).toEqual([{ id: 2 }])
-    await reLaunch('/t/b?id=1')
+    await reLaunch(addressUrl('/t/b?id=1'))
     expect(await heard()).toEqual([{ id: 1 }])
-    await reLaunch('/t/b?id=3')
+    await reLaunch(addressUrl('/t/b?id=3'))
     expect(await heard()).toEqual([])
   })
 
   it('a listener that stops itself on the kept record gets it, once, and nothing after', async () => {
-    await reLaunch('/t/a')
-    ;(await navigateTo('/t/b'))?.emit('info', { cancel_id: 1 })
+    await reLaunch(addressUrl('/t/a'))
+    ;(await navigateTo(addressUrl('/t/b')))?.send('info', { cancel_id: 1 })
     reload()
-    await reLaunch('/t/b', { fromAddress: true })
+    await reLaunch(addressUrl('/t/b'), { fromAddress: true })
     const channel = topScreen()!.channel
     const got: unknown[] = []
-    const off = channel.on('info', (d) => {
+    const off = channel.listen('info', (d) => {
       off()
       got.push(d)
     })
     await flushPromises()
     expect(got).toEqual([{ cancel_id: 1 }])
-    await navigateTo('/t/c')
+    await navigateTo(addressUrl('/t/c'))
     await navigateBack(1)
     expect(got).toHaveLength(1)
   })
 
   it('waiting messages and fresh ones reach a new listener in the order they were sent', async () => {
     const [opener, opened] = ChannelEnd.pair()
-    opener.emit('hello', 1)
+    opener.send('hello', 1)
     const got: unknown[] = []
-    opened.on('hello', (d) => got.push(d))
-    opener.emit('hello', 2)
+    opened.listen('hello', (d) => got.push(d))
+    opener.send('hello', 2)
     await flushPromises()
     expect(got).toEqual([1, 2])
   })
 
   it('a screen opened by another gets only what that one sends', async () => {
-    await reLaunch('/t/a')
-    ;(await navigateTo('/t/b'))?.emit('hello', 'before')
+    await reLaunch(addressUrl('/t/a'))
+    ;(await navigateTo(addressUrl('/t/b')))?.send('hello', 'before')
     await navigateBack(1)
-    await navigateTo('/t/b')
+    await navigateTo(addressUrl('/t/b'))
     expect(topScreen()?.restored).toBe(false)
     expect(await heard()).toEqual([])
   })
 
   it('back walks the screens that stood beneath, with their records, and then leads home', async () => {
-    await reLaunch('/t/a?k=1')
-    ;(await navigateTo('/t/b'))?.emit('hello', 'for b')
-    await navigateTo('/t/c?x=1')
+    await reLaunch(addressUrl('/t/a?k=1'))
+    ;(await navigateTo(addressUrl('/t/b')))?.send('hello', 'for b')
+    await navigateTo(addressUrl('/t/c?x=1'))
     reload()
-    await reLaunch('/t/c?x=1', { fromAddress: true })
+    await reLaunch(addressUrl('/t/c?x=1'), { fromAddress: true })
     expect(stackRoutes()).toEqual(['/t/c'])
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/t/b'])
@@ -271,25 +272,25 @@ describe('after a reload', () => {
   })
 
   it('back n past the reloaded screen skips as many; another address than the last one leads home', async () => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
-    await navigateTo('/t/c')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
+    await navigateTo(addressUrl('/t/c'))
     reload()
-    await reLaunch('/t/c', { fromAddress: true })
-    await navigateTo('/t/d')
+    await reLaunch(addressUrl('/t/c'), { fromAddress: true })
+    await navigateTo(addressUrl('/t/d'))
     await navigateBack(3)
     expect(stackRoutes()).toEqual(['/t/a'])
     reload()
-    await reLaunch('/t/b', { fromAddress: true })
+    await reLaunch(addressUrl('/t/b'), { fromAddress: true })
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/pages/tabbar/home/home'])
   })
 
   it('what a reloaded screen sends back is kept for the screen beneath it, which gets it when back opens it', async () => {
-    await reLaunch('/t/a?type=1')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a?type=1'))
+    await navigateTo(addressUrl('/t/b'))
     reload()
-    await reLaunch('/t/b', { fromAddress: true })
+    await reLaunch(addressUrl('/t/b'), { fromAddress: true })
     topScreen()?.channel.emit('info', { address_id: 5 })
     await navigateBack(1)
     expect(topScreen()?.query).toEqual({ type: '1' })
@@ -297,11 +298,11 @@ describe('after a reload', () => {
   })
 
   it('a screen in the place of the reloaded one keeps the way back', async () => {
-    await reLaunch('/t/a')
-    await navigateTo('/t/b')
+    await reLaunch(addressUrl('/t/a'))
+    await navigateTo(addressUrl('/t/b'))
     reload()
-    await reLaunch('/t/b', { fromAddress: true })
-    await redirectTo('/t/c')
+    await reLaunch(addressUrl('/t/b'), { fromAddress: true })
+    await redirectTo(addressUrl('/t/c'))
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/t/a'])
   })
@@ -312,7 +313,7 @@ describe('screens at hand before they open', () => {
     const load = vi.fn(async () => ({ default: Probe }))
     registerScreen('/t/bundled', plain, load)
     bundleScreen('/t/bundled', Probe)
-    expect(await reLaunch('/t/bundled')).toBe(true)
+    expect(await reLaunch(addressUrl('/t/bundled'))).toBe(true)
     expect(stackRoutes()).toEqual(['/t/bundled'])
     expect(load).not.toHaveBeenCalled()
   })
@@ -330,7 +331,7 @@ describe('screens at hand before they open', () => {
     // already loaded: nothing more to fetch, and opening it loads nothing again
     prefetchScreen('/t/next')
     expect(idleWork).toHaveLength(0)
-    await navigateTo('/t/next')
+    await navigateTo(addressUrl('/t/next'))
     expect(stackRoutes()).toEqual(['/t/next'])
     expect(load).toHaveBeenCalledTimes(1)
   })
@@ -341,7 +342,7 @@ describe('screens at hand before they open', () => {
     registerScreen('/t/flaky', plain, load)
     prefetchScreen('/t/flaky')
     await flushPromises()
-    expect(await reLaunch('/t/flaky')).toBe(true)
+    expect(await reLaunch(addressUrl('/t/flaky'))).toBe(true)
     expect(load).toHaveBeenCalledTimes(2)
   })
 
@@ -351,7 +352,7 @@ describe('screens at hand before they open', () => {
     registerScreen('/t/linked', plain, load)
     prepareScreen('/t/linked')
     expect(load).toHaveBeenCalledTimes(1)
-    const opened = reLaunch('/t/linked')
+    const opened = reLaunch(addressUrl('/t/linked'))
     await flushPromises()
     arrive()
     expect(await opened).toBe(true)
@@ -370,16 +371,16 @@ describe('screens at hand before they open', () => {
     await flushPromises()
     expect(sent).toEqual([])
 
-    const opened = reLaunch('/t/slow?id=7')
+    const opened = reLaunch(addressUrl('/t/slow?id=7'))
     await flushPromises()
     // asked for before the code is in
     expect(sent).toEqual([['/t/slow', { id: '7' }]])
     arrive()
     expect(await opened).toBe(true)
-    await navigateTo('/t/a?x=1')
-    await redirectTo('/t/c')
+    await navigateTo(addressUrl('/t/a?x=1'))
+    await redirectTo(addressUrl('/t/c'))
     setNavigationGuard((route) => route !== '/t/b')
-    await navigateTo('/t/b?y=2')
+    await navigateTo(addressUrl('/t/b?y=2'))
     expect(sent).toEqual([
       ['/t/slow', { id: '7' }],
       ['/t/a', { x: '1' }],
@@ -404,7 +405,7 @@ describe('screens at hand before they open', () => {
     void fresh.firstScreenShown.then(() => (shown = true))
     await flushPromises()
     expect(shown).toBe(false)
-    await fresh.reLaunch('/t/first')
+    await fresh.reLaunch(addressUrl('/t/first'))
     await flushPromises()
     expect(shown).toBe(true)
     fresh.resetHost()

@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as routes from '@/config/routes'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiUrls } from '@/config'
 import { fakeServer, ok, type FakeServer } from '@/net/testing'
 import { uiService } from '@/platform/ui'
-import { onAppEvent } from '@/platform/screenHost/events'
+import { onAppEvent } from '@/app/events'
 import { fakePush, type FakePush } from '@/platform/pushTesting'
 import { useAppStore } from '@/store'
 import { FOLD_MS, ORDER_UPDATED, orderToast, startLiveUpdates } from './liveUpdates'
-import { ORDER_DETAIL_ROUTE, ORDER_LIST_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './pagejs/order/orderConst'
-import { UPDATE_MESSAGE_LIST } from './pagejs/message/messageEvents'
+import { UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './order/orderConst'
+import { UPDATE_MESSAGE_LIST } from './message/messageEvents'
 
 const host = vi.hoisted(() => ({
   top: undefined as { route: string; query: Record<string, string> } | undefined,
   setTabBarRedDot: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/platform/screenHost/host', () => ({
+vi.mock('@/app/host', () => ({
   topScreen: () => host.top,
   setTabBarRedDot: host.setTabBarRedDot,
   stopPullDownRefresh: host.stopPullDownRefresh,
@@ -117,7 +118,7 @@ describe('events become the app’s events', () => {
   })
 
   it('after a gap every screen reloads quietly', async () => {
-    host.top = { route: ORDER_LIST_ROUTE, query: {} }
+    host.top = { route: routes.orderList, query: {} }
     push.open()[0]!.ready(true)
     await vi.advanceTimersByTimeAsync(FOLD_MS)
     expect(seen.map(([name, data]) => [name, data])).toEqual([
@@ -129,7 +130,7 @@ describe('events become the app’s events', () => {
   })
 
   it('one toast for a burst, on the screen that shows the order', async () => {
-    host.top = { route: ORDER_DETAIL_ROUTE, query: { id: 'A1' } }
+    host.top = { route: routes.orderDetail, query: { id: 'A1' } }
     push.send({ type: 'order', order_sn: 'A1', order_status: 0 })
     push.send({ type: 'order', order_sn: 'B2', order_status: 1 })
     await vi.advanceTimersByTimeAsync(FOLD_MS)
@@ -145,12 +146,12 @@ describe('order toast', () => {
     ['B2', '-2'],
   ])
   it.each<[string, Map<string, string>, { route: string; query: Record<string, string> } | undefined, string]>([
-    ['the detail of the changed order', one, { route: ORDER_DETAIL_ROUTE, query: { id: 'A1' } }, '订单状态已更新：待支付'],
-    ['the detail of another order', one, { route: ORDER_DETAIL_ROUTE, query: { id: 'Z9' } }, ''],
-    ['the order list, one change', new Map([['B2', '-2']]), { route: ORDER_LIST_ROUTE, query: {} }, '订单状态已更新：已取消'],
-    ['the order list, several', two, { route: ORDER_LIST_ROUTE, query: {} }, '订单状态已更新'],
-    ['a completed order', new Map([['A1', '6']]), { route: ORDER_LIST_ROUTE, query: {} }, '订单状态已更新：已完成'],
-    ['an unknown status', new Map([['A1', '42']]), { route: ORDER_LIST_ROUTE, query: {} }, '订单状态已更新'],
+    ['the detail of the changed order', one, { route: routes.orderDetail, query: { id: 'A1' } }, '订单状态已更新：待支付'],
+    ['the detail of another order', one, { route: routes.orderDetail, query: { id: 'Z9' } }, ''],
+    ['the order list, one change', new Map([['B2', '-2']]), { route: routes.orderList, query: {} }, '订单状态已更新：已取消'],
+    ['the order list, several', two, { route: routes.orderList, query: {} }, '订单状态已更新'],
+    ['a completed order', new Map([['A1', '6']]), { route: routes.orderList, query: {} }, '订单状态已更新：已完成'],
+    ['an unknown status', new Map([['A1', '42']]), { route: routes.orderList, query: {} }, '订单状态已更新'],
     ['another screen', one, { route: '/pages/tabbar/home/home', query: {} }, ''],
     ['no screen', one, undefined, ''],
   ])('%s', (_what, changed, top, expected) => {

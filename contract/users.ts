@@ -1,4 +1,4 @@
-// Records the session store keeps, with the server's field names; other fields travel along unchanged.
+// Session and account records the wire carries, with the server's field names; other fields travel along unchanged.
 
 export interface UserInfo {
   id?: number
