@@ -22,13 +22,13 @@ interface Chunk {
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/pageModules.ts'
-// 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
-// script and the other screens' loaders left out measured 69,481 bytes (the network state, which the transport
-// reports to, included); the margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new
-// feature
-const BUDGET_BYTES = 70_000
-// the same files as the server sends them (the build's brotli copies, quality 11) measured 60,966 bytes
-const BROTLI_BUDGET_BYTES = 61_000
+// 71 KB, counted as 71,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
+// script and the other screens' loaders left out measured 70,467 bytes, of which about 1,150 are the network state
+// the transport reports to (a lost network told by the requests themselves, not by the browser's flag alone); the
+// margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new feature
+const BUDGET_BYTES = 71_000
+// the same files as the server sends them (the build's brotli copies, quality 11) measured 61,764 bytes
+const BROTLI_BUDGET_BYTES = 62_000
 const PAGE_BUDGET_BYTES = 4_200
 
 let out: string
