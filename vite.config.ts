@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import atomicDist from './build/atomic-dist.ts'
 import compileHints from './build/compile-hints.ts'
 import csp from './build/csp.ts'
+import { pictureCaching } from './build/picture-cache.ts'
 import iconCssOnDemand from './build/icon-css.ts'
 import iconFontFile from './build/icon-font.ts'
 import postcssKitLayers from './build/postcss-kit-layers.ts'
@@ -51,8 +52,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // Only the app's own pages fall back to the shell; the server's routes always go to the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//, /^\/pay-sandbox\//, /^\/pay\//, /^\/staff\//],
-        // API calls are never cached: no runtime caching at all, only the precached build.
-        runtimeCaching: [],
+        // API calls are never cached; pictures from the server are, in a cache of their own beside the precached build.
+        runtimeCaching: [pictureCaching],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

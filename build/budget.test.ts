@@ -22,12 +22,13 @@ interface Chunk {
 const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/pageModules.ts'
-// 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
-// script and the other screens' loaders left out measured 67,993 bytes; the margin takes the few dozen bytes a
-// rebuild's file names move and small fixes, not a new feature
-const BUDGET_BYTES = 70_000
-// the same files as the server sends them (the build's brotli copies, quality 11) measured 59,742 bytes
-const BROTLI_BUDGET_BYTES = 61_000
+// 71 KB, counted as 71,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
+// script and the other screens' loaders left out measured 70,467 bytes, of which about 1,150 are the network state
+// the transport reports to (a lost network told by the requests themselves, not by the browser's flag alone); the
+// margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new feature
+const BUDGET_BYTES = 71_000
+// the same files as the server sends them (the build's brotli copies, quality 11) measured 61,764 bytes
+const BROTLI_BUDGET_BYTES = 62_000
 const PAGE_BUDGET_BYTES = 4_200
 
 let out: string
@@ -184,7 +185,7 @@ describe('app shell', () => {
     for (const icon of app.icons as { src: string }[]) expect(existsSync(join(out, icon.src)), icon.src).toBe(true)
   })
 
-  it('the service worker precaches the shell and caches nothing at run time', () => {
+  it('the service worker precaches the shell and keeps nothing at run time but pictures', () => {
     const sw = readFileSync(join(out, 'sw.js'), 'utf8')
     for (const file of ['index.html', ...startFiles(['index.html'])]) {
       expect(sw, file).toContain(`"${file}"`)
@@ -194,7 +195,10 @@ describe('app shell', () => {
     expect(line?.isDynamicEntry).toBe(true)
     for (const file of [line?.file ?? 'no line chunk', ...(line?.css ?? []), 'static/images/no-network.svg']) expect(sw, file).toContain(`"${file}"`)
     expect(line?.css?.length).toBeGreaterThan(0)
-    expect(sw).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/)
+    // one route beside the shell's: the pictures, cache-first in a cache of their own (API answers never)
+    expect(sw.match(/registerRoute\((?!new \w+\.NavigationRoute)/g)).toHaveLength(1)
+    expect(sw).toMatch(/new \w+\.CacheFirst\(\{cacheName:"heqi-pictures"/)
+    expect(sw).not.toMatch(/NetworkFirst|StaleWhileRevalidate|NetworkOnly/)
     // a new build waits until the next start (or the update check's restart asks for it)
     expect(sw).toContain('SKIP_WAITING')
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { usePager, usePagingList, type PageAnswer, type PagingListOptions } from './pagingList'
 import { SCREEN_KEY } from '@/app/lifecycle'
 import { trailingDebounce } from './debounce'
+import { fakeNetwork } from '@/platform/networkTesting'
 
 const $http = vi.hoisted(() => vi.fn())
 vi.mock('@/net', () => ({ $http }))
@@ -84,6 +85,17 @@ describe('paged list', () => {
     showAgain()
     await flushPromises()
     expect($http).toHaveBeenCalledTimes(2)
+  })
+
+  it('a first load that failed for want of a network loads again when the network comes back', async () => {
+    const network = fakeNetwork(false)
+    $http.mockRejectedValueOnce({ networkLost: true }).mockResolvedValue({ code: 1, data: rows(3) })
+    const { api } = mountList()
+    await flushPromises()
+    expect(api().pagingListFailed.value).toBe(true)
+    network.set(true)
+    await flushPromises()
+    expect([api().listDataLength.value, api().pagingListFailed.value]).toEqual([3, false])
   })
 
   it('waits for the screen when allowOnloadGetList is false', async () => {

@@ -6,11 +6,12 @@ import { useScreenLoad, type LoadState } from './screenLoad'
 import { SCREEN_KEY } from '@/app/lifecycle'
 import { useAppStore } from '@/store'
 import { fakeServer } from '@/net/testing'
+import { fakeNetwork } from '@/platform/networkTesting'
 
 function mountLoad(load: () => Promise<unknown>) {
   const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
   let api!: ReturnType<typeof useScreenLoad>
-  mount(
+  const wrapper = mount(
     defineComponent({
       setup() {
         api = useScreenLoad(load)
@@ -20,7 +21,8 @@ function mountLoad(load: () => Promise<unknown>) {
     { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
   )
   const showAgain = () => entry.hooks.show.forEach((f: () => void) => f())
-  return { state: () => api.state.value as LoadState, refresh: () => api.refresh(), showAgain }
+  const hide = () => entry.hooks.hide.forEach((f: () => void) => f())
+  return { state: () => api.state.value as LoadState, refresh: () => api.refresh(), showAgain, hide, unmount: () => wrapper.unmount() }
 }
 
 beforeEach(() => {
@@ -95,5 +97,45 @@ describe('a screen load', () => {
     await flushPromises()
     await refresh()
     expect(state()).toBe('shown')
+  })
+})
+
+describe('a screen load when the network comes back', () => {
+  it.each<[string, boolean, boolean, number]>([
+    ['a load that failed, on top', false, true, 2],
+    ['a load that failed, under another screen', false, false, 1],
+    ['a good load, on top', true, true, 1],
+  ])('%s', async (_what, succeeds, onTop, expected) => {
+    const network = fakeNetwork(false)
+    let calls = 0
+    const { state, hide, showAgain } = mountLoad(async () => {
+      calls++
+      if (!succeeds && calls === 1) throw undefined
+    })
+    await flushPromises()
+    if (!onTop) hide()
+    network.set(true)
+    await flushPromises()
+    expect(calls).toBe(expected)
+    // going offline again asks for nothing
+    network.set(false)
+    await flushPromises()
+    expect(calls).toBe(expected)
+    // one left beneath loads when it is back on top
+    if (!onTop) {
+      showAgain()
+      await flushPromises()
+      expect([calls, state()]).toEqual([2, 'shown'])
+    }
+  })
+
+  it('stops listening when the screen closes', () => {
+    const network = fakeNetwork(false)
+    useAppStore()
+    const before = network.listeners.size
+    const { unmount } = mountLoad(async () => undefined)
+    expect(network.listeners.size).toBe(before + 1)
+    unmount()
+    expect(network.listeners.size).toBe(before)
   })
 })

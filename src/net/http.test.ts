@@ -6,7 +6,7 @@ import { transportService } from '@/platform/transport'
 import { onAppEvent } from '@/app/events'
 import { HttpClient, bindSession, http, posUrl } from './http'
 import { $http, EARLY_ANSWER_KEPT_MS, failMessage, resetEarly, sendEarly } from './index'
-import { fakeServer, ok, sentBody, type FakeServer } from './testing'
+import { fakeServer, NO_NETWORK, ok, sentBody, type FakeServer } from './testing'
 
 const host = vi.hoisted(() => ({ stopPullDownRefresh: vi.fn(), setTabBarRedDot: vi.fn() }))
 vi.mock('@/app/host', () => host)
@@ -68,6 +68,18 @@ describe('HTTP statuses', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith('登录失效', { ...BOTTOM, keep: true })
     expect(netErrors).toEqual([])
     expect(expired.mock.calls).toEqual([['status']])
+  })
+
+  it('a request that got nowhere for want of a network says so, not that the server failed', async () => {
+    server.on(PATH, NO_NETWORK)
+    const failure = await http.post(PATH).catch((e: unknown) => e)
+    expect(failure).toEqual({ errMessage: '网络连接已断开，请检查网络', networkLost: true })
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络连接已断开，请检查网络', BOTTOM)
+    expect(netErrors).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }])
+    // the screen is told why, and adds no failure of its own
+    const err = await $http({ apiName: PATH }).catch((e: unknown) => e)
+    expect(err).toEqual({ networkLost: true })
+    expect(failMessage(err, '创建订单失败')).toBe('')
   })
 
   it('a transport that throws counts as no response', async () => {
@@ -368,6 +380,7 @@ describe('failMessage', () => {
     [{ code: 0 }, '登录失败'],
     [undefined, '登录失败'],
     [{ sessionExpired: true }, ''],
+    [{ networkLost: true }, ''],
   ])('%j → %j', (err, text) => {
     expect(failMessage(err, '登录失败')).toBe(text)
   })

@@ -13,6 +13,8 @@ import type {
   ClientResponse,
   Envelope,
   Method,
+  NetworkLost,
+  NetworkLostFailure,
   RequestOptions,
   SessionExpiredFailure,
   StatusFailure,
@@ -62,6 +64,8 @@ export { DEFAULT_HEADER } from './headers'
 export const SESSION_EXPIRED_CODES: readonly string[] = SESSION_CODES.map(String)
 export const NETWORK_ERROR_EVENT = 'netWorkError'
 export const NETWORK_ERROR_TEXT = '服务器太拥挤了~请您稍后重试'
+/** What the customer is told when a request got nowhere for want of a network (not the server's fault). */
+export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络'
 
 /** What the request layer is given at start by the layers above it (wired in main.ts). */
 export interface SessionBinding {
@@ -123,6 +127,11 @@ export function isSessionExpiredCode(code: unknown): boolean {
 
 export function isSessionExpired(err: unknown): err is SessionExpiredFailure {
   return typeof err === 'object' && err !== null && (err as Partial<SessionExpiredFailure>).sessionExpired === true
+}
+
+/** A call that failed because the network could not be reached: the request layer has told the customer. */
+export function isNetworkLost(err: unknown): err is NetworkLost {
+  return typeof err === 'object' && err !== null && (err as Partial<NetworkLost>).networkLost === true
 }
 
 export function statusMessage(status?: number): string {
@@ -303,6 +312,12 @@ export class HttpClient {
       config: req,
     })
     const status = response.statusCode
+    if (status === undefined && raw.networkLost) {
+      ui.toast(session.text(NETWORK_LOST_TEXT), STATUS_TOAST)
+      emitAppEvent(NETWORK_ERROR_EVENT, { msg: NETWORK_ERROR_TEXT })
+      const failure: NetworkLostFailure = { errMessage: session.text(NETWORK_LOST_TEXT), networkLost: true }
+      throw failure
+    }
     if (status !== 200) {
       const errMessage = statusMessage(status)
       if (status === 401) {

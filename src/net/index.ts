@@ -1,11 +1,11 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
-import { http, isSessionExpired, looseEquals } from './http'
+import { http, isNetworkLost, isSessionExpired, looseEquals } from './http'
 import { CODE_SUCCESS } from '@contract/status'
 import { forgetEarlyAnswers } from '@/platform/earlyAnswers'
 import { captureOrigin, settleFor } from '@/app/acting'
-import type { ClientResponse, Envelope, HttpCall } from './types'
+import type { ClientResponse, Envelope, HttpCall, NetworkLost } from './types'
 
-export { http, posUrl, looseEquals, isSessionExpired, HttpClient, bindSession, type SessionBinding } from './http'
+export { http, posUrl, looseEquals, isSessionExpired, isNetworkLost, HttpClient, bindSession, type SessionBinding } from './http'
 export type * from './types'
 
 /** How long an answer waits for its screen once it is in; a screen opened later asks afresh. */
@@ -25,7 +25,8 @@ export const resetEarly = forgetEarlyAnswers
 
 /**
  * Resolves with the envelope when its code is 1; rejects with the envelope for any other code,
- * with `{ sessionExpired: true }` when the session ended, and with undefined when the client failed.
+ * with `{ sessionExpired: true }` when the session ended, with `{ networkLost: true }` when the request got nowhere
+ * for want of a network, and with undefined when the client failed otherwise.
  */
 export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
   const origin = captureOrigin()
@@ -36,14 +37,24 @@ export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }
     origin,
     call.then(
       (res) => (looseEquals(res.data.code, CODE_SUCCESS) ? res.data : Promise.reject(res.data)),
-      (err: unknown) => Promise.reject(isSessionExpired(err) ? err : undefined),
+      (err: unknown) => Promise.reject(isSessionExpired(err) ? err : isNetworkLost(err) ? NETWORK_LOST : undefined),
     ),
   )
 }
 
-/** The text a screen shows for a failed call: the server's message, else its own; nothing after session expiry. */
+const NETWORK_LOST: NetworkLost = Object.freeze({ networkLost: true })
+
+/** True when the request layer has already told the customer why the call failed (session expiry, no network). */
+export function failureShown(err: unknown): boolean {
+  return isSessionExpired(err) || isNetworkLost(err)
+}
+
+/**
+ * The text a screen shows for a failed call: the server's message, else its own; nothing when the request layer
+ * has said it already (session expiry, no network), so the customer is not told the action itself failed.
+ */
 export function failMessage(err: unknown, fallback: string): string {
-  if (isSessionExpired(err)) return ''
+  if (failureShown(err)) return ''
   if (typeof err === 'object' && err !== null) {
     const msg: unknown = (err as Record<string, unknown>).msg
     if (typeof msg === 'string' && msg) return msg

@@ -8,7 +8,12 @@ export interface FakeReply {
   body?: unknown
   /** Sent as is, instead of `body`. */
   text?: string
+  /** No response because the request got nowhere for want of a network. */
+  networkLost?: boolean
 }
+
+/** A request that gets nowhere: no network. */
+export const NO_NETWORK: FakeReply = Object.freeze({ networkLost: true })
 
 export type FakeRoute = FakeReply | ((req: HttpRequest) => FakeReply | Promise<FakeReply>)
 
@@ -26,6 +31,7 @@ function pathOf(url: string): string {
 }
 
 function toResponse(reply: FakeReply): HttpResponse {
+  if (reply.networkLost) return { headers: {}, text: '', networkLost: true }
   if (reply.status === null) return { headers: {}, text: '' }
   const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
   return { status: reply.status ?? 200, headers: { 'content-type': 'application/json' }, text }

@@ -39,8 +39,16 @@ export interface CancelFailure {
   config: RequestOptions
 }
 
+/** A call that got nowhere for want of a network; the request layer has said so. `$http` fails with this. */
+export interface NetworkLost {
+  networkLost: true
+}
+
+/** The client's failure for it: no status, the message shown, and the mark. */
+export interface NetworkLostFailure extends StatusFailure, NetworkLost {}
+
 /** What a failed client call rejects with; undefined when the call named no URL. */
-export type ClientFailure = StatusFailure | CancelFailure | SessionExpiredFailure | Envelope | undefined
+export type ClientFailure = StatusFailure | NetworkLostFailure | CancelFailure | SessionExpiredFailure | Envelope | undefined
 
 export interface HttpCall {
   apiName?: string

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPushChannel, PUSH_CLOSE, PUSH_TIMING, retryDelay, type PushEnvironment, type PushEvent, type SocketLike } from './push'
+import { browserPushEnvironment, openPushChannel, PUSH_CLOSE, PUSH_TIMING, retryDelay, type PushEnvironment, type PushEvent, type SocketLike } from './push'
+import { network } from './network'
 
 class FakeSocket implements SocketLike {
   readyState = 0
@@ -227,5 +228,21 @@ describe('push channel', () => {
     vi.advanceTimersByTime(1000)
     expect(sockets).toHaveLength(2)
     close()
+  })
+})
+
+describe('the browser environment', () => {
+  it('follows the app’s network: requests that got nowhere drop the line and hold retries, the network back wakes it', () => {
+    const wake = vi.fn()
+    const offline = vi.fn()
+    const stop = browserPushEnvironment.watch(wake, offline)
+    network.unreached('http://127.0.0.1:8787/api/v1/611b5deba6086')
+    expect([browserPushEnvironment.isOnline(), offline.mock.calls.length, wake.mock.calls.length]).toEqual([false, 1, 0])
+    network.answered()
+    expect([browserPushEnvironment.isOnline(), wake.mock.calls.length]).toEqual([true, 1])
+    stop()
+    network.unreached('http://127.0.0.1:8787/api/v1/611b5deba6086')
+    network.answered()
+    expect([offline.mock.calls.length, wake.mock.calls.length]).toEqual([1, 1])
   })
 })

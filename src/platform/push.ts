@@ -2,6 +2,7 @@
 // the address, which ends up in logs), hands the server's events on, checks the line with its own heartbeat, and
 // reconnects with back-off and jitter, at once when the network or the app comes back.
 import { defineService } from './service'
+import { network } from './network'
 
 /** An event of the push host: `{type: 'order', order_sn, order_status}`, `{type: 'message'}`, … */
 export interface PushEvent {
@@ -229,17 +230,16 @@ export function openPushChannel(url: string, token: string, handlers: PushHandle
 
 export const browserPushEnvironment: PushEnvironment = {
   createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  isOnline: () => navigator.onLine !== false,
+  // the browser's flag and the app's requests both tell (see network.ts)
+  isOnline: () => network.online(),
   watch(wake, offline) {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') wake()
     }
-    window.addEventListener('online', wake)
-    window.addEventListener('offline', offline)
+    const stop = network.onChange((online) => (online ? wake() : offline()))
     document.addEventListener('visibilitychange', onVisibility)
     return () => {
-      window.removeEventListener('online', wake)
-      window.removeEventListener('offline', offline)
+      stop()
       document.removeEventListener('visibilitychange', onVisibility)
     }
   },

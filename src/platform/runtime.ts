@@ -2,6 +2,7 @@
 import { defineService } from './service'
 import { keptPicturesBytes, releaseKeptPictures } from './keptPictures'
 import { connectPlatformName } from '@/config'
+import { network } from './network'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -27,8 +28,11 @@ export interface Runtime {
   lockPortrait(): void
   closeSplash(): void
   screenMetrics(): ScreenMetricsRaw
+  /** False while the device has no connection or the app's requests get no answer at all. */
   isOnline(): boolean
   onNetworkChange(listener: (online: boolean) => void): () => void
+  /** Checks the connection again now; resolves with what it found. */
+  recheckNetwork(): Promise<boolean>
 }
 
 export const APP_VERSION_NAME = '1.4.3'
@@ -117,11 +121,7 @@ export const browserRuntime: Runtime = {
   async cacheSize() {
     let total = keptPicturesBytes()
     for (const name of await rubbishCaches()) {
-      const cache = await caches.open(name)
-      for (const req of await cache.keys()) {
-        const res = await cache.match(req)
-        if (res) total += await responseBytes(res)
-      }
+      for (const res of await (await caches.open(name)).matchAll()) total += await responseBytes(res)
     }
     return total
   },
@@ -142,17 +142,13 @@ export const browserRuntime: Runtime = {
     return { statusBar: measureTopInset(), windowWidth: Math.min(window.innerWidth, PHONE_COLUMN_MAX) }
   },
   isOnline() {
-    return navigator.onLine
+    return network.online()
   },
   onNetworkChange(listener) {
-    const on = () => listener(true)
-    const off = () => listener(false)
-    window.addEventListener('online', on)
-    window.addEventListener('offline', off)
-    return () => {
-      window.removeEventListener('online', on)
-      window.removeEventListener('offline', off)
-    }
+    return network.onChange(listener)
+  },
+  recheckNetwork() {
+    return network.recheck()
   },
 }
 

@@ -2,6 +2,7 @@
 import { defineService } from './service'
 import { markCall } from './idle'
 import { readAnswer, takeEarlyAnswer } from './earlyAnswers'
+import { network } from './network'
 
 export interface HttpRequest {
   url: string
@@ -17,6 +18,8 @@ export interface HttpResponse {
   status?: number
   headers: Record<string, string>
   text: string
+  /** No response because the network could not be reached (not a time-out): the request never got anywhere. */
+  networkLost?: boolean
 }
 
 export interface UploadRequest {
@@ -41,17 +44,36 @@ export interface Transport {
   download(url: string, timeout: number): Promise<DownloadResult>
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+const NO_RESPONSE = (): HttpResponse => ({ headers: {}, text: '' })
+
+/**
+ * Fetches with a time-out and tells the network state what happened: an answer (any status) means the network is
+ * there; a fetch that fails before the time-out means it is not.
+ */
+async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<Fetched<T>> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
   try {
-    return await run(ctl.signal)
+    const res = await fetch(url, { ...init, signal: ctl.signal })
+    network.answered()
+    return { ok: true, value: await read(res) }
+  } catch {
+    // our own time-out aborts; anything else is the browser saying the request got nowhere
+    const lost = !ctl.signal.aborted
+    if (lost) network.unreached(url)
+    return { ok: false, lost }
   } finally {
     clearTimeout(timer)
   }
 }
 
-const NO_RESPONSE = (): HttpResponse => ({ headers: {}, text: '' })
+type Fetched<T> = { ok: true; value: T } | { ok: false; lost: boolean }
+
+async function fetchAnswer(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const answer = await fetchWithin(url, init, timeout, readAnswer)
+  if (answer.ok) return answer.value
+  return answer.lost ? { ...NO_RESPONSE(), networkLost: true } : NO_RESPONSE()
+}
 
 /**
  * The answer to this request: one sent ahead of it (by the page's first script, or while its screen loaded),
@@ -63,38 +85,32 @@ export function answerOf(req: HttpRequest, send: () => Promise<HttpResponse>): P
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<HttpResponse>((resolve) => (timer = setTimeout(() => resolve(NO_RESPONSE()), req.timeout)))
   // the calls in flight tell when the app is idle, the early ones too
-  return markCall(Promise.race([pending, late]).finally(() => clearTimeout(timer))).then((early) => early ?? send())
+  return markCall(Promise.race([pending, late]).finally(() => clearTimeout(timer))).then((early) => {
+    // an early call that was answered tells the network is there as well as the app's own would
+    if (early?.status !== undefined) network.answered()
+    return early ?? send()
+  })
 }
 
 export const browserTransport: Transport = {
   request(req) {
     // the calls in flight tell when the app is idle (work that can wait waits for them)
     return markCall(
-      withTimeout(req.timeout, async (signal) => readAnswer(await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }))).catch(NO_RESPONSE),
+      fetchAnswer(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
     )
   },
-  async upload(req) {
+  upload(req) {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
     form.append(req.fileField, req.file, req.fileName) // the store wants the file last
-    try {
-      return await withTimeout(req.timeout, async (signal) => {
-        return readAnswer(await fetch(req.url, { method: 'POST', body: form, signal }))
-      })
-    } catch {
-      return NO_RESPONSE()
-    }
+    return fetchAnswer(req.url, { method: 'POST', body: form }, req.timeout)
   },
   async download(url, timeout) {
-    try {
-      return await withTimeout(timeout, async (signal) => {
-        const res = await fetch(url, { signal })
-        const blob = await res.blob()
-        return { status: res.status, bytes: await blob.arrayBuffer(), type: blob.type }
-      })
-    } catch {
-      return {}
-    }
+    const result = await fetchWithin(url, {}, timeout, async (res): Promise<DownloadResult> => {
+      const blob = await res.blob()
+      return { status: res.status, bytes: await blob.arrayBuffer(), type: blob.type }
+    })
+    return result.ok ? result.value : {}
   },
 }
 

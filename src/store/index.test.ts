@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/config'
 import { storage } from '@/platform/storage'
 import { uiService } from '@/platform/ui'
 import { runtimeService } from '@/platform/runtime'
 import { onAppEvent } from '@/app/events'
 import { recalledMessages, rememberMessage } from '@/app/records'
-import { fakeServer, ok, type FakeReply, type FakeServer } from '@/net/testing'
-import { formatCacheSize, useAppStore, CURRENT_CITY_KEY, USER_INFO_KEY, USER_TOKEN_KEY } from './index'
+import { fakeServer, NO_NETWORK, ok, type FakeReply, type FakeServer } from '@/net/testing'
+import { fakeNetwork } from '@/platform/networkTesting'
+import { formatCacheSize, useAppStore, CURRENT_CITY_KEY, KEPT_CITIES_KEY, USER_INFO_KEY, USER_TOKEN_KEY } from './index'
 
 const host = vi.hoisted(() => {
   const redDots = [false, false, false, false]
@@ -199,6 +201,54 @@ describe('background loads', () => {
     expect(store.versionInfo).toEqual({})
   })
 
+  it('keeps the last service cities, and an offline start matches against them until the server answers', async () => {
+    server.on(apiUrls.onCity, ok([HANGZHOU]))
+    await useAppStore().rOnCity()
+    expect(storage.get(KEPT_CITIES_KEY)).toEqual([HANGZHOU])
+    // the next start, offline
+    setActivePinia(createPinia())
+    const network = fakeNetwork(false)
+    server.on(apiUrls.onCity, NO_NETWORK)
+    const store = useAppStore()
+    await store.rOnCity()
+    expect(store.onCity).toEqual([HANGZHOU])
+    server.on(apiUrls.onCity, ok([HANGZHOU, { id: 2, name: '苏州' }]))
+    network.set(true)
+    await flushPromises()
+    expect(store.onCity).toHaveLength(2)
+  })
+
+  it('loads that failed are asked again when the network comes back, once; the counters only while signed in', async () => {
+    const network = fakeNetwork(false)
+    for (const api of [apiUrls.onCity, apiUrls.version, apiUrls.orderNum, apiUrls.notices]) server.on(api, NO_NETWORK)
+    const store = useAppStore()
+    store.updateUserInfo(user())
+    await store.saveToken('tok')
+    await Promise.all([store.rOnCity(), store.rVersion()])
+    server.on(apiUrls.onCity, ok([HANGZHOU]))
+    server.on(apiUrls.version, ok({ version: '1.4.4' }))
+    server.on(apiUrls.orderNum, ok({ take_num: 4 }))
+    server.on(apiUrls.notices, ok([{ num: 1 }]))
+    const sent = () => [apiUrls.onCity, apiUrls.version, apiUrls.orderNum, apiUrls.notices].map((api) => server.sentTo(api).length)
+    network.set(true)
+    await flushPromises()
+    expect(host.redDots[2]).toBe(true)
+    expect([store.onCity, store.versionInfo, store.orderNum]).toEqual([[HANGZHOU], { version: '1.4.4' }, { take_num: 4 }])
+    expect(sent()).toEqual([2, 2, 2, 2])
+    // all in: the next return of the network asks for nothing
+    network.set(false)
+    network.set(true)
+    expect(sent()).toEqual([2, 2, 2, 2])
+
+    // signed out since the counters failed: they are not asked for without a session
+    server.on(apiUrls.orderNum, NO_NETWORK)
+    await store.rOrderNum()
+    await store.logout()
+    network.set(false)
+    network.set(true)
+    expect(server.sentTo(apiUrls.orderNum)).toHaveLength(3)
+  })
+
   it('getAppVersion shows V and the version name', () => {
     runtimeService.use({ versionName: () => '1.4.3' })
     const store = useAppStore()
@@ -245,6 +295,18 @@ describe('cache', () => {
     const store = useAppStore()
     await store.getAppCache()
     expect(store.appRubbishCacheSize).toBe('2.00KB')
+  })
+
+  it('a measurement still under way when the cache is cleared does not bring the old size back', async () => {
+    let measured!: (bytes: number) => void
+    runtimeService.use({ cacheSize: () => new Promise((r) => (measured = r)), clearCache: () => Promise.resolve() })
+    uiService.use({ confirm: () => Promise.resolve(true), toast: vi.fn() })
+    const store = useAppStore()
+    const measuring = store.getAppCache()
+    await store.appClearCache()
+    measured(4096)
+    await measuring
+    expect(store.appRubbishCacheSize).toBe('0B')
   })
 
   it.each([

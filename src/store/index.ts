@@ -20,6 +20,8 @@ export { USER_TOKEN_KEY } from './keys'
 export const CURRENT_CITY_KEY = 'currentSelectCity'
 export const MESSAGE_TAB_INDEX = 2
 export const CITIES_LOADED_EVENT = 'autherCurrentCity'
+/** The last service-city list the server sent: what the home tab matches a city against at an offline start. */
+export const KEPT_CITIES_KEY = 'keptServiceCities'
 
 const KB = 1024
 const MB = 1024 * 1024
@@ -39,6 +41,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+function keptCities(): City[] {
+  const kept = storage.get<unknown>(KEPT_CITIES_KEY)
+  return Array.isArray(kept) ? (kept.filter(isRecord) as City[]) : []
+}
+
 function hasUnread(entry: unknown): boolean {
   if (!isRecord(entry)) return false
   const num = (entry as NoticeCategory).num
@@ -55,6 +62,18 @@ export const useAppStore = defineStore('appStore', () => {
   const appRubbishCacheSize = ref('0B')
   const appVersion = ref('')
   const themeColor = ref('var(--c-brand-vivid-text)')
+
+  // background loads that failed, tried again when the network comes back
+  const failedLoads = new Set<() => Promise<void>>()
+  runtime.onNetworkChange((online) => {
+    if (!online) return
+    const again = [...failedLoads]
+    failedLoads.clear()
+    for (const load of again) {
+      // the counters are a session's: none to ask for once signed out
+      if (load !== rOrderNum || token.value) void load()
+    }
+  })
 
   const isLogin = computed(() => !!userInfo.value && Object.keys(userInfo.value).length > 0 && token.value !== '')
   /** The user record, or an empty record when signed out. */
@@ -131,9 +150,13 @@ export const useAppStore = defineStore('appStore', () => {
       const res = await http.post<unknown>(apiUrls.onCity)
       const list = res.data.data
       onCity.value = Array.isArray(list) ? (list as City[]) : []
+      failedLoads.delete(rOnCity)
+      storage.set(KEPT_CITIES_KEY, onCity.value)
       emitAppEvent(CITIES_LOADED_EVENT, onCity.value)
     } catch {
-      // a failed load keeps the previous list
+      // a failed load keeps the previous list; with none yet (an offline start), the last one the server sent
+      failedLoads.add(rOnCity)
+      if (onCity.value.length === 0) onCity.value = keptCities()
     }
   }
 
@@ -142,8 +165,10 @@ export const useAppStore = defineStore('appStore', () => {
       const res = await http.post<unknown>(apiUrls.version)
       const data = res.data.data
       versionInfo.value = isRecord(data) ? (data as VersionInfo) : {}
+      failedLoads.delete(rVersion)
     } catch {
       // a failed load keeps the previous information
+      failedLoads.add(rVersion)
     }
   }
 
@@ -155,8 +180,10 @@ export const useAppStore = defineStore('appStore', () => {
       if (sentWith !== token.value || !looseEquals(res.data.code, CODE_SUCCESS)) return
       const data = res.data.data
       orderNum.value = isRecord(data) ? (data as OrderNum) : {}
+      failedLoads.delete(rOrderNum)
     } catch {
       // a failed load keeps the previous counters
+      if (sentWith === token.value) failedLoads.add(rOrderNum)
     }
   }
 
@@ -171,17 +198,23 @@ export const useAppStore = defineStore('appStore', () => {
       const res = await http.post<unknown>(apiUrls.notices)
       const list = res.data.data
       shown = looseEquals(res.data.code, CODE_SUCCESS) && Array.isArray(list) && list.some(hasUnread)
+      failedLoads.delete(setBarNewMsgBit)
     } catch {
       shown = false
+      if (sentWith === token.value) failedLoads.add(setBarNewMsgBit)
     }
     // a newer sign-in or sign-out has set the dot for its own session
     if (sentWith !== token.value) return
     setTabBarRedDot(MESSAGE_TAB_INDEX, shown)
   }
 
+  // a clear since a measurement started makes its figure stale
+  let clears = 0
   async function getAppCache(): Promise<void> {
+    const startedAfter = clears
     try {
-      appRubbishCacheSize.value = formatCacheSize(await runtime.cacheSize())
+      const bytes = await runtime.cacheSize()
+      if (startedAfter === clears) appRubbishCacheSize.value = formatCacheSize(bytes)
     } catch {
       // the size stays as last measured
     }
@@ -190,6 +223,7 @@ export const useAppStore = defineStore('appStore', () => {
   async function appClearCache(): Promise<void> {
     const ok = await ui.confirm({ title: '提示', content: '确定要清除本地缓存？', confirmColor: themeColor.value })
     if (!ok) return
+    clears++
     try {
       await runtime.clearCache()
     } catch {

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { runtimeService } from '@/platform/runtime'
 import FuNotwork from './fu-notwork.vue'
 
 function network(initial: boolean) {
-  const state = { online: initial, listeners: new Set<(online: boolean) => void>() }
+  // `reachable`: what a check of the connection finds
+  const state = { online: initial, reachable: initial, checks: 0, listeners: new Set<(online: boolean) => void>() }
   runtimeService.use({
     isOnline: () => state.online,
     onNetworkChange(listener) {
       state.listeners.add(listener)
       return () => state.listeners.delete(listener)
+    },
+    async recheckNetwork() {
+      state.checks++
+      state.online = state.reachable
+      return state.online
     },
   })
   return {
@@ -32,13 +38,25 @@ describe('fu-notwork', () => {
     expect(wrapper.find('.fu-notwork__settings').text()).toBe('设置')
   })
 
-  it('checks again on "点击刷新" and disappears once a connection is found', async () => {
+  it('checks the connection again on "点击刷新" and disappears once one is found', async () => {
     const net = network(false)
     const wrapper = mount(FuNotwork)
     await wrapper.find('button').trigger('click')
+    await flushPromises()
     expect(wrapper.find('.fu-notwork').exists()).toBe(true)
-    net.state.online = true
+    net.state.reachable = true
     await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(net.state.checks).toBe(2)
+    expect(wrapper.find('.fu-notwork').exists()).toBe(false)
+  })
+
+  it('goes as soon as the network comes back, without a tap', async () => {
+    const net = network(false)
+    const wrapper = mount(FuNotwork, { props: { mode: 'tips' } })
+    expect(wrapper.text()).toBe('网络连接已断开')
+    net.change(true)
+    await wrapper.vm.$nextTick()
     expect(wrapper.find('.fu-notwork').exists()).toBe(false)
   })
 

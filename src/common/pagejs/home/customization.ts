@@ -1,7 +1,7 @@
 // The high-end customization form: scene, tableware and ingredients, 15-day date, time, diners, remarks, notice.
 import { onMounted, reactive, ref, toRef } from 'vue'
 import * as routes from '@/config/routes'
-import { $http, isSessionExpired } from '@/net'
+import { $http, failureShown } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { navigateBack, navigateTo, redirectTo } from '@/common/navigation'
 import { $message } from '@/common/message'
@@ -145,7 +145,7 @@ export function useCustomization() {
           await redirectTo(CONFIRM_ORDER_URL)
         } catch (err) {
           // whatever the server said, the form only says this (a session expiry has its own message)
-          if (!isSessionExpired(err)) $message.info('预约失败')
+          if (!failureShown(err)) $message.info('预约失败')
         }
       },
     )

@@ -1,7 +1,7 @@
 // WeChat sign-in: the profile step signs a known user in; an unknown one then binds a phone number.
 import { computed, onMounted, onUnmounted, ref } from 'vue'
 import * as routes from '@/config/routes'
-import { $http, isSessionExpired } from '@/net'
+import { $http, failureShown } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
@@ -26,7 +26,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function loginFailed(err?: unknown): void {
   // the server's message is not shown here; an ended session has its own toast
-  if (!isSessionExpired(err)) $message.info('登录失败')
+  if (!failureShown(err)) $message.info('登录失败')
 }
 
 export function useWechatLogin() {

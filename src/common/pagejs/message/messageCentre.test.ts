@@ -3,7 +3,8 @@ import * as routes from '@/config/routes'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import MessageTab from '@/pages/tabbar/message/message.vue'
 import { apiUrls } from '@contract/endpoints'
-import { ok } from '@/net/testing'
+import { NO_NETWORK, ok } from '@/net/testing'
+import { fakeNetwork } from '@/platform/networkTesting'
 import { useAppStore } from '@/store'
 import { hostState } from '@/app/host'
 import { emitAppEvent } from '@/app/events'
@@ -71,6 +72,27 @@ describe('message tab', () => {
     expect(h.server.sentTo(apiUrls.notices).length - storeRequests).toBe(1)
     expect(wrapper.findAll('.message__row')).toHaveLength(1)
     expect(wrapper.find('[data-unread]').exists()).toBe(true)
+    expect(hostState.redDots[2]).toBe(true)
+  })
+
+  it('offline it says the load failed, not "暂无数据", and brings its rows and dots when the network is back', async () => {
+    const network = fakeNetwork(true)
+    signIn()
+    h.server.on(apiUrls.notices, NO_NETWORK)
+    wrapper = mountScreen(MessageTab, h, '/pages/tabbar/message/message')
+    network.set(false)
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(wrapper.find('.fu-empty').attributes('data-state')).toBe('failed')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    h.server.on(apiUrls.notices, ok([cat({ num: 2, new_msg: { title: '上新', create_time: 't' } })]))
+    network.set(true)
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(wrapper.findAll('.message__row')).toHaveLength(1)
+    expect(wrapper.find('[data-unread]').exists()).toBe(true)
+    expect(wrapper.find('.fu-empty').exists()).toBe(false)
+    // the tab bar's dot is the store's, asked again too
     expect(hostState.redDots[2]).toBe(true)
   })
 

@@ -11,6 +11,7 @@ import { useAppStore } from '@/store'
 import { onPullDownRefresh, onScreenShow } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { onAppEvent } from '@/app/events'
+import { reloadWhenBack } from '@/common/screenLoad'
 import { UPDATE_MESSAGE_LIST } from './messageEvents'
 import type { ScreenUrl } from '@/app/url'
 
@@ -51,14 +52,18 @@ export function useMessageTab() {
   const store = useAppStore()
   const listData = shallowRef<MessageCategory[]>([])
   const loading = ref(false)
+  /** The last load failed: with no rows yet the tab says so rather than "暂无数据". */
+  const failed = ref(false)
 
   async function fetchCategories(): Promise<void> {
     loading.value = true
     try {
       const env = await $http<unknown>({ apiName: apiUrls.notices })
       listData.value = Array.isArray(env.data) ? (env.data as MessageCategory[]) : []
+      failed.value = false
     } catch {
       // the rows stay as they were
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -69,6 +74,7 @@ export function useMessageTab() {
     scheduled.cancel()
     if (!store.isLogin) {
       loading.value = false
+      failed.value = false
       return
     }
     scheduled()
@@ -85,9 +91,11 @@ export function useMessageTab() {
     void store.updateUserAllData()
   })
   onAppEvent(UPDATE_MESSAGE_LIST, reload)
+  // the tab loads each time it is shown; a load that failed for want of a network is tried again when it returns
+  reloadWhenBack(() => failed.value, () => '', reload)
   onUnmounted(scheduled.cancel)
 
-  return { store, listData, loading, reload }
+  return { store, listData, loading, failed, reload }
 }
 
 /** Pictures in a body never exceed the screen width. */

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import * as routes from '@/config/routes'
 import { screenUrl } from '@/app/url'
-import { $http, failMessage } from '@/net'
+import { $http, failMessage, isNetworkLost } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { $message } from '@/common/message'
 import { navigateTo } from '@/common/navigation'
@@ -18,6 +18,9 @@ export interface CancelReason {
   value: string
   [field: string]: unknown
 }
+
+/** How a cancellation ended: done, refused by the server, got nowhere for want of a network, or not sent (a guard). */
+export type CancelOutcome = 'cancelled' | 'refused' | 'unreached' | 'skipped'
 
 export interface OrderActionHooks {
   confirmHandle?: () => void
@@ -77,9 +80,12 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
     }
   }
 
-  async function cancelOrder(record: { order_sn?: string; cancel_reason?: string }): Promise<void> {
-    if (!record.cancel_reason) return $message.info('请选择取消原因')
-    if (cancelLoading.value) return
+  async function cancelOrder(record: { order_sn?: string; cancel_reason?: string }): Promise<CancelOutcome> {
+    if (!record.cancel_reason) {
+      $message.info('请选择取消原因')
+      return 'skipped'
+    }
+    if (cancelLoading.value) return 'skipped'
     cancelLoading.value = true
     try {
       await $http({ apiName: apiUrls.cancelOrder, query: { order_sn: record.order_sn, cancel_reason: record.cancel_reason } })
@@ -87,8 +93,10 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
       emitAppEvent(UPDATE_ORDER_LIST)
       void store.updateUserAllData()
       $message.info('取消成功')
+      return 'cancelled'
     } catch (err) {
       showFailure(err, '取消失败')
+      return isNetworkLost(err) ? 'unreached' : 'refused'
     } finally {
       cancelLoading.value = false
     }
@@ -110,10 +118,13 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
 
   async function submitCancel(): Promise<void> {
     if (reason_id.value === '') return $message.info('请选择原因')
+    if (cancelLoading.value) return
+    const chosen = reason_id.value
+    const outcome = await cancelOrder({ order_sn: cancelOrderNo, cancel_reason: String(chosen) })
+    // the server's answer closes the sheet; a request that got nowhere keeps it open with the reason for another try
+    if (outcome !== 'cancelled' && outcome !== 'refused') return
     cancelShow.value = false
-    const reason = String(reason_id.value)
-    reason_id.value = ''
-    await cancelOrder({ order_sn: cancelOrderNo, cancel_reason: reason })
+    if (reason_id.value === chosen) reason_id.value = ''
   }
 
   function openConfirm(orderSn: string | undefined): void {

@@ -4,7 +4,7 @@ import { screenUrl } from '@/app/url'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@contract/endpoints'
-import { ok, sentBody, type FakeReply } from '@/net/testing'
+import { NO_NETWORK, ok, sentBody, type FakeReply } from '@/net/testing'
 import { emitAppEvent, onAppEvent } from '@/app/events'
 import { paymentService, PaymentError } from '@/platform/payment'
 import { hostState, registerScreen } from '@/app/host'
@@ -135,6 +135,8 @@ describe('payment screen', () => {
   it.each([
     ['the server refuses', { body: { code: 0, msg: '订单已取消，不能支付', data: null } }, '订单已取消，不能支付'],
     ['the customer cancels in the cashier', ok('order-string'), '支付失败'],
+    // the request layer says why; the payment itself did not fail
+    ['the network is gone', NO_NETWORK, '网络连接已断开，请检查网络'],
   ])('%s: a toast and the screen stays payable', async (_what, reply, toast) => {
     h.server.on(apiUrls.aliPay, reply)
     paymentService.use({ requestPayment: () => Promise.reject(new PaymentError('cancel')) })
@@ -149,6 +151,33 @@ describe('payment screen', () => {
 })
 
 describe('order actions', () => {
+  it.each<[string, FakeReply, string, boolean]>([
+    ['the server cancels it', ok(), '取消成功', false],
+    ['the server refuses', { body: { code: 0, msg: '订单已在服务中，无法取消' } }, '订单已在服务中，无法取消', false],
+    ['the request gets nowhere for want of a network', NO_NETWORK, '网络连接已断开，请检查网络', true],
+  ])('the cancel sheet when %s: "%s", kept open with its reason: %s', async (_what, reply, toast, kept) => {
+    h.server.on(apiUrls.cancelOrder, reply)
+    const screen = host(() => useOrderActions())
+    mountScreen(screen.component, h, '/pages/my/orderDetail/orderDetail', { id: 'SN1' })
+    const a = screen.get()
+    a.openCancel('SN1')
+    a.reason_id.value = '暂时不需要'
+    await a.submitCancel()
+    expect(h.toasts).toEqual([toast])
+    expect([a.cancelShow.value, a.reason_id.value]).toEqual(kept ? [true, '暂时不需要'] : [false, ''])
+    // a kept sheet sends the same reason again on "确定"
+    if (kept) {
+      h.server.on(apiUrls.cancelOrder, ok())
+      await a.submitCancel()
+      expect(h.server.sentTo(apiUrls.cancelOrder).map(sentBody)).toEqual([
+        { order_sn: 'SN1', cancel_reason: '暂时不需要' },
+        { order_sn: 'SN1', cancel_reason: '暂时不需要' },
+      ])
+      expect(a.cancelShow.value).toBe(false)
+    }
+  })
+
+
   it('a second cancel while one is under way sends nothing; the reason is sent as its text', async () => {
     let release!: () => void
     h.server.on(apiUrls.cancelOrder, () => new Promise((r) => (release = () => r(ok()))))

@@ -2,7 +2,7 @@
 import { computed, onMounted, ref } from 'vue'
 import * as routes from '@/config/routes'
 import { screenUrl } from '@/app/url'
-import { $http, isSessionExpired } from '@/net'
+import { $http, failureShown } from '@/net'
 import { apiUrls } from '@contract/endpoints'
 import { navigateTo, toLogin } from '@/common/navigation'
 import { $message } from '@/common/message'
@@ -138,7 +138,7 @@ export function useSetMealDetail(kind: DetailKind) {
       await loadRecord()
     } catch (err) {
       // a session that ended has shown its own message
-      if (!isSessionExpired(err)) $message.info(`${label}失败`)
+      if (!failureShown(err)) $message.info(`${label}失败`)
     } finally {
       collectBusy.value = false
     }

@@ -10,6 +10,7 @@ import { ok, sentBody } from '@/net/testing'
 import { registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { picturesService } from '@/platform/pictures'
+import { runtimeService } from '@/platform/runtime'
 import { qrCodesService } from '@/platform/qrcode'
 import { wechatService } from '@/platform/wechat'
 import { newPasswordChecks, newPhoneChecks, oldPasswordChecks, smsCodeChecks, useNewPasswordBySms } from './security'
@@ -128,6 +129,20 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(1000)
     api!.checkUpdate()
     expect(check).toHaveBeenCalledTimes(2)
+  })
+
+  it('measures the cache each time it opens, not once at launch', async () => {
+    let bytes = 1024
+    runtimeService.use({ cacheSize: async () => bytes })
+    wrapper = mountScreen(Host(() => useSettings()), harness, '/pages/system/system/system')
+    await flushPromises()
+    expect(useAppStore().appRubbishCacheSize).toBe('1.00KB')
+    // pictures seen since are kept too
+    bytes = 3 * 1024 * 1024
+    wrapper.unmount()
+    wrapper = mountScreen(Host(() => useSettings()), harness, '/pages/system/system/system')
+    await flushPromises()
+    expect(useAppStore().appRubbishCacheSize).toBe('3.00MB')
   })
 })
 

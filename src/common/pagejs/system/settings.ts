@@ -33,7 +33,11 @@ export async function checkAppUpdate(): Promise<void> {
 
 export function useSettings(check: () => void | Promise<void> = checkAppUpdate) {
   const store = useAppStore()
-  onScreenShow(() => store.getAppVersion())
+  onScreenShow(() => {
+    store.getAppVersion()
+    // what is kept changes as the app is used (pictures seen since): measured afresh each time, not once at launch
+    void store.getAppCache()
+  })
   const checkUpdate = leadingDebounce(() => void check(), UPDATE_DEBOUNCE_MS)
 
   async function signOut(): Promise<void> {

@@ -9,6 +9,7 @@ import { runtimeService } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { useAppStore, type City } from '@/store'
 import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
+import { fakeNetwork } from '@/platform/networkTesting'
 import { bannerTarget, matchServiceCity, REMIND_OF_OVER_POSITIONING, useHome } from './home'
 
 const $http = vi.hoisted(() => vi.fn())
@@ -183,6 +184,36 @@ describe('settling the service city', () => {
     await flushPromises()
     expect($http).toHaveBeenCalledWith({ apiName: '/v1/5c94aa1a043e7', query: { typeid: 2 } })
     expect(api().banners.value).toEqual([])
+  })
+
+  it('an offline start shows the banners the server sent last, and the network back brings the fresh ones', async () => {
+    const BANNERS = '/v1/5c94aa1a043e7'
+    const spring = [{ id: 1, title: '春季家宴', thumb: 'https://cdn.example.com/b1.png' }]
+    let answer: () => Promise<unknown> = () => Promise.resolve({ code: 1, data: spring })
+    $http.mockImplementation(({ apiName }: { apiName: string }) => (apiName === BANNERS ? answer() : Promise.resolve({ code: 1, data: [] })))
+    located(HANGZHOU)
+    mountHome()
+    await flushPromises()
+
+    // the next start, offline
+    setActivePinia(createPinia())
+    const network = fakeNetwork(false)
+    answer = () => Promise.reject({ networkLost: true })
+    const api = mountHome()
+    await flushPromises()
+    expect(api().banners.value).toEqual(spring)
+
+    const summer = [{ id: 2, title: '夏日套餐', thumb: 'https://cdn.example.com/b2.png' }]
+    answer = () => Promise.resolve({ code: 1, data: summer })
+    network.set(true)
+    await flushPromises()
+    expect(api().banners.value).toEqual(summer)
+    // fresh banners are not asked for again at the next return of the network
+    const asked = $http.mock.calls.filter(([call]) => (call as { apiName: string }).apiName === BANNERS).length
+    network.set(false)
+    network.set(true)
+    await flushPromises()
+    expect($http.mock.calls.filter(([call]) => (call as { apiName: string }).apiName === BANNERS)).toHaveLength(asked)
   })
 
   it('choosing a city opens the picker on the current city and keeps the name it sends back', async () => {

@@ -11,6 +11,7 @@ import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-noti
 import { runtime } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { CURRENT_CITY_KEY, useAppStore, type City } from '@/store'
+import { reloadWhenBack } from '@/common/screenLoad'
 import { bannerQuery } from '../firstCalls'
 import { addressUrl, type ScreenUrl } from '@/app/url'
 
@@ -19,6 +20,8 @@ export { HOME_BANNER_TYPE } from '../firstCalls'
 export const REMIND_OF_OVER_POSITIONING = 'remindOfOverPositioning'
 export const HOME_LOCATION_PERMISSION = 'homeLocation'
 export const HOME_LOCATION_NOTICE = '获取当前城市需要获取您的位置信息,是否开启？'
+/** The last banners the server sent: the carousel an offline start shows (their pictures are in the picture cache). */
+export const KEPT_BANNERS_KEY = 'keptHomeBanners'
 
 export interface Banner {
   id: number | string
@@ -51,6 +54,11 @@ export function bannerTarget(href: unknown): ScreenUrl | undefined {
   return isRoute(path) ? addressUrl(route) : undefined
 }
 
+function keptBanners(): Banner[] {
+  const kept = storage.get<unknown>(KEPT_BANNERS_KEY)
+  return Array.isArray(kept) ? (kept.filter((b): b is Banner => typeof b === 'object' && b !== null) as Banner[]) : []
+}
+
 export function openBanner(banner: Banner): void {
   const target = bannerTarget(banner.href)
   if (target) void navigateTo(target)
@@ -63,14 +71,21 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
   /** The city name of the last lookup, or the name the city picker sent back. */
   const locatedName = ref('')
 
+  // the banners shown are the server's latest answer; false while they are the kept ones or none
+  let bannersFresh = false
   async function loadBanners(): Promise<void> {
     try {
       const res = await $http<Banner[] | null>({ apiName: apiUrls.advertisingPromotion, query: bannerQuery() })
       banners.value = Array.isArray(res.data) ? res.data : []
+      bannersFresh = true
+      storage.set(KEPT_BANNERS_KEY, banners.value)
     } catch {
-      // the carousel stays empty
+      // the carousel keeps what it shows; with nothing yet (an offline start), the last banners the server sent
+      if (banners.value.length === 0) banners.value = keptBanners()
     }
   }
+  // back on top, or the network back, after the banners could not be loaded: ask again
+  reloadWhenBack(() => !bannersFresh, () => '', () => void loadBanners())
 
   function cityMatch(name: string): void {
     const found = matchServiceCity(name, store.onCity)
