@@ -11,6 +11,7 @@ import { apiUrls } from '@/config'
 import { HOME_ROUTE } from '@/config/pages'
 import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
 import { resetEarly } from '@/net'
+import { waitForState } from '@/test/wait'
 
 describe('launch arguments', () => {
   it.each([
@@ -105,7 +106,7 @@ describe('launch', () => {
     expect(server.requests[0]?.headers['user-token']).toBe('tok')
 
     idleWork.splice(0).forEach((task) => task())
-    await vi.waitFor(() => expect(sent()).toHaveLength(6))
+    await waitForState(() => expect(sent()).toHaveLength(6))
     // the update check loads its code first, so its call may come last
     expect(sent().slice(2)).toEqual(expect.arrayContaining(['versionUpdate', 'orderNum', 'notices', 'version']))
   })
@@ -133,7 +134,7 @@ describe('launch', () => {
     await launch(deepLink)
     expect(sent()).toEqual([])
     idleWork.splice(0).forEach((task) => task())
-    await vi.waitFor(() => expect(sent()).toHaveLength(5))
+    await waitForState(() => expect(sent()).toHaveLength(5))
     expect(sent()[0]).toBe('onCity')
   })
 })

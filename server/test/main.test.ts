@@ -49,18 +49,18 @@ describe('listening', () => {
     expect(out).toMatch(/listening on 127\.0\.0\.1:\d+/)
     expect(out).toContain('demo account: 13800000000 / password heqi2025')
     expect(err).not.toContain('warning')
-  }, 20_000)
+  })
 
   it('warns in development when SERVER_HOST opens it to the network', async () => {
     const { out, err } = await start({ SERVER_HOST: '0.0.0.0' }, /demo account/)
     expect(out).toMatch(/listening on 0\.0\.0\.0:\d+/)
     expect(err).toContain('[server] warning: SERVER_HOST=0.0.0.0')
-  }, 20_000)
+  })
 
   it('refuses to start in production without a named SMS gateway', async () => {
     const { err } = await start({ SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret' }, /listening/)
     expect(err).toContain('SMS_GATEWAY=console')
-  }, 20_000)
+  })
 
   it('in production over a database made in development, a notice signed with the default key pays nothing and the demo account is off', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'heqi-prod-'))
@@ -90,7 +90,7 @@ describe('listening', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  }, 30_000)
+  })
 
   it.each([
     ['127.0.0.1', true],

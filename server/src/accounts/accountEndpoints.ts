@@ -108,7 +108,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const user = findUserByMobile(db, mobile)
     // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
     // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
-    const matches = isPassword(password) && (await checkPassword(password, user))
+    const matches = isPassword(password) && (await checkPassword(password, user, app.settings.passwordCost))
     if (!user || !matches) throw new ApiError(attempt.lockMessage ?? '手机号或密码错误')
     app.loginThrottle.succeeded(attempt)
     return ok(signIn(db, user, now), '登录成功')
@@ -132,7 +132,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     if (findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录')
     // The code is used up only when everything else is right, so a typo elsewhere does not cost it.
     if (!sms.consume(mobile, [1], code)) throw new ApiError(MSG_BAD_CODE)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, app.settings.passwordCost)
     try {
       createUser(db, { mobile, passwordHash, inviterId, userType: 1 }, now)
     } catch (e) {
@@ -150,7 +150,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const user = findUserByMobile(db, mobile)
     if (!user) throw new ApiError('该手机号未注册')
     if (!sms.consume(mobile, [1, 2], code)) throw new ApiError(MSG_BAD_CODE)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, app.settings.passwordCost)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, user.id)
       // Whoever knew the old password is signed out; the session this request came with (if it is theirs) stays.
@@ -220,7 +220,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
     const old = body.text('security_code', '旧密码', { trim: false })
     if (old === '') throw new ApiError('请输入旧密码')
     const password = requireNewPassword(body, 'password', 'password_code')
-    await changePassword(db, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip })
+    await changePassword(db, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip }, app.settings.passwordCost)
     return ok(null, '修改密码成功')
   })
 

@@ -9,9 +9,9 @@ export const DEMO_PASSWORD = 'heqi2025'
 export const DEMO_INVITE_CODE = 'HQ8888'
 
 /** Creates the demo account when its number is free; development only, since its password is published. */
-export function seedDemoAccount(db: Db, now: number): void {
+export function seedDemoAccount(db: Db, now: number, passwordCost: number): void {
   if (findUserByMobile(db, DEMO_MOBILE)) return
-  const user = createUser(db, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), nickname: '体验用户' }, now)
+  const user = createUser(db, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' }, now)
   db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)').run(
     DEMO_INVITE_CODE,
     user.id,
