@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
-import type { Limits, ServerMode } from './platform/context.ts'
+import { devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { DEFAULT_HOST, hostWarning } from './platform/listen.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/demo.ts'
 
@@ -62,6 +62,7 @@ const clientOrigins = (process.env.CLIENT_ORIGINS || `http://localhost:${clientP
 const ossSecret = process.env.OSS_SECRET || DEFAULT_OSS_SECRET
 const publicUrl = (process.env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, '')
 const latestClientCode = intSetting('LATEST_CLIENT_CODE', INSTALLED_CLIENT_CODE)
+const staffPassword = process.env.STAFF_PASSWORD || ''
 
 // A production server signing uploads with the published development secret would accept anyone's forms.
 if (mode === 'production' && ossSecret === DEFAULT_OSS_SECRET) fatal('OSS_SECRET must be set in production mode')
@@ -94,7 +95,7 @@ const server = await buildApp({
   publicUrl,
   latestClientCode,
   paySandboxKey: process.env.PAY_SANDBOX_KEY || undefined,
-  staffPassword: process.env.STAFF_PASSWORD || '',
+  staffPassword,
   clientOrigins,
   clientDir,
   logger: {
@@ -109,6 +110,7 @@ const server = await buildApp({
 const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
 if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
+if (mode === 'production' && staffPassword !== '') console.warn('[server] warning: STAFF_PASSWORD is ignored in production mode, which has no staff console')
 
 try {
   await server.listen({ port, host })
@@ -116,11 +118,13 @@ try {
   fatal(`cannot listen on ${host}:${port}: ${e instanceof Error ? e.message : String(e)}`)
 }
 
+// What a developer needs first, in this order: where to go, who to sign in as, where the staff console is.
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
 const bound = server.addresses()[0]
 console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}`)
-if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
+if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
+if (staffPassword !== '' && devToolsEnabled(mode)) console.log(`[server] staff console: ${publicUrl}/staff/ (the password is STAFF_PASSWORD)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -23,27 +23,68 @@ afterEach(() => {
   child = null
 })
 
+interface Launched {
+  proc: ChildProcess
+  /** What it printed so far. */
+  out: () => string
+  err: () => string
+}
+
+function launch(env: Record<string, string>): Launched {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', DB_FILE: ':memory:', SERVER_PORT: '0', ...env },
+  })
+  child = proc
+  let out = ''
+  let err = ''
+  proc.stdout.on('data', (d: Buffer) => (out += d.toString()))
+  proc.stderr.on('data', (d: Buffer) => (err += d.toString()))
+  return { proc, out: () => out, err: () => err }
+}
+
 /** Starts the server and collects its output until `until` matches (or it exits). */
 function start(env: Record<string, string>, until: RegExp): Promise<{ out: string; err: string }> {
+  const { proc, out, err } = launch(env)
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', DB_FILE: ':memory:', SERVER_PORT: '0', ...env },
+    proc.stdout?.on('data', () => {
+      if (until.test(out())) resolve({ out: out(), err: err() })
     })
-    child = proc
-    let out = ''
-    let err = ''
-    proc.stdout.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (until.test(out)) resolve({ out, err })
-    })
-    proc.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    proc.on('exit', () => resolve({ out, err }))
+    proc.on('exit', () => resolve({ out: out(), err: err() }))
     proc.on('error', reject)
   })
 }
 
+/** Every line the server printed from its start until it was stopped, once `until` had shown. */
+async function startLines(env: Record<string, string>, until: RegExp): Promise<string[]> {
+  const { proc, out } = launch(env)
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout?.on('data', () => until.test(out()) && resolve())
+    proc.on('exit', () => resolve())
+    proc.on('error', reject)
+  })
+  // stopped, and its pipe closed: nothing it printed is missing
+  const closed = new Promise((resolve) => proc.once('close', resolve))
+  proc.kill('SIGTERM')
+  await closed
+  return out().split('\n')
+}
+
 describe('listening', () => {
+  it.each([
+    ['development', {}, ['listening on 127.0.0.1:', 'API at http://127.0.0.1:', 'demo account: 13800000000 / password heqi2025']],
+    ['development with STAFF_PASSWORD', { STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'demo account:', 'staff console: http://127.0.0.1:8787/staff/ (the password is STAFF_PASSWORD)']],
+    ['test mode with STAFF_PASSWORD', { SERVER_MODE: 'test', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'staff console:']],
+    // production has neither the demo account nor the console
+    ['production with STAFF_PASSWORD', { SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at']],
+  ])('in %s prints the address first, then who to sign in as and where the staff console is', async (_what, env, expected) => {
+    const all = await startLines({ PUBLIC_URL: 'http://127.0.0.1:8787', ...env }, /\[server\] (API at|open) /)
+    const lines = all.filter((l) => /^\[server\] (listening|API at|open|demo account|staff console)/.test(l))
+    expect(lines).toHaveLength(expected.length)
+    expected.forEach((start, i) => expect(lines[i]).toContain(start))
+    expect(all.join('\n')).not.toContain('letmein')
+  })
+
   it('binds 127.0.0.1 by default and prints the demo account in development', async () => {
     const { out, err } = await start({}, /demo account/)
     expect(out).toMatch(/listening on 127\.0\.0\.1:\d+/)
