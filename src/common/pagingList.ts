@@ -1,8 +1,8 @@
 // The paged-list contract shared by the chef, fan, set-meal, order and message lists.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, inject, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
-import { onPullDownRefresh, onReachBottom } from '@/platform/screenHost/lifecycle'
+import { onPullDownRefresh, onReachBottom, SCREEN_KEY } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { currentSession, reloadWhenBack } from './screenLoad'
 
@@ -40,6 +40,7 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
   const pagingListLoadedAll = ref(false)
   let generation = 0
   let session = currentSession()
+  const screen = inject(SCREEN_KEY, undefined)
 
   async function loadPage(): Promise<void> {
     if (status.value === 'loading' || pagingListLoadedAll.value) return
@@ -76,6 +77,9 @@ export function usePagingList<T = Record<string, unknown>>(options: PagingListOp
     pagingListLoadedAll.value = false
     isLoadInit.value = false
     status.value = 'idle'
+    // A restarted list starts at its top: the offset the screen kept from the longer list would put it back near
+    // the new end when it shows again, and that reads as reaching the bottom.
+    if (screen) screen.scrollTop = 0
     return loadPage()
   }
 
