@@ -55,14 +55,19 @@ function start(env: Record<string, string>, until: RegExp): Promise<{ out: strin
   })
 }
 
-/** Every line the server printed from its start until it was stopped, once `until` had shown. */
-async function startLines(env: Record<string, string>, until: RegExp): Promise<string[]> {
+/** Every line the server printed at start: it has answered a request (so its start is over) and was stopped. */
+async function startLines(env: Record<string, string>): Promise<string[]> {
   const { proc, out } = launch(env)
-  await new Promise<void>((resolve, reject) => {
-    proc.stdout?.on('data', () => until.test(out()) && resolve())
-    proc.on('exit', () => resolve())
+  const address = await new Promise<string>((resolve, reject) => {
+    proc.stdout?.on('data', () => {
+      const bound = /listening on ([\d.]+:\d+)/.exec(out())
+      if (bound) resolve(bound[1]!)
+    })
+    proc.on('exit', () => reject(new Error(`the server ended: ${out()}`)))
     proc.on('error', reject)
   })
+  // any answer will do (production has no development routes): it comes after everything printed at start
+  await fetch(`http://${address}/__dev/health`)
   // stopped, and its pipe closed: nothing it printed is missing
   const closed = new Promise((resolve) => proc.once('close', resolve))
   proc.kill('SIGTERM')
@@ -78,7 +83,7 @@ describe('listening', () => {
     // production has neither the demo account nor the console
     ['production with STAFF_PASSWORD', { SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at']],
   ])('in %s prints the address first, then who to sign in as and where the staff console is', async (_what, env, expected) => {
-    const all = await startLines({ PUBLIC_URL: 'http://127.0.0.1:8787', ...env }, /\[server\] (API at|open) /)
+    const all = await startLines({ PUBLIC_URL: 'http://127.0.0.1:8787', ...env })
     const lines = all.filter((l) => /^\[server\] (listening|API at|open|demo account|staff console)/.test(l))
     expect(lines).toHaveLength(expected.length)
     expected.forEach((start, i) => expect(lines[i]).toContain(start))
