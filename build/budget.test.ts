@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TAB_BAR } from '@/config'
 import { type ScreenConfig, screens } from '@/config/pages'
@@ -23,10 +23,12 @@ const ROOT = join(__dirname, '..')
 const HOME = 'src/pages/tabbar/home/home.vue'
 const PAGE_MODULES = 'src/platform/screenHost/pageModules.ts'
 // 70 KB, counted as 70,000 bytes: the start bundle with the home tab, its first calls sent by the page's first
-// script and the other screens' loaders left out measured 67,768 bytes; the margin takes the few dozen bytes a
+// script and the other screens' loaders left out measured 67,993 bytes; the margin takes the few dozen bytes a
 // rebuild's file names move and small fixes, not a new feature
 const BUDGET_BYTES = 70_000
-const PAGE_BUDGET_BYTES = 4_000
+// the same files as the server sends them (the build's brotli copies, quality 11) measured 59,742 bytes
+const BROTLI_BUDGET_BYTES = 61_000
+const PAGE_BUDGET_BYTES = 4_200
 
 let out: string
 let manifest: Record<string, Chunk>
@@ -63,6 +65,7 @@ function startFiles(keys: string[]): Set<string> {
 }
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+const brotliSize = (file: string): number => brotliCompressSync(readFileSync(join(out, file)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** The screens of the screen table that are built so far, tabs left out, as their source files. */
 function screenFiles(): string[] {
@@ -73,7 +76,7 @@ function screenFiles(): string[] {
 }
 
 describe('start-up budget', () => {
-  it(`the home tab is part of the start bundle, at most ${BUDGET_BYTES / 1000} KB gzip of JS and CSS, no font among them`, () => {
+  it(`the home tab is part of the start bundle, at most ${BUDGET_BYTES / 1000} KB gzip (${BROTLI_BUDGET_BYTES / 1000} KB brotli) of JS and CSS, no font among them`, () => {
     // no chunk of its own: nothing more to fetch once the start bundle has run
     expect(manifest[HOME]).toBeUndefined()
     const files = [...startFiles(['index.html'])]
@@ -83,10 +86,12 @@ describe('start-up budget', () => {
     expect(files.every((f) => /\.(js|css)$/.test(f))).toBe(true)
     const total = files.reduce((sum, f) => sum + gzipSize(f), 0)
     expect(total).toBeLessThanOrEqual(BUDGET_BYTES)
+    expect(files.reduce((sum, f) => sum + brotliSize(f), 0)).toBeLessThanOrEqual(BROTLI_BUDGET_BYTES)
     for (const css of files.filter((f) => f.endsWith('.css'))) expect(readFileSync(join(out, css), 'utf8')).not.toMatch(/data:font/)
   })
 
-  // the page with its first script measured 3,393 bytes; the table of screen files stays out of it
+  // the page with its first script (the start plan, the first calls and the first banner's picture) measured 4,039
+  // bytes; the table of screen files stays out of it
   it(`index.html is at most ${PAGE_BUDGET_BYTES / 1000} KB gzip`, () => {
     expect(gzipSize('index.html')).toBeLessThanOrEqual(PAGE_BUDGET_BYTES)
   })

@@ -60,7 +60,7 @@ export async function prelaunchScript(tableUrl: string, env: NodeJS.ProcessEnv =
         resolveId: (id) => (id === ENTRY ? id : null),
         load: (id) =>
           id === ENTRY
-            ? `import { prelaunch } from ${JSON.stringify(`${SRC}/prelaunch.ts`)}\nimport { launchHash } from ${JSON.stringify(`${SRC}/platform/launchCalls.ts`)}\nprelaunch(launchHash(), __SCREEN_FILES_URL__)\n`
+            ? `import { prelaunch } from ${JSON.stringify(`${SRC}/prelaunch.ts`)}\nimport { launchHash } from ${JSON.stringify(`${SRC}/platform/earlyAnswers.ts`)}\nprelaunch(launchHash(), __SCREEN_FILES_URL__)\n`
             : null,
       },
     ],

@@ -2,6 +2,7 @@ import { test, expect, devices } from '@playwright/test'
 import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode, storageKeys } from './support'
 import { staffRun } from './support-orders'
+import { expectReadable } from './support-contrast'
 import { apiPasswordAccount, openSignedIn, pictureData, pinchOut, pngFixture, rotatedPhoto, samplePicture, touchDrag } from './support-account'
 
 const MESSAGE = '/pages/tabbar/message/message'
@@ -274,7 +275,7 @@ test('change the bound phone in two steps, then sign in with the new number', as
   await other.context().close()
 })
 
-test('file a cancellation, see it in progress, and once accepted the account cannot sign in', async ({ page, browser }) => {
+test('file a cancellation (the risk screen reloaded on the way), see it in progress, and once accepted the account cannot sign in', async ({ page, browser }) => {
   const user = await openSignedIn(page, MY)
   await toSettings(page)
   await activeScreen(page).getByText('账号与安全').tap()
@@ -293,8 +294,13 @@ test('file a cancellation, see it in progress, and once accepted the account can
   await screen.getByPlaceholder('请输入~').fill('搬到外地了')
   await screen.getByRole('button', { name: '下一步' }).tap()
   await expectRoute(page, '/pages/system/cancellationrisk/cancellationrisk')
+  // reloaded, the risk screen gets the application again and stands
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.reload()
   screen = activeScreen(page)
   await expect(screen.getByText('账号注销后将放弃以下权益：')).toBeVisible()
+  expect(errors).toEqual([])
   await expect(screen.getByText(/已保存的服务地址将被删除/)).toBeVisible()
   await screen.getByRole('button', { name: '我已清楚风险，确定继续' }).tap()
   await expect(page.getByText('请再次确认，你已了解注销风险， 并要继续执行该操作')).toBeVisible()
@@ -484,6 +490,44 @@ test('invitation: the QR code decodes to the registration link, which registers 
   await context.close()
 })
 
+test('the cropper opens with the whole picture fitted, says when a new pick is no picture, and after a reload that the picture is gone', async ({ page }) => {
+  await openSignedIn(page, MY)
+  await activeScreen(page).getByTestId('greeting').tap()
+  await expectRoute(page, '/pages/my/myInfo/myInfo')
+  const photo = await rotatedPhoto(page)
+  await activeScreen(page).getByTestId('avatar-row').tap()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+  let chooser = page.waitForEvent('filechooser')
+  await page.getByText('从手机相册选择').tap()
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const crop = activeScreen(page)
+  const image = crop.locator('.vue-advanced-cropper__image').first()
+  await expect(crop.getByRole('button', { name: '确定' })).toBeEnabled()
+  // upright the photo is 900 × 1200: all of it shows, as large as the area allows
+  const area = (await crop.locator('.cropping__area').boundingBox())!
+  const shown = (await image.boundingBox())!
+  expect(shown.width).toBeLessThanOrEqual(area.width + 1)
+  expect(shown.height).toBeLessThanOrEqual(area.height + 1)
+  expect(Math.max(shown.width / area.width, shown.height / area.height)).toBeGreaterThan(0.98)
+  expect(shown.width / shown.height).toBeCloseTo(900 / 1200, 2)
+
+  chooser = page.waitForEvent('filechooser')
+  await crop.getByRole('button', { name: '重新选择' }).tap()
+  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
+  const refused = page.getByText('所选文件不是图片，请重新选择')
+  await expectReadable(refused)
+  await expect(crop.getByRole('button', { name: '确定' })).toBeEnabled()
+
+  await page.reload()
+  const again = activeScreen(page)
+  await expect(again.getByText('图片已失效，请返回重新选择')).toBeVisible()
+  await expect(again.getByText('暂无数据')).toHaveCount(0)
+  await expect(again.getByRole('button', { name: '确定' })).toBeDisabled()
+  await expect(again.getByRole('button', { name: '重新选择' })).toBeDisabled()
+  await again.getByTestId('crop-back').tap()
+  await expectRoute(page, '/pages/my/myInfo/myInfo')
+})
+
 test('the cropping screen without a picture, or with one that fails, shows its placeholder and a way back', async ({ page }) => {
   const CROP = '/pages/kova-built-in/image-cropping/image-cropping'
   await openSignedIn(page, CROP)
@@ -495,7 +539,7 @@ test('the cropping screen without a picture, or with one that fails, shows its p
       await page.reload()
     }
     const crop = activeScreen(page)
-    await expect(crop.getByText('图片加载失败，请重新选择或返回')).toBeVisible()
+    await expect(crop.getByTestId('crop-failed')).toContainText(/图片已失效|图片加载失败/)
     await expect(crop.getByRole('button', { name: '确定' })).toBeDisabled()
     await crop.getByTestId('crop-back').tap()
     // opened on its own, back leads home

@@ -128,7 +128,7 @@ test('set-meal booking: default address, a day and a time, and the set meal’s 
   await expectRoute(page, '/pages/tabbar/home/home')
 })
 
-test('customization: scene, no ingredients, a day of the next 15 and a time, placed without a price', async ({ page, request }) => {
+test('customization: scene, no ingredients, a day of the next 15 and a time, kept over a reload, placed without a price', async ({ page, request }) => {
   const user = await openSignedIn(page, request, '/pages/shouye/High/High')
   await apiAddAddress(request, user.user_token)
   await page.reload()
@@ -149,6 +149,17 @@ test('customization: scene, no ingredients, a day of the next 15 and a time, pla
   await form.locator('.kova-number-box__input').blur()
   await form.getByPlaceholder('请填写您其他要求').fill('生日宴，需要蛋糕')
   await form.getByRole('checkbox').tap()
+  const date = await form.locator('[data-test="service-date"]').textContent()
+  const time = await form.locator('[data-test="meal-time"]').textContent()
+  // reloaded, the form is as the customer left it
+  await page.reload()
+  await expect(form.locator('[data-test="scene"]')).toContainText('家宴')
+  await expect(form.locator('[data-test="goods"]').getByRole('radio', { name: '不需要' })).toHaveAttribute('aria-checked', 'true')
+  await expect(form.locator('[data-test="service-date"]')).toHaveText(date!)
+  await expect(form.locator('[data-test="meal-time"]')).toHaveText(time!)
+  await expect(form.locator('.kova-number-box__input')).toHaveValue('12')
+  await expect(form.getByPlaceholder('请填写您其他要求')).toHaveValue('生日宴，需要蛋糕')
+  await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await form.getByRole('button', { name: '提交预约' }).tap()
 
   const confirm = activeScreen(page)
@@ -159,8 +170,10 @@ test('customization: scene, no ingredients, a day of the next 15 and a time, pla
   await expect(confirm.getByText('预计消费')).toHaveCount(0)
   await confirm.getByRole('button', { name: '确认定制信息' }).tap()
   await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
+  // placed, the checked booking is no longer kept
+  expect(await page.evaluate(() => localStorage.getItem('orderRes'))).toBeNull()
   expect(ordersOf(user.id)).toEqual([
-    expect.objectContaining({ order_type: 3, order_status: -1, cook_area: '家宴', is_goods: 0, is_tableware: 1, people: 12, payable_money: '0.00', chef_id: null }),
+    expect.objectContaining({ remark: '生日宴，需要蛋糕', order_type: 3, order_status: -1, cook_area: '家宴', is_goods: 0, is_tableware: 1, people: 12, payable_money: '0.00', chef_id: null }),
   ])
 })
 
@@ -203,13 +216,23 @@ test.describe('after a reload or a pasted address', () => {
     await again.locator('[data-test="meal-time"]').tap()
     await openSheet(page).getByText('确定', { exact: true }).tap()
     await again.getByPlaceholder('请填写您其他要求').fill('少辣')
+    await again.getByRole('button', { name: '增加' }).tap()
     await again.getByRole('checkbox').tap()
+    const date = await again.locator('[data-test="service-date"]').textContent()
+    const time = await again.locator('[data-test="meal-time"]').textContent()
+    // reloaded, what was typed is still there
+    await page.reload()
+    await expect(again.getByText('王小禾女士（13900001111）')).toBeVisible()
+    await expect(again.locator('[data-test="service-date"]')).toHaveText(date!)
+    await expect(again.locator('[data-test="meal-time"]')).toHaveText(time!)
+    await expect(again.locator('.kova-number-box__input')).toHaveValue('2')
+    await expect(again.getByPlaceholder('请填写您其他要求')).toHaveValue('少辣')
     await again.getByRole('button', { name: '提交预约' }).tap()
     await expectRoute(page, '/pages/shouye/confirmOrder/confirmOrder?custom=1')
     await page.reload()
     await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
     await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
-    expect(ordersOf(user.id)).toEqual([expect.objectContaining({ order_type: 1, chef_id: chefId, name: '王小禾', address: '莫干山路2号' })])
+    expect(ordersOf(user.id)).toEqual([expect.objectContaining({ order_type: 1, chef_id: chefId, name: '王小禾', address: '莫干山路2号', people: 2, remark: '少辣' })])
     await activeScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
     await expectRoute(page, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
   })

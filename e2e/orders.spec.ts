@@ -200,7 +200,7 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(activeScreen(page).getByTestId('status-text')).toHaveText('取消原因：厨师临时有事')
 })
 
-test('a customization: the staff settle it with a chef of its city, the detail shows that chef, and the review is accepted', async ({ page, browser, request }) => {
+test('a customization: the staff settle it with a chef of its city, the detail shows no chef block, and the review names that chef', async ({ page, browser, request }) => {
   test.setTimeout(60_000)
   const user = await apiSignIn(request)
   const { address_id } = await apiAddAddress(request, user.user_token)
@@ -218,6 +218,19 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await row.getByRole('button', { name: '确认价格' }).click()
   await expect(staff.locator('#msg')).toHaveText('请为定制订单选择厨师')
   const chefs = row.getByLabel('服务厨师')
+  // a customer books the chef the staff are about to choose: the settle is refused with the reason, and that chef is offered no more
+  const taken = chefs.locator('option').nth(1)
+  const takenId = (await taken.getAttribute('value')) ?? ''
+  const takenName = ((await taken.textContent()) ?? '').split('（')[0]!
+  const chefBooking = { order_type: 1, driver_id: takenId, people: 4, service_time: tomorrow, dinner_time: '19:00', address_id, remark: '少辣', order_money: '0' }
+  expect(await post(orderEndpointIds.submitOrder, chefBooking)).toMatchObject({ code: 1 })
+  await chefs.selectOption(takenId)
+  await row.getByRole('button', { name: '确认价格' }).click()
+  // a day of one booking is now full; a day of two has that meal time taken
+  await expect(staff.locator('#msg')).toHaveText(new RegExp(`^厨师${takenName}(当日预约已满|在该用餐时间前后3小时内已有预约)，请选择其他厨师$`))
+  await staff.getByRole('button', { name: '刷新' }).click()
+  await expect(chefs.locator(`option[value="${takenId}"]`)).toHaveCount(0)
+  await row.getByLabel('金额（元）').fill('880')
   const label = (await chefs.locator('option').nth(2).textContent()) ?? ''
   const chefName = label.split('（')[0]!
   await chefs.selectOption({ index: 2 })
@@ -233,8 +246,8 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
   const detail = activeScreen(page)
   await expect(detail.getByTestId('status-title')).toHaveText('订单待确认')
-  await expect(detail.getByTestId('chef-block')).toContainText(chefName)
   await expect(detail).toContainText('会餐场景家宴')
+  await expect(detail.getByTestId('chef-block')).toHaveCount(0)
   await detail.getByRole('button', { name: '确认完成' }).click()
   await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确认完成' }).click()
   await expectRoute(page, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
@@ -282,4 +295,82 @@ test('the payment screen reloaded shows the same order, and back leaves to the o
   await page.getByRole('button', { name: '确认离开' }).click()
   await expectRoute(page, `/pages/my/orderDetail/orderDetail?id=${sn}`)
   await expect(activeScreen(page).getByTestId('status-title')).toHaveText('订单待支付')
+})
+
+/** An order paid, served and confirmed, waiting for its review. */
+async function orderToReview(request: import('@playwright/test').APIRequestContext, user: Awaited<ReturnType<typeof apiSignIn>>) {
+  const sn = await placeOrder(request, user)
+  await staffRun(request, 'settle', sn, { amount: '88' })
+  const headers = { 'user-token': user.user_token }
+  const post = async (id: string, data: unknown) => (await request.post(`/api/v1/${id}`, { headers, data })).json()
+  const params = (await post(orderEndpointIds.wechartPay, { order_sn: sn })).data
+  expect((await request.post('/pay-sandbox/pay', { data: { provider: 'wxpay', payload: JSON.stringify(params) } })).ok()).toBe(true)
+  for (const action of ['accept', 'serve', 'finish']) await staffRun(request, action, sn)
+  expect(await post(orderEndpointIds.confrimComplete, { order_sn: sn })).toMatchObject({ code: 1 })
+  return sn
+}
+
+test('what was typed comes back after a reload: the review’s stars, text, photo and anonymity, and the order list’s tab', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  const sn = await orderToReview(request, user)
+  await openSignedIn(page, user, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
+  const review = activeScreen(page)
+  await review.getByRole('radio', { name: '4星' }).click()
+  await review.getByPlaceholder('请输入您的评价').fill('菜很好吃')
+  await review.getByRole('button', { name: '添加照片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await (await chooser).setFiles([png('a.png')])
+  await expect(review.getByTestId('review-photo')).toHaveCount(1)
+  await review.getByRole('checkbox', { name: '匿名评价' }).click()
+  await expect(review.getByRole('checkbox', { name: '匿名评价' })).toHaveAttribute('aria-checked', 'true')
+
+  await page.reload()
+  const again = activeScreen(page)
+  await expect(again.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'true')
+  await expect(again.getByPlaceholder('请输入您的评价')).toHaveValue('菜很好吃')
+  await expect(again.getByTestId('review-photo')).toHaveCount(1)
+  await expect(again.getByRole('checkbox', { name: '匿名评价' })).toHaveAttribute('aria-checked', 'true')
+  await again.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '评价成功')).toBeVisible()
+
+  // the order list opened on "全部", then "已完成" chosen: a reload stays there
+  await page.goto(`/#${LIST}?active=0`)
+  const list = activeScreen(page)
+  await list.getByRole('tab', { name: '已完成' }).click()
+  await expect(list.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true')
+  await expect(card(page, sn)).toBeVisible()
+  await page.reload()
+  await expect(activeScreen(page).getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true')
+  await expect(card(page, sn)).toBeVisible()
+})
+
+test('an unknown order number on the review screen says so and leads back', async ({ page, request }) => {
+  const user = await apiSignIn(request)
+  await openSignedIn(page, user, '/pages/my/evaluate/evaluate?order_sn=NOSUCHORDER')
+  const review = activeScreen(page)
+  await expect(review.getByTestId('review-missing')).toContainText('订单不存在')
+  await expect(review.getByRole('button', { name: '提交' })).toHaveCount(0)
+  await review.getByTestId('review-missing').getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, '/pages/tabbar/home/home')
+})
+
+test.describe('on a phone set to UTC', () => {
+  test.use({ timezoneId: 'UTC' })
+
+  test('the order detail reads its times in China time: paid after it was created', async ({ page, request }) => {
+    const user = await apiSignIn(request)
+    const sn = await orderToReview(request, user)
+    await openSignedIn(page, user, `/pages/my/orderDetail/orderDetail?id=${sn}`)
+    const detail = activeScreen(page)
+    const row = (label: string) => detail.locator('.row', { hasText: label })
+    await expect(row('支付时间')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    const created = (await row('创建时间').textContent())!.replace('创建时间', '').trim()
+    const paid = (await row('支付时间').textContent())!.replace('支付时间', '').trim()
+    expect(paid >= created, `paid ${paid}, created ${created}`).toBe(true)
+    // the server's clock, read in China time, not the phone's
+    const server = await (await request.post(`/api/v1/${orderEndpointIds.orderDetail}`, { headers: { 'user-token': user.user_token }, data: { order_sn: sn } })).json()
+    const china = new Date(Number(server.data.pay_time) * 1000 + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
+    expect(paid).toBe(china)
+  })
 })

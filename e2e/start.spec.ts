@@ -29,6 +29,30 @@ test('the home tab comes with the start: its banners asked for once, the first p
   expect(urls.filter((u) => /\/assets\/home-[\w-]+\.js$/.test(u))).toEqual([])
 })
 
+test("the start's first screen takes taps in the first frame it is painted in; the screen it opens is shielded", async ({ page }) => {
+  // frame by frame, from before the app's code runs: is the shield up in the first frame that shows the tab's text?
+  await page.addInitScript(() => {
+    const seen: { shielded?: boolean } = {}
+    ;(window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen
+    const tick = () => {
+      const greeting = document.querySelector('.screen-frame.is-active [data-testid=greeting]')
+      if (greeting && (greeting.textContent ?? '').trim() !== '') seen.shielded = document.querySelector('.tap-guard') !== null
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await openApp(page, '/', { currentSelectCity: HANGZHOU })
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstFrame: { shielded?: boolean } }).__firstFrame.shielded)).toBe(false)
+  // a navigation still raises it
+  await page.evaluate(() => {
+    const w = window as unknown as { __shieldRaised: boolean }
+    w.__shieldRaised = false
+    new MutationObserver(() => (w.__shieldRaised ||= document.querySelector('.tap-guard') !== null)).observe(document.body, { childList: true })
+  })
+  await activeScreen(page).getByTestId('tile-chef').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shieldRaised: boolean }).__shieldRaised)).toBe(true)
+})
+
 for (const { list, chunk, open, signedIn } of [
   { list: '/pages/shouye/Singlepointcook/Singlepointcook', chunk: 'cookHome', open: '[data-testid=chef-card]', signedIn: false },
   { list: '/pages/shouye/Selected/Selected', chunk: 'PackageDetail', open: '.meal', signedIn: false },

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import Database from 'better-sqlite3'
 import WebSocket from 'ws'
 import { apiUrls } from '../src/config/apiUrls.ts'
 
@@ -13,13 +14,18 @@ const SOCKETS = Number(process.env.PUSH_SOCKETS || 2000)
 const RATE = Number(process.env.PUSH_RATE || 100)
 const SECONDS = Number(process.env.PUSH_SECONDS || 20)
 const STAFF_PASSWORD = 'bench-staff'
+// beats far more often than a real server's 30 s, so a run sees several at full load
+const HEARTBEAT_MS = Number(process.env.PUSH_HEARTBEAT_MS || 2000)
+const HEARTBEATS = 5
+/** A beat may hold the server's event loop this long at most. */
+const BEAT_BUDGET_MS = 100
 const CONCURRENCY = 50
 
 const id = (path: string) => path.replace('/v1/', '')
 
 function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--expose-gc', 'server/src/main.ts', '--fresh'], {
-    env: { ...process.env, SERVER_PORT: '0', SERVER_MODE: 'test', DB_FILE: dbFile, STAFF_PASSWORD, SERVER_HOST: '127.0.0.1' },
+    env: { ...process.env, SERVER_PORT: '0', SERVER_MODE: 'test', DB_FILE: dbFile, STAFF_PASSWORD, SERVER_HOST: '127.0.0.1', PUSH_HEARTBEAT_MS: String(HEARTBEAT_MS) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -60,9 +66,34 @@ interface Memory {
   arrayBuffers: number
 }
 
-async function serverState(base: string): Promise<{ sockets: number; memory: Memory }> {
-  const res = await fetch(`${base}/__dev/push?gc=1`)
-  return (await res.json()) as { sockets: number; memory: Memory }
+interface ServerState {
+  sockets: number
+  memory: Memory
+  heartbeat: { beats: number; longest_block_ms: number }
+}
+
+async function serverState(base: string, gc = true): Promise<ServerState> {
+  const res = await fetch(`${base}/__dev/push${gc ? '?gc=1' : ''}`)
+  return (await res.json()) as ServerState
+}
+
+/**
+ * The heartbeat at full load: every session is made over a minute old, so the next beat checks and marks all of
+ * them; then HEARTBEATS beats go by. Answers the longest the server's event loop was held by one step of a beat.
+ */
+async function heartbeatAtLoad(base: string, dbFile: string): Promise<{ beats: number; longest: number }> {
+  const db = new Database(dbFile)
+  db.pragma('busy_timeout = 5000')
+  db.prepare('UPDATE sessions SET last_used_at = last_used_at - 120000').run()
+  db.close()
+  const first = (await serverState(base, false)).heartbeat
+  // the longest block is kept since start; the beats over every socket with every session due are the longest
+  let now = first
+  while (now.beats < first.beats + HEARTBEATS) {
+    await new Promise((r) => setTimeout(r, HEARTBEAT_MS / 4))
+    now = (await serverState(base, false)).heartbeat
+  }
+  return { beats: now.beats - first.beats, longest: now.longest_block_ms }
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
@@ -71,7 +102,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'heqi-bench-push-'))
-  const { child, base } = await startServer(join(dir, 'bench.sqlite'))
+  const dbFile = join(dir, 'bench.sqlite')
+  const { child, base } = await startServer(dbFile)
   const sockets: WebSocket[] = []
   try {
     console.log(`server ${base}; ${SOCKETS} customers…`)
@@ -122,6 +154,9 @@ async function main(): Promise<void> {
     const after = await serverState(base)
     if (after.sockets !== SOCKETS) throw new Error(`server counts ${after.sockets} sockets, expected ${SOCKETS}`)
 
+    console.log(`heartbeat every ${HEARTBEAT_MS} ms over ${SOCKETS} signed-in sockets, sessions due to be marked used…`)
+    const beat = await heartbeatAtLoad(base, dbFile)
+
     console.log(`${RATE} order changes per second for ${SECONDS} s…`)
     const requestTimes: number[] = []
     const start = performance.now()
@@ -156,7 +191,8 @@ async function main(): Promise<void> {
     console.log(`  staff request alone   p50 ${ms(percentile(requestTimes, 50))}  p99 ${ms(percentile(requestTimes, 99))}`)
     console.log(`server memory / socket  heap ${kb(perSocket('heapUsed'))}, external+buffers ${kb(perSocket('external'))}, rss ${kb(perSocket('rss'))}`)
     console.log(`server memory           rss ${kb(before.memory.rss)} → ${kb(after.memory.rss)}, heap ${kb(before.memory.heapUsed)} → ${kb(after.memory.heapUsed)}`)
-    if (latencies.length !== changes || foreign !== 0) process.exitCode = 1
+    console.log(`heartbeat               ${beat.beats} beats; the longest step held the event loop ${ms(beat.longest)} (budget ${BEAT_BUDGET_MS} ms)`)
+    if (latencies.length !== changes || foreign !== 0 || beat.longest > BEAT_BUDGET_MS) process.exitCode = 1
   } finally {
     for (const ws of sockets) ws.terminate()
     child.kill('SIGTERM')

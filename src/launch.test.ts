@@ -2,6 +2,7 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { launch, parseLaunchArguments, onForeground } from './launch'
+import { storedStart } from './startPlan'
 import { computeMetrics } from '@/common/metrics'
 import { runtimeService } from '@/platform/runtime'
 import { idleService } from '@/platform/idle'
@@ -99,7 +100,7 @@ describe('launch', () => {
 
   it("onto the home tab: the tab's banners and the service cities first, the other loads once the tab has what it asked for", async () => {
     storage.set('alreadyOpen', 1)
-    await launch()
+    await launch(storedStart('', (key) => storage.get(key)))
     expect(host.topScreen()?.route).toBe(HOME_ROUTE)
     expect(sent()).toEqual(['advertisingPromotion', 'onCity'])
     expect(sentBody(server.requests[0])).toEqual({ typeid: 2 })
@@ -116,7 +117,7 @@ describe('launch', () => {
     idleService.use({ run: (task) => void idleWork.push(task), afterPaint: (task) => void painted.push(task) })
     const load = vi.spyOn(host, 'loadPageModules')
     storage.set('alreadyOpen', 1)
-    await launch()
+    await launch(storedStart('', (key) => storage.get(key)))
     expect(host.topScreen()?.route).toBe(HOME_ROUTE)
     expect(load).not.toHaveBeenCalled()
     expect(painted).toHaveLength(1)
@@ -131,7 +132,7 @@ describe('launch', () => {
   ])('onto %s: no banners asked for, the service cities once the screen stands', async (_what, deepLink, alreadyOpen) => {
     if (alreadyOpen !== null) storage.set('alreadyOpen', alreadyOpen)
     host.registerScreen('/pages/tabbar/guidance/guidance', { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
-    await launch(deepLink)
+    await launch(storedStart(deepLink && `#${deepLink}`, (key) => storage.get(key)))
     expect(sent()).toEqual([])
     idleWork.splice(0).forEach((task) => task())
     await waitForState(() => expect(sent()).toHaveLength(5))

@@ -1,51 +1,44 @@
 // What happens between the start of the app and the first usable screen.
 import { useAppStore } from '@/store'
 import { ALREADY_OPEN_KEY } from '@/store/keys'
-import { storage } from '@/platform/storage'
 import { runtime } from '@/platform/runtime'
 import { isOpenable, loadPageModules, navigateTo, reLaunch } from '@/platform/screenHost/host'
-import { parseUrl } from '@/platform/screenHost/url'
-import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
+import { sendEarly } from '@/net'
 import { runForApp } from '@/platform/screenHost/acting'
 import { idle } from '@/platform/idle'
 import { computeMetrics, setMetrics } from '@/common/metrics'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
+import { HOME_ROUTE } from '@/config/pages'
+import type { StartPlan } from './startPlan'
 
 export { ALREADY_OPEN_KEY }
 const FORWARDED_KEYS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /**
- * Launch, in order; server calls are started, not awaited. `deepLink` is the screen named in the address.
+ * Launch, in order, onto the screen the start plan lands on; server calls are started, not awaited.
  * The loads the first screen does not need (update check, order counters and red dot, cache size, version
  * information; the service cities unless it is the home tab) start, in that order, once it has what it asked for,
  * so they do not queue before its own requests.
  */
-export async function launch(deepLink = ''): Promise<void> {
+export async function launch(plan: StartPlan): Promise<void> {
   const store = useAppStore()
   store.restoreSession()
   // before the first screen: it lays out once, with the status bar's height, and the measuring costs nothing
   // while the page holds only the splash
   applyMetrics()
-  // the home tab's data is asked for with the session restored, rather than once the tab has mounted
-  const firstRoute = deepLink ? parseUrl(deepLink).path : storage.get(ALREADY_OPEN_KEY) != null ? HOME_ROUTE : ENTRY_ROUTE
+  // the first screen's data is asked for with the session restored, rather than once the screen has mounted
+  for (const [api, fields] of plan.calls) sendEarly(api, fields)
   // the city match of the home tab needs the service cities; another first screen gets its own files first
-  let citiesAsked = firstRoute === HOME_ROUTE
-  if (citiesAsked) {
-    sendHomeCallsEarly()
-    void store.rOnCity()
-  }
+  let citiesAsked = plan.landing.path === HOME_ROUTE
+  if (citiesAsked) void store.rOnCity()
 
   // an address opens its screen as the only one
-  if (deepLink && (await reLaunch(deepLink, { fromAddress: true }))) {
-    runtime.closeSplash()
-  } else if (storage.get(ALREADY_OPEN_KEY) != null) {
-    // an address that opened nothing: the home tab after all
-    if (!citiesAsked) void store.rOnCity()
-    citiesAsked = true
-    await reLaunch(HOME_ROUTE)
+  if (plan.address && (await reLaunch(plan.address, { fromAddress: true }))) {
     runtime.closeSplash()
   } else {
-    await reLaunch(ENTRY_ROUTE)
+    // no address, or one that opened nothing: the home tab, or the guide on a first start
+    if (plan.fallback === HOME_ROUTE && !citiesAsked) void store.rOnCity()
+    citiesAsked ||= plan.fallback === HOME_ROUTE
+    await reLaunch(plan.fallback)
     runtime.closeSplash()
   }
   // the other screens' loaders, which the first screen did not wait for, before a tap needs them

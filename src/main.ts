@@ -6,8 +6,9 @@ import { registerScreenEarlyCalls } from './common/pagejs/earlyCalls'
 import './styles/global.css'
 import { loadToastKit } from './platform/ui'
 import { bundleScreen, firstScreenShown, prepareScreen } from './platform/screenHost/host'
-import { initialHashRoute } from './platform/screenHost/history'
-import { parseUrl } from './platform/screenHost/url'
+import { launchHash } from './platform/earlyAnswers'
+import { storage } from './platform/storage'
+import { storedStart } from './startPlan'
 import { idle } from './platform/idle'
 import { HOME_ROUTE } from './config/pages'
 // The home tab is where a returning customer lands: it comes with the start bundle rather than a round trip later.
@@ -19,9 +20,11 @@ async function start(): Promise<void> {
     const { registerDevScreens } = await import('./devPages')
     registerDevScreens()
   }
-  // the screen an address names starts loading before the app has drawn anything
-  prepareScreen(parseUrl(initialHashRoute()).path)
-  const app = createApp(App).use(createPinia())
+  // decided as the page's first script decided it, from the same address and stored values
+  const plan = storedStart(launchHash(), (key) => storage.get<unknown>(key))
+  // the screen the start lands on starts loading before the app has drawn anything
+  prepareScreen(plan.landing.path)
+  const app = createApp(App, { plan }).use(createPinia())
   // the request layer gets its token source and expiry handler before the first request
   connectRequestLayer()
   registerScreenEarlyCalls()

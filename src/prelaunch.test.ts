@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { apiUrls } from '@/config/apiUrls'
-import { HOME_ROUTE } from '@/config/pages'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/config/pages'
 import { ok } from '@/net/testing'
 import { mountScreen, screenOf, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import { sendHomeCallsEarly } from '@/common/pagejs/tabbar/home'
+import { useHome } from '@/common/pagejs/tabbar/home'
 import { useCookHome } from '@/common/pagejs/home/cookHome'
 import { useSetMealDetail } from '@/common/pagejs/setMeal/detail'
 import { useOrderList } from '@/common/pagejs/order/orderList'
 import { resetEarly } from '@/net'
-import { takeLaunchAnswer } from '@/platform/launchCalls'
+import { takeEarlyAnswer } from '@/platform/earlyAnswers'
 import { useAppStore } from '@/store'
-import { filesOf, landingRoute, prelaunch, type ScreenFiles } from './prelaunch'
+import { filesOf, prelaunch, type ScreenFiles } from './prelaunch'
+import { planStart } from './startPlan'
 import { waitForState } from '@/test/wait'
 
 const NO_TABLE = ''
@@ -19,7 +20,7 @@ const NO_TABLE = ''
 type Query = Record<string, string>
 // what the app does once its code has run, for each start the first script knows
 const STARTS: Array<[string, (h: Harness) => unknown, number]> = [
-  ['', () => (sendHomeCallsEarly(), useAppStore().rOnCity()), 2],
+  ['', (h) => (mountScreen(screenOf(() => useHome()), h, HOME_ROUTE, {}), useAppStore().rOnCity()), 2],
   ['#/pages/shouye/cookHome/cookHome?id=7', (h) => mountScreen(screenOf(() => useCookHome({ id: '7' } as Query, ref())), h, '/pages/shouye/cookHome/cookHome', { id: '7' }), 1],
   ['#/pages/shouye/PackageDetail/PackageDetail?id=5', (h) => mountScreen(screenOf(() => useSetMealDetail('package')), h, '/pages/shouye/PackageDetail/PackageDetail', { id: '5' }), 1],
   ['#/pages/my/allorder/allorder?active=2', (h) => mountScreen(screenOf(() => useOrderList()), h, '/pages/my/allorder/allorder', { active: '2' }), 1],
@@ -51,12 +52,40 @@ describe("the page's first script", () => {
     expect(fetchMock).toHaveBeenCalledTimes(calls)
     await app(h)
     await vi.advanceTimersByTimeAsync(500)
-    const sent = fetchMock.mock.calls.map(([url]) => String(url))
-    const taken = h.server.requests.filter((req) => takeLaunchAnswer(req) !== undefined).map((req) => req.url)
-    expect(taken.sort()).toEqual(sent.sort())
-    if (who === 'signed in') expect(h.server.requests[0]?.headers['user-token']).toBe('tok-1')
+    // every call the first script sent was taken: none of them went out again, none is left
+    const sent = fetchMock.mock.calls.map(([url, init]) => ({ url: String(url), method: 'POST' as const, headers: (init as RequestInit).headers as Record<string, string>, body: String((init as RequestInit).body) }))
+    expect(h.server.requests.filter((req) => sent.some((s) => s.url === req.url))).toEqual([])
+    expect(sent.filter((req) => takeEarlyAnswer(req) !== undefined)).toEqual([])
+    if (who === 'signed in') expect(sent.every((req) => req.headers['user-token'] === 'tok-1')).toBe(true)
+    else expect(sent.some((req) => 'user-token' in req.headers)).toBe(false)
   },
   )
+
+  describe("the home tab's first banner picture", () => {
+    const pictures = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => [new URL((l as HTMLLinkElement).href).pathname, l.getAttribute('fetchpriority')])
+    afterEach(() => document.head.querySelectorAll('link[as=image]').forEach((l) => l.remove()))
+
+    it.each([
+      ['the banners', () => new Response('{"code":1,"data":[{"id":1,"thumb":"/media/banner/banner-01.png"},{"id":2,"thumb":"/media/banner/banner-02.png"}]}'), [['/media/banner/banner-01.png', 'high']]],
+      ['no banners', () => new Response('{"code":1,"data":[]}'), []],
+      ['a refusal', () => new Response('{"code":1,"data":[{"thumb":"/x.png"}]}', { status: 500 }), []],
+      ['an answer that is not JSON', () => new Response('<!doctype html>'), []],
+      ['a banner without a picture', () => new Response('{"code":1,"data":[{"id":1,"thumb":7}]}'), []],
+    ])('is asked for ahead of the tab from %s', async (_, res, expected) => {
+      fetchMock.mockImplementation((url: unknown) => Promise.resolve(String(url).endsWith(apiUrls.advertisingPromotion) ? res() : new Response('{"code":1,"data":[]}')))
+      localStorage.setItem('alreadyOpen', '1')
+      prelaunch('', NO_TABLE)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(pictures()).toEqual(expected)
+    })
+
+    it('not for a start that lands elsewhere', async () => {
+      localStorage.setItem('alreadyOpen', '1')
+      prelaunch('#/pages/shouye/cookHome/cookHome?id=7', NO_TABLE)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(pictures()).toEqual([])
+    })
+  })
 
   describe("the screen's files", () => {
     const TABLE_URL = '/assets/screens-x.json'
@@ -101,12 +130,23 @@ describe("the page's first script", () => {
   })
 
   it.each([
-    ['the guide, first start', '', false, ''],
-    ['the home tab past the guide', '', true, HOME_ROUTE],
-    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1'],
-    ['an address outside the app', '#/elsewhere', true, HOME_ROUTE],
-  ])('lands where launch does: %s', (_, hash, seen, route) => {
-    expect(landingRoute(hash, seen)).toBe(route)
+    ['the guide, first start', '', false, '', ENTRY_ROUTE, ENTRY_ROUTE, false],
+    ['the home tab past the guide', '', true, '', HOME_ROUTE, HOME_ROUTE, false],
+    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1', ENTRY_ROUTE, '/pages/my/allorder/allorder', true],
+    ['the home tab by its address', `#${HOME_ROUTE}`, true, HOME_ROUTE, HOME_ROUTE, HOME_ROUTE, false],
+    ['an address outside the app', '#/elsewhere', true, '', HOME_ROUTE, HOME_ROUTE, false],
+  ])('the start plan: %s', (_, hash, seenGuide, address, fallback, landing, screenFiles) => {
+    const plan = planStart({ hash, token: 'tok', seenGuide })
+    expect(plan).toMatchObject({ address, fallback, token: 'tok', screenFiles })
+    expect(plan.landing.path).toBe(landing)
+  })
+
+  it("the start plan's first calls are the landing screen's, for its query", () => {
+    expect(planStart({ hash: '#/pages/my/allorder/allorder?active=2', token: '', seenGuide: true }).calls).toEqual([
+      [apiUrls.orderList, { order_status: 2, page: 1, list_rows: expect.any(Number) }],
+    ])
+    expect(planStart({ hash: '', token: '', seenGuide: true }).calls.map(([api]) => api)).toEqual([apiUrls.advertisingPromotion, apiUrls.onCity])
+    expect(planStart({ hash: '', token: '', seenGuide: false }).calls).toEqual([])
   })
 
   it('sends nothing for a screen without first calls, nor on the first start', () => {

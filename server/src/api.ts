@@ -3,13 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TOKEN_HEADER, userForToken } from './accounts/auth.ts'
 import type { AppContext } from './platform/context.ts'
 import { ApiError, CODE_SESSION_EXPIRED, fail, MSG_NOT_OPEN, MSG_SESSION_EXPIRED, type Envelope } from './platform/envelope.ts'
+import { AnswerCache, chooseEncoding } from './platform/answerCache.ts'
 import { toFields } from './platform/fields.ts'
 import { type EndpointRegistry, type HttpMethod, KNOWN_ENDPOINT_IDS } from './platform/registry.ts'
 
 const bodyOf = (req: FastifyRequest): unknown => (req.method === 'GET' ? req.query : req.body)
 
 export function registerApi(server: FastifyInstance, app: AppContext, registry: EndpointRegistry): void {
-  const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  const kept = new AnswerCache(app.db)
+  const send = (reply: FastifyReply, answer: { body: Buffer; encoding: string }): FastifyReply => {
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
+    return reply.send(answer.body)
+  }
+  const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | FastifyReply> => {
     const { id } = req.params as { id: string }
     const def = registry.get(id)
     if (!def) {
@@ -23,6 +30,16 @@ export function registerApi(server: FastifyInstance, app: AppContext, registry: 
     }
     try {
       const now = app.now()
+      if (!def.auth && def.kept && req.method === 'POST') {
+        const key = AnswerCache.keyOf(id, req.headers[TOKEN_HEADER], req.body)
+        const encoding = chooseEncoding(req.headers['accept-encoding'])
+        const hit = key === undefined ? undefined : kept.get(key, now, encoding)
+        if (hit) return send(reply, hit)
+        const answer = await def.handle({ body: toFields(bodyOf(req)), req, now })
+        // only what succeeded is kept: a refusal is cheap and may depend on more than the body
+        if (key === undefined || answer.code !== 1) return answer
+        return send(reply, kept.put(key, JSON.stringify(answer), now, encoding))
+      }
       if (!def.auth) return await def.handle({ body: toFields(bodyOf(req)), req, now })
       // The session is checked first, so a signed-out caller always learns that before anything else.
       const user = userForToken(app.db, req.headers[TOKEN_HEADER], now)

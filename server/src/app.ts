@@ -8,7 +8,7 @@ import compress from '@fastify/compress'
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type RawServerBase } from 'fastify'
 import { registerApi } from './api.ts'
 import { passwordCostFor, prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
@@ -19,7 +19,8 @@ import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
 import { registerMedia } from './platform/media.ts'
 import { fail, MSG_BAD_BODY } from './platform/envelope.ts'
-import { registerObjectStore } from './platform/oss.ts'
+import { DISK_FULL_LOG, isDiskFull } from './platform/faults.ts'
+import { type ObjectFiles, registerObjectStore } from './platform/oss.ts'
 import { packageBytes, packageFileName } from './system/packages.ts'
 import { EndpointRegistry } from './platform/registry.ts'
 import { registerAccountEndpoints } from './accounts/accountEndpoints.ts'
@@ -77,11 +78,15 @@ export interface BuildOptions {
   smsGateway?: string
   /** Abuse limits over the mode's defaults. */
   limits?: Partial<Limits>
-  logger?: FastifyServerOptions['logger']
+  logger?: FastifyServerOptions<RawServerBase>['logger']
   /** Built client to serve at "/", or nothing. */
   clientDir?: string | null
   /** Heartbeat and sign-in timing of the push channel (tests shorten them). */
   push?: PushChannelOptions
+  /** How the object store writes files (tests put faults such as a full disk in). */
+  objectFiles?: ObjectFiles
+  /** A certificate and its key (PEM): the server then speaks HTTP/2 over TLS, and HTTP/1.1 over TLS to clients without it. */
+  tls?: { cert: Buffer | string; key: Buffer | string }
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -126,7 +131,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
-  const server = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const base = { logger: options.logger ?? false, bodyLimit: 1024 * 1024 }
+  // HTTP/2's compatibility request and response stand in for HTTP/1's: the routes and plugins use only what both
+  // have, so the one instance type serves both servers
+  const server: FastifyInstance = options.tls
+    ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) as unknown as FastifyInstance)
+    : Fastify(base)
   if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
   server.addHook('onClose', async () => {
@@ -156,7 +166,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (devToolsEnabled(settings.mode)) {
     const served = [settings.publicUrl, ...allowedOrigins]
     server.addHook('onRequest', async (req, reply) => {
-      if (isServedHost(req.headers.host, served)) return
+      // `host` reads HTTP/2's :authority as well as HTTP/1's Host
+      if (isServedHost(req.host, served)) return
       reply.code(421)
       return req.url.startsWith('/api/') ? reply.send(fail('请求的主机名不正确')) : reply.send({ error: 'Misdirected Request' })
     })
@@ -185,7 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   server.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    if (isDiskFull(error)) req.log.error({ err: error }, DISK_FULL_LOG)
+    else if (status >= 500) req.log.error({ err: error }, 'request failed')
     else req.log.info({ code: error.code, statusCode: status }, 'request refused')
     if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.code })
     // The client reads the envelope, so a malformed request is a failure answer rather than an HTTP error.
@@ -209,7 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerBookingEndpoints(registry, app)
   registerApi(server, app, registry)
 
-  registerObjectStore(server, app)
+  registerObjectStore(server, app, options.objectFiles)
   registerPaymentRoutes(server, app, allowedOrigins)
   registerStaffConsole(server, app)
   registerGeoRoutes(server)

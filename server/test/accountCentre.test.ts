@@ -250,6 +250,14 @@ describe('feedback', () => {
     expect((await s.call<unknown[]>('gOpinionRecord', {}, other.user_token)).data).toEqual([])
   })
 
+  it('takes an entry of exactly 240 characters with exactly 6 pictures', async () => {
+    const u = await s.signIn('13800000053')
+    const pics = Array.from({ length: 6 }, (_, i) => stored(`user/${u.id}/e${i}`))
+    const body = '好'.repeat(240)
+    expect(await s.call('cOpinion', { type: 1, body, thumb: pics.join(',') }, u.user_token)).toMatchObject({ code: 1, msg: '反馈成功' })
+    expect((await s.call<{ body: string; thumb: string[] }[]>('gOpinionRecord', {}, u.user_token)).data).toEqual([expect.objectContaining({ body, thumb: pics })])
+  })
+
   it.each([
     [{ body: 'x', thumb: '{pic}' }, '请选择反馈类型'],
     [{ type: 99, body: 'x', thumb: '{pic}' }, '反馈类型不存在'],

@@ -89,7 +89,7 @@ describe('booking a day', () => {
     server = await startServer()
     const { db } = server.app.heqi
     const date = addDays(chinaDate(START), 3)
-    db.prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = 5 AND date = ?').run(date)
+    db.prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = 5 AND date = ?').run(date)
     expect(markDayBooked(db, 5, date)).toEqual({ booked: 1, capacity: 2, full: false })
     expect(isDayAppointable(db, 5, date, START)).toBe(true)
     expect(markDayBooked(db, 5, date)).toEqual({ booked: 2, capacity: 2, full: true })

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/orders/addresses.ts'
 import { appointableDays } from '../src/catalogue/appointments.ts'
+import type { Db } from '../src/platform/db.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -102,6 +104,22 @@ describe('confirmOrder', () => {
     expect(await s.call('confirmOrder', chefBooking(over), token)).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ people: 1 }, null],
+    [{ people: 200 }, null],
+    [{ dinner_time: '18:75' }, '用餐时间格式不正确'],
+    [{ dinner_time: '18:60' }, '用餐时间格式不正确'],
+    [{ dinner_time: '18:59' }, null],
+    [{ dinner_time: '23:00' }, null],
+    [{ dinner_time: '23:59' }, null],
+    [{ dinner_time: '24:00' }, '用餐时间格式不正确'],
+    [{ dinner_time: '0:05' }, null],
+  ])('at the edge, %j is %s', async (over, msg) => {
+    const res = await s.call('confirmOrder', chefBooking(over), token)
+    if (msg) expect(res).toEqual({ code: 0, msg, data: null })
+    else expect(res.code, res.msg).toBe(1)
+  })
+
   it('refuses a chef of another city', async () => {
     const shanghai = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '上海市', city: '上海市', district: '徐汇区' }, token)).data
     expect((await s.call('confirmOrder', chefBooking({ address_id: shanghai.address_id }), token)).msg).toBe('该厨师暂不服务该地址所在城市')
@@ -158,7 +176,7 @@ describe('submitOrder', () => {
   it('a second identical submission within a minute answers the first order; later it is a new order', async () => {
     const body = chefBooking()
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 3, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 3, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const first = await s.call<{ order_sn: string }>('submitOrder', body, token)
     s.clock.advance(30_000)
     const again = await s.call<{ order_sn: string }>('submitOrder', body, token)
@@ -172,10 +190,22 @@ describe('submitOrder', () => {
     expect(orders()).toHaveLength(3)
   })
 
+  it('booking another chef with the same details right after is a booking of that chef', async () => {
+    const chefs = db().prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id LIMIT 2').all() as { id: number }[]
+    const { date } = chefAndDay()
+    for (const c of chefs) db().prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, 2, 0, 0, 0)').run(c.id, date)
+    const body = { ...chefBooking(), service_time: date }
+    const [a, b] = chefs.map((c) => c.id)
+    const first = await s.call<{ order_sn: string }>('submitOrder', { ...body, driver_id: a }, token)
+    const second = await s.call<{ order_sn: string }>('submitOrder', { ...body, driver_id: b }, token)
+    expect(second.data.order_sn).not.toBe(first.data.order_sn)
+    expect(orders().map((o) => o.chef_id)).toEqual([a, b])
+  })
+
   it('a repeat of the order that used up the day still answers that order', async () => {
     const body = chefBooking()
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 1, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 1, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const [a, b] = await Promise.all([s.call<{ order_sn: string }>('submitOrder', body, token), s.call<{ order_sn: string }>('submitOrder', body, token)])
     expect(b.data.order_sn).toBe(a.data.order_sn)
     expect(orders()).toHaveLength(1)
@@ -184,7 +214,7 @@ describe('submitOrder', () => {
   it('uses up the day when the chef’s capacity is reached', async () => {
     const { chefId, date } = chefAndDay()
     const base = chefBooking()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     expect((await s.call('submitOrder', base, token)).code).toBe(1)
     const dayOf = async () => (await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chefId }, token)).data.find((d) => d.date === date)
     expect((await dayOf())?.is_check).toBe(1)
@@ -202,7 +232,7 @@ describe('meal times', () => {
 
   it('a chef with room for two bookings on a day takes one booking for a meal time, however many come at once', async () => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const body = chefBooking({ dinner_time: '18:30' })
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => s.call('submitOrder', { ...body, remark: `第${i}单` }, token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
@@ -220,7 +250,7 @@ describe('meal times', () => {
     ['12:00', null],
   ])('with 18:30 booked by someone else, %s is %s', async (time, msg) => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const other = await s.signIn('13800138010')
     const theirs = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, other.user_token)).data
     expect((await s.call('submitOrder', chefBooking({ dinner_time: '18:30', address_id: theirs.address_id }), other.user_token)).code).toBe(1)
@@ -233,7 +263,7 @@ describe('meal times', () => {
 
   it('a cancelled booking gives its meal time back', async () => {
     const { chefId, date } = chefAndDay()
-    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
+    db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const first = await s.call<{ order_sn: string }>('submitOrder', chefBooking({ dinner_time: '09:15' }), token)
     expect((await dayOf(chefId, date))?.taken_times).toEqual([{ from: '06:16', to: '12:14' }])
     expect((await s.call('cancelOrder', { order_sn: first.data.order_sn, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
@@ -256,6 +286,24 @@ describe('customization', () => {
     remark: '老人多',
     order_money: null,
     ...over,
+  })
+
+  it('is placed for the city of its address, and refused where the city is not served', async () => {
+    expect((await s.call('submitOrder', custom(), token)).code).toBe(1)
+    const hangzhouId = one<{ id: number }>("SELECT id FROM cities WHERE name = '杭州'").id
+    expect(orders()[0]).toMatchObject({ city_id: hangzhouId })
+    const lhasa = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '西藏自治区', city: '拉萨市', district: '城关区' }, token)).data
+    db().prepare('UPDATE cities SET is_open = 0 WHERE id = ?').run(hangzhouId)
+    for (const address of [lhasa, hangzhou]) {
+      for (const name of ['confirmOrder', 'submitOrder'] as const) {
+        expect(await s.call(name, custom({ address_id: address.address_id, remark: `${name}${address.address_id}` }), token)).toEqual({ code: 0, msg: '该地址所在城市暂未开通服务', data: null })
+      }
+    }
+    expect(orders()).toHaveLength(1)
+  })
+
+  it.each(['2025-03-01', '2025-03-16'])('takes %s, the edges of its window', async (date) => {
+    expect((await s.call('submitOrder', custom({ service_time: date }), token)).code).toBe(1)
   })
 
   it('is checked and placed without a price', async () => {
@@ -282,5 +330,42 @@ describe('customization', () => {
     [{ service_time: '2025-03-17' }, '只可预约近15日时间，不含当天'],
   ])('refuses %j', async (over, msg) => {
     expect((await s.call('confirmOrder', custom(over), token)).msg).toBe(msg)
+  })
+})
+
+describe('a full disk', () => {
+  it('answers bookings at once with a server error and a log line that says so, and books again once there is room', async () => {
+    const lines: string[] = []
+    await s.app.close()
+    s = await startServer({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    const user = await s.signIn('13800138000')
+    token = user.user_token
+    userId = user.id
+    hangzhou = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, token)).data
+    // every write finds the disk full, as SQLite reports it
+    let full = true
+    const prepare = db().prepare.bind(db())
+    db().prepare = ((sql: string) => {
+      const statement = prepare(sql)
+      if (!full || !/^\s*(INSERT|UPDATE|DELETE|REPLACE)/i.test(sql)) return statement
+      return new Proxy(statement, {
+        get: (target, prop) =>
+          prop === 'run'
+            ? () => {
+                throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL')
+              }
+            : Reflect.get(target, prop, target),
+      })
+    }) as Db['prepare']
+    const body = chefBooking()
+    const res = await s.app.inject({ method: 'POST', url: '/api/v1/611dcc14bdb2b', headers: { 'user-token': token }, payload: body })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toMatchObject({ code: 0, msg: '服务器错误，请稍后再试' })
+    expect(lines.filter((l) => l.includes('disk full'))).toHaveLength(1)
+    expect(orders()).toEqual([])
+    full = false
+    const placed = await s.call('submitOrder', body, token)
+    expect(placed.code, placed.msg).toBe(1)
+    expect(orders()).toHaveLength(1)
   })
 })

@@ -54,6 +54,22 @@ describe('chefList', () => {
     expect(typeof card.good_rate).toBe('number')
   })
 
+  it('a chef nobody has reviewed has no score, in the list, the detail and the review header', async () => {
+    const { id, city_id } = s.app.heqi.db
+      .prepare('SELECT id, city_id FROM chefs c WHERE is_open = 1 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.chef_id = c.id) ORDER BY id LIMIT 1')
+      .get() as { id: number; city_id: number }
+    let card: Row | undefined
+    for (let page = 1; !card; page++) {
+      const rows = (await chefList({ city_id, page })).data.data
+      if (rows.length === 0) break
+      card = rows.find((r) => r.id === id)
+    }
+    expect(card).toMatchObject({ comment_num: 0, good_rate: null })
+    expect((await s.call<Row>('chefDetail', { user_id: id })).data).toMatchObject({ good_rate: null })
+    const header = await s.call<{ driver_info: Row }>('getCommentList', { driver_id: id, page: 1, list_rows: 15 })
+    expect(header.data.driver_info.good_rate).toBeNull()
+  })
+
   it('counts the distance from the customer’s position when the request carries one', async () => {
     const near = (await chefList({ city_id: 1, page: 1, latitude: '30.27', longitude: '120.15' })).data.data[0] as Row
     expect(typeof near.distance).toBe('number')

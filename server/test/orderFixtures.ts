@@ -14,6 +14,8 @@ export interface OrderFixture {
   payable_money?: string
   is_evaluate?: number
   service_time?: number
+  service_date?: string
+  dinner_time?: string
   created_at?: number
 }
 
@@ -24,9 +26,9 @@ export function placeOrder(app: FastifyInstance, userId: number, at: number, fie
   const created = fields.created_at ?? at
   app.heqi.db
     .prepare(
-      `INSERT INTO orders (order_sn, user_id, order_type, order_status, is_evaluate, chef_id, set_meal_id, city_id, service_time, dinner_time, people,
-        name, sex, mobile, province, city, district, address, real_money, payable_money, create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '18:30', 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?, ?, ?)`,
+      `INSERT INTO orders (order_sn, user_id, order_type, order_status, is_evaluate, chef_id, set_meal_id, city_id, service_time, service_date,
+        dinner_time, people, name, sex, mobile, province, city, district, address, real_money, payable_money, create_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', ?, ?, ?, ?)`,
     )
     .run(
       sn,
@@ -38,6 +40,8 @@ export function placeOrder(app: FastifyInstance, userId: number, at: number, fie
       fields.set_meal_id ?? null,
       fields.city_id ?? null,
       fields.service_time ?? Math.floor(at / 1000) + 3 * 86400,
+      fields.service_date ?? '',
+      fields.dinner_time ?? '18:30',
       fields.real_money ?? '0.00',
       fields.payable_money ?? '0.00',
       formatChinaTime(created),

@@ -16,6 +16,7 @@ import { aliSign, notificationFor, parseOrderString, type SandboxOrder, verifyWx
 import { DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import { formatChinaTime } from '../src/platform/time.ts'
 
 const STAFF = 'staff-secret'
 let s: TestServer
@@ -260,12 +261,17 @@ describe('staff console', () => {
     const log = s.app.heqi.db.prepare('SELECT action, created_at FROM staff_log ORDER BY id').all() as { action: string; created_at: number }[]
     expect(log.map((l) => l.action)).toEqual(['settle', 'accept', 'settle', 'accept', 'serve', 'finish'])
     expect(log.at(-1)!.created_at).toBe(s.clock.now)
+    // the console's log reads China time, whatever the server's zone
+    const shown = await s.app.inject({ method: 'GET', url: '/staff/api/log', headers: { 'x-staff-password': STAFF } })
+    expect(shown.json().data[0]).toMatchObject({ action: 'finish', time: formatChinaTime(s.clock.now) })
+    expect(formatChinaTime(Date.UTC(2027, 0, 4, 18, 50, 2))).toBe('2027-01-05 02:50:02')
     const list = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
     expect(list.json().data.data[0]).toMatchObject({ order_sn: sn, status_name: '待确认', amount: '280.00', actions: [] })
   })
 
   it('a customization gets one of its city’s chefs with its price; the order views and the review then name that chef', async () => {
-    const sn = place({ order_type: 3, city_id: 1 })
+    const sn = place({ order_type: 3, city_id: 1, service_date: '2025-03-04' })
+    s.app.heqi.db.prepare('UPDATE chef_days SET closed = 0, booked = 0, held = 0 WHERE date = ?').run('2025-03-04')
     const listed = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
     const choices = listed.json().data.data[0].choices.settle.chef as { value: string; label: string }[]
     const cityChefs = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY sort, id').all() as { id: number }[]

@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { createWriteStream, readdirSync, statSync } from 'node:fs'
+import { Writable } from 'node:stream'
+import { type ClientRequest, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/platform/oss.ts'
+import { type ObjectFiles, parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/platform/oss.ts'
 import type { Limits } from '../src/platform/context.ts'
 import { START, startServer, type TestServer } from './helpers.ts'
+import { waitForState } from '../../src/test/wait.ts'
 
 let s: TestServer
 let token: string
@@ -58,6 +62,10 @@ interface UploadInput {
 }
 
 function upload(input: UploadInput) {
+  return s.app.inject({ method: 'POST', url: '/oss/', ...uploadForm(input) })
+}
+
+function uploadForm(input: UploadInput) {
   const { cred } = input
   const fields: Part[] = [
     { name: 'key', value: input.key ?? `${cred.dir}1740794400000abcdefghij` },
@@ -69,7 +77,33 @@ function upload(input: UploadInput) {
     { name: 'file', filename: 'photo.png', type: input.type ?? 'image/png', data: input.data ?? PNG },
     ...(input.after ?? []),
   ]
-  return s.app.inject({ method: 'POST', url: '/oss/', ...multipart(fields) })
+  return multipart(fields)
+}
+
+/** An upload over a real connection whose body is sent in the pieces the test hands it. */
+function uploadInPieces(port: number, input: UploadInput) {
+  const { payload, headers } = uploadForm(input)
+  let answered = false
+  let req!: ClientRequest
+  const answer = new Promise<{ statusCode: number; body: string }>((done, fail) => {
+    req = request({ host: '127.0.0.1', port, method: 'POST', path: '/oss/', headers: { ...headers, 'content-length': String(payload.length) } }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => {
+        answered = true
+        done({ statusCode: res.statusCode ?? 0, body })
+      })
+    })
+    // a refused upload is answered before its body is sent whole, and the connection then closes
+    req.on('error', (e) => (answered ? undefined : fail(e)))
+  })
+  return {
+    answer,
+    answered: () => answered,
+    send: (from: number, to?: number) => req.write(payload.subarray(from, to)),
+    end: () => req.end(),
+  }
 }
 
 function storedFiles(): string[] {
@@ -319,6 +353,30 @@ describe('upload quotas', () => {
     expect(await ossBase()).toEqual({ code: 0, msg: '24小时内上传的图片已达上限，请稍后再试', data: null })
   })
 
+  it('of two large uploads sent at once that do not both fit, stores one', async () => {
+    await restart({ uploadBytesPerHour: 1024 * 1024 })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as AddressInfo).port
+    const cred = await credentials()
+    const big = Buffer.alloc(700 * 1024, 3)
+    const [a, b] = [0, 1].map((i) => uploadInPieces(port, { cred, key: key(cred, i), data: big }))
+    const tmpSizes = () => readdirSync(join(s.app.heqi.storageDir, 'tmp')).map((f) => statSync(join(s.app.heqi.storageDir, 'tmp', f)).size)
+    // both are half received before either is complete
+    a!.send(0, 400 * 1024)
+    await waitForState(() => expect(tmpSizes().some((n) => n >= 390 * 1024)).toBe(true))
+    b!.send(0, 400 * 1024)
+    await waitForState(() => expect(b!.answered() || tmpSizes().filter((n) => n >= 390 * 1024).length === 2).toBe(true))
+    for (const u of [a!, b!]) {
+      if (!u.answered()) u.send(400 * 1024)
+      u.end()
+    }
+    const answers = await Promise.all([a!.answer, b!.answer])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403])
+    expect(answers.find((a) => a.statusCode === 403)!.body).toContain('<Code>QuotaExceeded</Code>')
+    expect(stored()).toHaveLength(1)
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+  })
+
   it('counts each user on their own', async () => {
     await restart({ uploadBytesPerHour: PNG.length })
     const cred = await credentials()
@@ -327,5 +385,41 @@ describe('upload quotas', () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/v1/62e4ec9fe1edf', headers: { 'user-token': other.user_token } })
     const theirs = res.json<{ data: UploadCredentials }>().data
     expect((await upload({ cred: theirs, key: `${theirs.dir}x1` })).statusCode).toBe(200)
+  })
+})
+
+describe('a full disk', () => {
+  it('answers an upload with a server fault, logs that the disk is full, stores nothing, and takes uploads again once there is room', async () => {
+    let full = true
+    const lines: string[] = []
+    const files: ObjectFiles = {
+      createWriteStream(path, options) {
+        const real = createWriteStream(path, options)
+        const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
+        return new Writable({
+          write: (chunk: Buffer, _enc, done) => (full ? done(enospc()) : real.write(chunk, done)),
+          final: (done) => real.end(done),
+          destroy: (err, done) => {
+            real.destroy()
+            done(err)
+          },
+        })
+      },
+    }
+    await s.app.close()
+    s = await startServer({ publicUrl: 'http://127.0.0.1:8787', objectFiles: files, logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    token = (await s.signIn('13911112222')).user_token
+    const cred = await credentials()
+    const refused = await upload({ cred, key: `${cred.dir}full.png` })
+    expect(refused.statusCode).toBeGreaterThanOrEqual(500)
+    expect(refused.body).toContain('<Code>InsufficientStorage</Code>')
+    expect(refused.body).toContain('disk is full')
+    expect(lines.some((l) => l.includes('disk full'))).toBe(true)
+    expect(readdirSync(join(s.app.heqi.storageDir, 'tmp'))).toEqual([])
+    expect(storedFiles()).toEqual([])
+    expect(s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get()).toEqual({ n: 0 })
+    full = false
+    expect((await upload({ cred, key: `${cred.dir}room.png` })).statusCode).toBe(200)
+    expect(storedFiles()).toHaveLength(1)
   })
 })

@@ -1,4 +1,5 @@
 // The money path: when a payment may start, which provider notices move an order to paid, and production.
+import { JSDOM } from 'jsdom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
 import { PAY_WINDOW_MS } from '../src/orders/orders.ts'
@@ -98,6 +99,13 @@ describe('starting a payment', () => {
     const sn = placeOrder(s.app, userId, s.clock.now, { order_status: status, real_money: '80.00' })
     expect(await s.call('wechartPay', { order_sn: sn }, token)).toMatchObject({ code: 0, msg })
     expect(providerOrders(sn)).toEqual([])
+  })
+
+  it('with no amount settled, pays the estimate the order was placed with', async () => {
+    const { token, userId } = await signedIn()
+    const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '0.00', payable_money: '300.00' })
+    expect((await s.call('wechartPay', { order_sn: sn }, token)).code).toBe(1)
+    expect(providerOrders(sn).map((o) => o.amount_fen)).toEqual([30000])
   })
 
   it('pays the settled amount, not the estimate, and a new settled amount gets a new provider order', async () => {
@@ -218,6 +226,19 @@ describe('the cashier', () => {
     expect(ours).toContain('￥66.00')
     expect(ours).toContain('"origin":"http://app.example:5173"')
     expect(await page('https://evil.example')).toContain('"origin":""')
+    // what the page itself tells the window that opened it, and to whom
+    const told = (html: string) => {
+      const sent: [unknown, string][] = []
+      const dom = new JSDOM(html, {
+        runScripts: 'dangerously',
+        beforeParse: (w) => void (w.postMessage = ((m: unknown, target: string) => void sent.push([m, target])) as typeof w.postMessage),
+      })
+      dom.window.document.getElementById('cancel')!.click()
+      dom.window.close()
+      return sent
+    }
+    expect(told(ours)).toEqual([[{ source: 'heqi-pay-sandbox', result: 'cancel', msg: '' }, 'http://app.example:5173']])
+    expect(told(await page('https://evil.example'))).toEqual([])
     const payload = /var d=(\{.*\});/.exec(ours)![1]!
     const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider, payload: (JSON.parse(payload) as { payload: string }).payload } })
     expect(paid.json()).toEqual({ ok: true })
@@ -267,6 +288,15 @@ describe('refunds', () => {
     expect(await staffRow(unpaid)).toMatchObject({ refund: null })
   })
 
+  it('an order marked paid without a trade number is cancelled without a refund the provider could not match', async () => {
+    const { userId } = await signedIn({ staffPassword: STAFF })
+    const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 1, real_money: '280.00' })
+    s.app.heqi.db.prepare("UPDATE orders SET pay_type = 'wxpay', pay_trade_no = '' WHERE order_sn = ?").run(sn)
+    expect((await staff('cancel', sn, { reason: '联系不上' })).json()).toMatchObject({ ok: true })
+    expect(orderStatus(s.app, sn)).toBe(-2)
+    expect(refunds(sn)).toEqual([])
+  })
+
   it('a paid order cannot be cancelled by the customer on its service day', async () => {
     const { token, userId } = await signedIn({ staffPassword: STAFF })
     const day = Math.floor(s.clock.now / 1000)
@@ -277,5 +307,35 @@ describe('refunds', () => {
     // the staff still can, and the customer gets the money back
     expect((await staff('cancel', sn, { reason: '客户当日取消' })).json()).toMatchObject({ ok: true })
     expect(refunds(sn)).toHaveLength(1)
+  })
+})
+
+describe('the sandbox cashier', () => {
+  it('answers 409 to paying a provider order that is paid or closed, also when two pay at once', async () => {
+    const { token, userId } = await signedIn()
+    const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '50.00' })
+    const wx = JSON.stringify((await s.call('wechartPay', { order_sn: sn }, token)).data)
+    const pay = () => s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: wx } })
+    const both = await Promise.all([pay(), pay()])
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    expect((await pay()).statusCode).toBe(409)
+    expect(orderStatus(s.app, sn)).toBe(1)
+
+    const other = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '50.00' })
+    const closing = JSON.stringify((await s.call('wechartPay', { order_sn: other }, token)).data)
+    expect((await s.call('cancelOrder', { order_sn: other, cancel_reason: '暂时不需要' }, token)).code).toBe(1)
+    const closed = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: closing } })
+    expect([closed.statusCode, closed.json()]).toEqual([409, { ok: false, error: '该订单已关闭' }])
+  })
+})
+
+describe('the development order route', () => {
+  it('numbers orders as bookings are numbered, and orders placed in the same second never clash', async () => {
+    await signedIn()
+    const answers = await Promise.all(Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: '13800000001' } })))
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true)
+    const numbers = answers.map((a) => a.json<{ order_sn: string }>().order_sn)
+    expect(new Set(numbers).size).toBe(200)
+    for (const sn of numbers) expect(sn).toMatch(/^20250301100000\d{6}$/)
   })
 })

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { endOtherSessions } from '../src/accounts/auth.ts'
+import { endOtherSessions, liveSessionKeys, SESSION_IDLE_MS, sessionKey, userForToken } from '../src/accounts/auth.ts'
 import { addUserMessage } from '../src/messages/messages.ts'
-import { type HubClient, type HubSocket, MAX_BUFFERED_BYTES, PUSH_CLOSE, PushHub, SOCKETS_PER_USER } from '../src/platform/push.ts'
+import { type HubClient, type HubSocket, PUSH_CLOSE, PushHub, pushHubOf, SOCKETS_PER_USER } from '../src/platform/push.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import { waitForState } from '../../src/test/wait.ts'
 
 const STAFF = 'staff-secret'
 let s: TestServer
@@ -100,6 +101,19 @@ describe('signing in on the push channel', () => {
     expect(await client.closed).toEqual({ code: PUSH_CLOSE.unauthorized, reason: 'session ended' })
   })
 
+  it('a socket the customer closes leaves the hub at once, not at the next heartbeat', async () => {
+    await s.app.close()
+    s = await startServer({ staffPassword: STAFF, push: { heartbeatMs: 3_600_000 } })
+    base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const { user, client } = await signedIn('13800000001')
+    const hub = pushHubOf(s.app.heqi.db)!
+    expect(hub.stats(user.id).sockets).toBe(1)
+    client.ws.close()
+    await client.closed
+    await waitForState(() => expect(hub.stats(user.id).sockets).toBe(0))
+    expect(hub.listening(user.id)).toBe(false)
+  })
+
   it('a socket that stops answering pings is dropped', async () => {
     const user = await s.signIn('13800000001')
     const c = await socketFor(user.user_token, { autoPong: false })
@@ -189,8 +203,8 @@ describe('push hub', () => {
 
   it('a socket that does not read is dropped rather than buffered without end', () => {
     const hub = new PushHub()
-    const slow = socket({ bufferedAmount: MAX_BUFFERED_BYTES + 1 })
-    const fine = socket()
+    const slow = socket({ bufferedAmount: 64 * 1024 + 1 })
+    const fine = socket({ bufferedAmount: 64 * 1024 })
     hub.add(1, slow)
     hub.add(1, fine)
     hub.raise(1, { type: 'message' })
@@ -231,5 +245,51 @@ describe('push hub', () => {
     expect(a.alive).toBe(false)
     expect(live.terminate).toHaveBeenCalled()
     expect(hub.stats()).toMatchObject({ users: 0, sockets: 0 })
+  })
+
+  it('a beat over part of the sockets passes over those gone meanwhile', () => {
+    const hub = new PushHub()
+    const a = hub.add(1, socket())
+    const b = hub.add(2, socket())
+    hub.remove(b)
+    hub.beat(() => true, [a, b])
+    expect(a.socket.ping).toHaveBeenCalled()
+    expect(b.socket.ping).not.toHaveBeenCalled()
+  })
+})
+
+describe('the heartbeat’s session check', () => {
+  const lastUsed = (key: string) =>
+    (s.app.heqi.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(key) as { last_used_at: number } | undefined)?.last_used_at
+
+  it('answers which sessions are live as a request would, ending the idle and marking the others used once a minute', async () => {
+    const tokens = await Promise.all(['13800000001', '13800000002', '13800000003'].map(async (m) => (await s.signIn(m)).user_token))
+    const [fresh, used, idle] = tokens.map((t) => sessionKey(t)!) as [string, string, string]
+    const db = s.app.heqi.db
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 30_000, fresh)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 61_000, used)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - SESSION_IDLE_MS, idle)
+    const live = liveSessionKeys(db, [fresh, used, idle, sessionKey('0'.repeat(64))!], s.clock.now)
+    expect([...live].sort()).toEqual([fresh, used].sort())
+    expect([lastUsed(fresh), lastUsed(used), lastUsed(idle)]).toEqual([s.clock.now - 30_000, s.clock.now, undefined])
+    for (const t of tokens) expect(userForToken(db, t, s.clock.now) !== null).toBe(live.has(sessionKey(t)!))
+  })
+
+  it('costs the same few statements for any number of sockets', async () => {
+    const db = s.app.heqi.db
+    const keysOf = async (n: number, prefix: string) =>
+      Promise.all(Array.from({ length: n }, async (_, i) => sessionKey((await s.signIn(`${prefix}${String(i).padStart(4, '0')}`)).user_token)!))
+    const statements = (keys: string[]) => {
+      db.prepare('UPDATE sessions SET last_used_at = ?').run(s.clock.now - 120_000)
+      const spy = vi.spyOn(db, 'prepare')
+      const live = liveSessionKeys(db, keys, s.clock.now)
+      const n = spy.mock.calls.length
+      spy.mockRestore()
+      expect(live.size).toBe(keys.length)
+      return n
+    }
+    const few = await keysOf(2, '1380001')
+    const many = await keysOf(40, '1380002')
+    expect(statements(many)).toBe(statements(few))
   })
 })

@@ -50,6 +50,20 @@ describe('setMealDetail', () => {
     }
   })
 
+  it('the catalogue sums up each set meal with dishes its detail lists, and as many as it lists', async () => {
+    for (const type of [1, 2, 3, 4, 5, 6]) {
+      const list = await s.call<{ data: Row[] }>('serviceMenu', { type: 1, relation_id: type, page: 1, list_rows: 15 })
+      for (const entry of list.data.data) {
+        const d = (await detail({ relation_id: entry.id, type: 1 })).data
+        const dishes = d.info.flatMap((g) => g.info.map((x) => x.name))
+        const summary = /^(.+)等(\d+)道菜$/.exec(String(entry.info))
+        expect(summary, `set meal ${String(entry.id)}: ${String(entry.info)}`).not.toBeNull()
+        for (const name of summary![1]!.split('、')) expect(dishes, `set meal ${String(entry.id)}`).toContain(name)
+        expect(Number(summary![2])).toBe(dishes.length)
+      }
+    }
+  })
+
   it('set meal 1 has two pictures and a video, the video last, and its cover is the first list picture', async () => {
     const d = (await detail({ relation_id: 1, type: 1 })).data
     expect(d.image.map((m) => m.type)).toEqual([1, 1, 2])

@@ -3,6 +3,7 @@ import { $validate } from './validate'
 import { leadingDebounce, trailingDebounce } from './debounce'
 import { t } from './i18n'
 import { starsLabel } from './filters'
+import { chinaDayStart, formatChinaTime } from './chinaTime'
 
 describe('$validate', () => {
   it.each([
@@ -81,5 +82,28 @@ describe('starsLabel', () => {
     ['很好', '0星'],
   ])('%j reads %s', (rating, label) => {
     expect(starsLabel(rating)).toBe(label)
+  })
+})
+
+describe('China time', () => {
+  it.each<[string, string, string]>([
+    ['2027-01-04T18:50:02Z', 'YYYY-MM-DD HH:mm:ss', '2027-01-05 02:50:02'],
+    ['2022-12-31T16:00:00Z', 'YYYY年MM月DD日', '2023年01月01日'],
+    ['2022-12-31T15:59:59Z', 'M月D日 HH:mm', '12月31日 23:59'],
+    ['2024-02-28T16:30:00Z', 'M月D日', '2月29日'],
+  ])('%s reads %s as %s', (at, pattern, shown) => {
+    expect(formatChinaTime(Date.parse(at), pattern)).toBe(shown)
+  })
+
+  it('an unreadable time reads as nothing', () => {
+    expect(formatChinaTime(Number.NaN)).toBe('')
+  })
+
+  it.each<[string, number, string]>([
+    ['2027-01-04T18:50:02Z', 0, '2027-01-05T00:00:00+08:00'],
+    ['2027-01-04T15:59:59Z', 1, '2027-01-05T00:00:00+08:00'],
+    ['2027-01-04T16:00:00Z', 1, '2027-01-06T00:00:00+08:00'],
+  ])('the day in China of %s, %i on, starts at %s', (at, days, start) => {
+    expect(chinaDayStart(Date.parse(at), days)).toBe(Date.parse(start))
   })
 })

@@ -59,6 +59,34 @@ describe('a screen load', () => {
     expect(state()).toBe('shown')
   })
 
+  type Step = ['settle', number, boolean] | ['refresh'] | ['expect', LoadState]
+  it.each<[string, Step[]]>([
+    [
+      'a retry after a failure shows "加载中" until it answers',
+      [['settle', 0, false], ['expect', 'failed'], ['refresh'], ['expect', 'loading'], ['settle', 1, true], ['expect', 'shown']],
+    ],
+    [
+      'an older load failing late says nothing while the newer one is on its way',
+      [['refresh'], ['settle', 0, false], ['expect', 'loading'], ['settle', 1, true], ['expect', 'shown']],
+    ],
+    [
+      'an older load answering late does not overwrite the newer one’s failure',
+      [['refresh'], ['settle', 1, false], ['expect', 'failed'], ['settle', 0, true], ['expect', 'failed']],
+    ],
+  ])('%s', async (_what, steps) => {
+    const runs: Array<{ resolve: () => void; reject: () => void }> = []
+    const { state, refresh } = mountLoad(() => new Promise<void>((resolve, reject) => runs.push({ resolve, reject: () => reject(undefined) })))
+    for (const step of steps) {
+      if (step[0] === 'refresh') void refresh()
+      else if (step[0] === 'settle') {
+        const run = runs[step[1]]!
+        if (step[2]) run.resolve()
+        else run.reject()
+      } else expect(state()).toBe(step[1])
+      await flushPromises()
+    }
+  })
+
   it('a failed refresh of a shown screen keeps it shown', async () => {
     let calls = 0
     const { state, refresh } = mountLoad(async () => {

@@ -1,7 +1,8 @@
 // The request client: builds URLs from endpoint paths, sends JSON, and handles statuses, session expiry and pull-down end.
 import { config, TIMEOUTS } from '@/config'
 import { DEFAULT_HEADER, TOKEN_HEADER } from './headers'
-import { transport, type HttpResponse } from '@/platform/transport'
+import { answerOf, transport, type HttpRequest, type HttpResponse } from '@/platform/transport'
+import { sendAhead } from '@/platform/earlyAnswers'
 import { ui } from '@/platform/ui'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { emitAppEvent } from '@/platform/screenHost/events'
@@ -167,6 +168,14 @@ function withContentType(header: Record<string, string>, contentType: string | u
   return out
 }
 
+/** The request as it goes on the wire: a GET's data in its address, a POST's as its JSON body. */
+function wireRequest(req: ResolvedRequest): HttpRequest {
+  const isGet = req.method === 'GET'
+  const query = isGet ? queryString(req.data) : ''
+  const url = query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url
+  return { url, method: req.method, headers: req.header, body: isGet ? undefined : JSON.stringify(req.data), timeout: req.timeout }
+}
+
 export class HttpClient {
   private defaults: ClientDefaults
   private readonly settings: ClientSettings
@@ -227,8 +236,24 @@ export class HttpClient {
   }
 
   request<T = unknown>(options: RequestOptions): Promise<ClientResponse<T>> {
+    const sent = this.resolve(options)
+    if (!sent.ok) return Promise.reject(sent.failure)
+    // what follows the answer acts for the screen that asked (dropped when it has closed since)
+    return settleFor(captureOrigin(), this.send<T>(sent.req))
+  }
+
+  /**
+   * Sends a POST now for an identical one a screen will make once its code is in (while the app launches onto it),
+   * so the answer races the screen's first render; that request then takes this answer instead of sending again.
+   */
+  sendAhead(url: string, data: Record<string, unknown> = {}): void {
+    const sent = this.resolve({ url, data, method: 'POST' })
+    if (sent.ok) sendAhead(wireRequest(sent.req), (req) => transport.request(req))
+  }
+
+  private resolve(options: RequestOptions): { ok: true; req: ResolvedRequest } | { ok: false; failure: CancelFailure | undefined } {
     // a call that names no endpoint fails with nothing and sends nothing
-    if (!options.url) return Promise.reject(undefined)
+    if (!options.url) return { ok: false, failure: undefined }
     const d = this.defaults
     const resolved: ResolvedRequest = {
       ...d,
@@ -247,27 +272,15 @@ export class HttpClient {
       cancelled = message
     })
     const sent: ResolvedRequest = { ...resolved, ...(changes ?? {}) }
-    if (cancelled !== undefined) {
-      const failure: CancelFailure = { errMsg: cancelled, config: sent }
-      return Promise.reject(failure)
-    }
-    // what follows the answer acts for the screen that asked (dropped when it has closed since)
-    return settleFor(captureOrigin(), this.send<T>(sent))
+    if (cancelled !== undefined) return { ok: false, failure: { errMsg: cancelled, config: sent } }
+    return { ok: true, req: sent }
   }
 
   private async send<T>(req: ResolvedRequest): Promise<ClientResponse<T>> {
     let raw: HttpResponse
     try {
-      const isGet = req.method === 'GET'
-      const query = isGet ? queryString(req.data) : ''
-      const url = query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url
-      raw = await transport.request({
-        url,
-        method: req.method,
-        headers: req.header,
-        body: isGet ? undefined : JSON.stringify(req.data),
-        timeout: req.timeout,
-      })
+      const wire = wireRequest(req)
+      raw = await answerOf(wire, () => transport.request(wire))
     } catch {
       raw = { headers: {}, text: '' } // a transport that throws counts as no response
     }

@@ -1,23 +1,14 @@
 // The call wrapper every screen uses: success is an envelope with code 1, anything else fails.
-import { http, isSessionExpired, looseEquals, sessionToken } from './http'
+import { http, isSessionExpired, looseEquals } from './http'
+import { forgetEarlyAnswers } from '@/platform/earlyAnswers'
 import { captureOrigin, settleFor } from '@/platform/screenHost/acting'
 import type { ClientResponse, Envelope, HttpCall } from './types'
 
 export { http, posUrl, looseEquals, isSessionExpired, HttpClient, bindSession, type SessionBinding } from './http'
 export type * from './types'
 
-interface EarlyCall {
-  token: string
-  answer: Promise<ClientResponse<unknown>>
-}
-
-// Calls sent ahead of the screen that makes them, waiting for it.
-const early = new Map<string, EarlyCall>()
-// the same fields in another order are the same call
-const earlyKey = (apiName: string, query: Record<string, unknown>) =>
-  `${apiName}?${JSON.stringify(Object.keys(query).sort().map((k) => [k, query[k]]))}`
 /** How long an answer waits for its screen once it is in; a screen opened later asks afresh. */
-export const EARLY_ANSWER_KEPT_MS = 10_000
+export { EARLY_ANSWER_KEPT_MS } from '@/platform/earlyAnswers'
 
 /**
  * Sends a screen's call before the screen exists (while the app launches onto it), so the answer races the
@@ -25,33 +16,11 @@ export const EARLY_ANSWER_KEPT_MS = 10_000
  * takes this answer instead of sending again; an answer no screen takes soon after it is in is dropped.
  */
 export function sendEarly(apiName: string, query: Record<string, unknown> = {}): void {
-  const key = earlyKey(apiName, query)
-  if (!apiName || early.has(key)) return
-  const answer = http.post<unknown>(apiName, query)
-  const call: EarlyCall = { token: sessionToken(), answer }
-  early.set(key, call)
-  // until a screen takes it, a failure is nobody's to handle; an answer left untaken (the screen did not open,
-  // or asked otherwise) is dropped rather than handed to a later opening as fresh
-  const drop = () =>
-    setTimeout(() => {
-      if (early.get(key) === call) early.delete(key)
-    }, EARLY_ANSWER_KEPT_MS)
-  answer.then(drop, drop)
-}
-
-/** The early answer for this call, once; none after a sign-in or sign-out since it was sent. */
-function takeEarly<T>(apiName: string, query: Record<string, unknown>): Promise<ClientResponse<T>> | undefined {
-  const key = earlyKey(apiName, query)
-  const found = early.get(key)
-  if (!found) return undefined
-  early.delete(key)
-  return found.token === sessionToken() ? (found.answer as Promise<ClientResponse<T>>) : undefined
+  if (apiName) http.sendAhead(apiName, query)
 }
 
 /** Test support: forget the calls no screen has taken. */
-export function resetEarly(): void {
-  early.clear()
-}
+export const resetEarly = forgetEarlyAnswers
 
 /**
  * Resolves with the envelope when its code is 1; rejects with the envelope for any other code,
@@ -60,7 +29,7 @@ export function resetEarly(): void {
 export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
   const origin = captureOrigin()
   const call: Promise<ClientResponse<T>> =
-    method === 'get' ? http.get<T>(apiName, query) : (takeEarly<T>(apiName, query) ?? http.post<T>(apiName, query))
+    method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
   // the screen's code after `await $http(...)` acts for the screen that asked, or not at all once it has closed
   return settleFor(
     origin,

@@ -1,7 +1,7 @@
 // HTTP transport: JSON requests, file download and multipart form upload, each with its own time-out.
 import { defineService } from './service'
 import { markCall } from './idle'
-import { readAnswer, takeLaunchAnswer } from './launchCalls'
+import { readAnswer, takeEarlyAnswer } from './earlyAnswers'
 
 export interface HttpRequest {
   url: string
@@ -53,28 +53,24 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 
 const NO_RESPONSE = (): HttpResponse => ({ headers: {}, text: '' })
 
-/** The answer the page's first script got for this very request, within the request's time-out. */
-async function launchAnswer(req: HttpRequest): Promise<HttpResponse | undefined> {
-  const pending = takeLaunchAnswer(req)
-  if (!pending) return undefined
+/**
+ * The answer to this request: one sent ahead of it (by the page's first script, or while its screen loaded),
+ * within the request's time-out, else what `send` gets. An early call that got no response is sent again.
+ */
+export function answerOf(req: HttpRequest, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  const pending = takeEarlyAnswer(req)
+  if (!pending) return send()
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<HttpResponse>((resolve) => (timer = setTimeout(() => resolve(NO_RESPONSE()), req.timeout)))
-  try {
-    return await Promise.race([pending, late])
-  } finally {
-    clearTimeout(timer)
-  }
+  // the calls in flight tell when the app is idle, the early ones too
+  return markCall(Promise.race([pending, late]).finally(() => clearTimeout(timer))).then((early) => early ?? send())
 }
 
 export const browserTransport: Transport = {
   request(req) {
     // the calls in flight tell when the app is idle (work that can wait waits for them)
     return markCall(
-      launchAnswer(req).then(
-        (early) =>
-          early ??
-          withTimeout(req.timeout, async (signal) => readAnswer(await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }))).catch(NO_RESPONSE),
-      ),
+      withTimeout(req.timeout, async (signal) => readAnswer(await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }))).catch(NO_RESPONSE),
     )
   },
   async upload(req) {

@@ -37,6 +37,19 @@ describe('toasts in the browser', () => {
     expect(shownTexts()).toContain('上传失败，请重试')
   })
 
+  it.each([
+    ['a tap', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['a key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }))],
+  ])('a kept message gives way to the next one once the customer acts (%s)', async (_what, act) => {
+    browserUi.toast('登录失效，请重新登录', { keep: true, duration: 1500 })
+    browserUi.toast('请求失败')
+    act()
+    browserUi.toast('请输入手机号')
+    await nextTick()
+    expect(shownTexts()).not.toContain('请求失败')
+    expect(shownTexts()).toContain('请输入手机号')
+  })
+
   it('a text toast lets taps through; only the indicator blocks them', async () => {
     browserUi.toast('请勾选协议')
     await nextTick()

@@ -66,6 +66,22 @@ function showText(options: Exclude<Parameters<ToastKit['showToast']>[0], string 
 }
 
 let keptUntil = 0
+let keptUntilAct: AbortController | undefined
+
+// A kept message stands against the other failures of its burst, not against what the customer does next: their
+// first tap or key ends the hold.
+function holdUntilAct(until: number): void {
+  keptUntilAct?.abort()
+  keptUntil = until
+  if (!until || typeof window === 'undefined') return
+  const stop = new AbortController()
+  keptUntilAct = stop
+  const release = () => {
+    keptUntil = 0
+    stop.abort()
+  }
+  for (const type of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(type, release, { capture: true, signal: stop.signal })
+}
 
 export const browserUi: Ui = {
   toast(text, options = {}) {
@@ -83,7 +99,7 @@ export const browserUi: Ui = {
       // passed through to the toast's element
       ...(STATUS_ATTRS as object),
     })
-    keptUntil = options.keep ? Date.now() + duration : 0
+    holdUntilAct(options.keep ? Date.now() + duration : 0)
   },
   showLoading(text = '加载中...') {
     if (toastKit) mountLoading(toastKit)

@@ -41,6 +41,43 @@ export function userForToken(db: Db, token: unknown, now: number = Date.now()): 
   return user
 }
 
+/** What a session is known by in the database (the SHA-256 of its token), or null for text that is no token. */
+export function sessionKey(token: unknown): string | null {
+  return isTokenText(token) ? hashToken(token) : null
+}
+
+/**
+ * Which of many sessions are live, as `userForToken` decides it for one: one query for all of them, and one
+ * transaction that ends the idle ones and marks the others used (those not marked within the last minute).
+ */
+export function liveSessionKeys(db: Db, keys: readonly string[], now: number): Set<string> {
+  if (keys.length === 0) return new Set()
+  const list = JSON.stringify(keys)
+  const rows = db
+    .prepare(
+      `SELECT s.token_hash AS key, COALESCE(NULLIF(s.last_used_at, 0), s.created_at) AS last_used
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash IN (SELECT value FROM json_each(?))`,
+    )
+    .all(list) as { key: string; last_used: number }[]
+  const live = new Set<string>()
+  const idle: string[] = []
+  const stale: string[] = []
+  for (const r of rows) {
+    if (now - r.last_used >= SESSION_IDLE_MS) idle.push(r.key)
+    else {
+      live.add(r.key)
+      if (now - r.last_used >= TOUCH_EVERY_MS) stale.push(r.key)
+    }
+  }
+  if (idle.length > 0 || stale.length > 0) {
+    db.transaction(() => {
+      if (idle.length > 0) db.prepare('DELETE FROM sessions WHERE token_hash IN (SELECT value FROM json_each(?))').run(JSON.stringify(idle))
+      if (stale.length > 0) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash IN (SELECT value FROM json_each(?))').run(now, JSON.stringify(stale))
+    })()
+  }
+  return live
+}
+
 /**
  * Ends every session of the user except the one of `keepToken` (the token the request came with, if any).
  * Called whenever the password changes: a reset or a change signs every other device out.

@@ -38,6 +38,9 @@ interface DayRow {
   closed: number
 }
 
+/** Why a chef cannot take a meal time: the day off, the day's capacity used up, or a booking within a meal slot. */
+export type SlotRefusal = 'closed' | 'full' | 'time'
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export function chinaDate(ms: number): string {
@@ -179,10 +182,79 @@ export function markDayBooked(db: Db, chefId: number, date: string): { booked: n
   })()
 }
 
-/** Gives a booking of a day back (an order cancelled before service). */
+/** Gives a booking of a day back (an order cancelled before service); bookings held outside the app stay. */
 export function releaseDay(db: Db, chefId: number, date: string): void {
   if (!isDate(date)) return
-  db.prepare('UPDATE chef_days SET booked = booked - 1 WHERE chef_id = ? AND date = ? AND booked > 0').run(chefId, date)
+  db.prepare('UPDATE chef_days SET booked = booked - 1 WHERE chef_id = ? AND date = ? AND booked > held').run(chefId, date)
+}
+
+/** Why a chef cannot take a meal time of a date as things stand, or null when the chef can. */
+export function slotRefusal(db: Db, chefId: number, date: string, time: string): SlotRefusal | null {
+  const row = db.prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as
+    | DayRow
+    | undefined
+  if (row && row.closed !== 0) return 'closed'
+  if (row && row.booked >= row.capacity) return 'full'
+  return isTimeFree(db, chefId, date, time) ? null : 'time'
+}
+
+/**
+ * The one rule by which an order takes a chef's meal time, whoever places it (a customer's booking, the staff's choice
+ * for a customization): the day open, a booking of its capacity left and no booking within a meal slot; then the day's
+ * booking is taken. Call it inside the transaction that records the order's chef; `messages` words the refusal.
+ */
+export function takeChefSlot(db: Db, chefId: number, date: string, time: string, messages: Readonly<Record<SlotRefusal, string>>): void {
+  db.transaction(() => {
+    const refusal = slotRefusal(db, chefId, date, time)
+    if (refusal) throw new ApiError(messages[refusal])
+    markDayBooked(db, chefId, date)
+  })()
+}
+
+/**
+ * What must hold of every chef's days after any booking, settle, reassignment or cancellation: a day's counter is
+ * its bookings held outside the app plus its standing orders, within its capacity, and no two standing orders of one
+ * chef start less than a meal slot apart. Answers the faults found, none when sound.
+ */
+export function chefDayFaults(db: Db): string[] {
+  const faults: string[] = []
+  const counters = db
+    .prepare(
+      `SELECT d.chef_id, d.date, d.booked, d.held, d.capacity,
+         (SELECT COUNT(*) FROM orders o WHERE o.chef_id = d.chef_id AND o.service_date = d.date AND o.order_status != -2) AS standing
+       FROM chef_days d`,
+    )
+    .all() as { chef_id: number; date: string; booked: number; held: number; capacity: number; standing: number }[]
+  for (const d of counters) {
+    if (d.booked !== d.held + d.standing) faults.push(`chef ${d.chef_id} ${d.date}: counter ${d.booked}, held ${d.held} + standing ${d.standing}`)
+    if (d.booked > d.capacity) faults.push(`chef ${d.chef_id} ${d.date}: ${d.booked} booked on a capacity of ${d.capacity}`)
+  }
+  const uncounted = db
+    .prepare(
+      `SELECT o.chef_id, o.service_date, COUNT(*) AS n FROM orders o
+       WHERE o.chef_id IS NOT NULL AND o.service_date != '' AND o.order_status != -2
+         AND NOT EXISTS (SELECT 1 FROM chef_days d WHERE d.chef_id = o.chef_id AND d.date = o.service_date)
+       GROUP BY o.chef_id, o.service_date`,
+    )
+    .all() as { chef_id: number; service_date: string; n: number }[]
+  for (const u of uncounted) faults.push(`chef ${u.chef_id} ${u.service_date}: ${u.n} standing without a counter`)
+  const standing = db
+    .prepare(
+      `SELECT order_sn, chef_id, service_date, dinner_time FROM orders
+       WHERE chef_id IS NOT NULL AND service_date != '' AND order_status != -2 ORDER BY chef_id, service_date, dinner_time`,
+    )
+    .all() as { order_sn: string; chef_id: number; service_date: string; dinner_time: string }[]
+  standing.forEach((o, i) => {
+    const prev = standing[i - 1]
+    if (prev && prev.chef_id === o.chef_id && prev.service_date === o.service_date && minutesOf(o.dinner_time) - minutesOf(prev.dinner_time) < MEAL_SLOT_MINUTES) {
+      faults.push(`chef ${o.chef_id} ${o.service_date}: ${prev.order_sn} at ${prev.dinner_time} and ${o.order_sn} at ${o.dinner_time}`)
+    }
+  })
+  const taken = db
+    .prepare(`SELECT order_sn FROM orders WHERE day_taken != (CASE WHEN chef_id IS NOT NULL AND service_date != '' AND order_status != -2 THEN 1 ELSE 0 END)`)
+    .all() as { order_sn: string }[]
+  for (const t of taken) faults.push(`${t.order_sn}: day_taken does not match what it holds`)
+  return faults
 }
 
 /** Closes or reopens a chef's day (the chef's day off). */
@@ -201,7 +273,8 @@ export function seedChefDays(db: Db, now: number): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM chef_days').get() as { n: number }
   if (seeded.n > 0) return
   const chefs = db.prepare('SELECT id FROM chefs WHERE id BETWEEN 1 AND 40 ORDER BY id').all() as { id: number }[]
-  const add = db.prepare('INSERT OR IGNORE INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (?, ?, ?, ?, ?)')
+  // a booked-out day is booked outside the app (by phone): held, so no cancellation in the app gives it back
+  const add = db.prepare('INSERT OR IGNORE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, ?, ?, ?, ?)')
   const start = chinaDate(now)
   for (const { id } of chefs) {
     const restDay = id % 7
@@ -210,7 +283,7 @@ export function seedChefDays(db: Db, now: number): void {
       const date = addDays(start, i)
       const closed = weekday(date) === restDay ? 1 : 0
       const full = (id * 5 + i * 3) % 11 === 0
-      add.run(id, date, capacity, full ? capacity : 0, closed)
+      add.run(id, date, capacity, full ? capacity : 0, full ? capacity : 0, closed)
     }
   }
 }

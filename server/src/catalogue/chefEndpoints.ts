@@ -64,9 +64,9 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     const cityId = body.int('city_id', '城市')
     if (cityId !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ? AND is_open = 1').get(cityId)) throw new ApiError('该城市暂未开通服务')
     return ok(listChefs(db, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
-  })
+  }, { kept: true })
 
-  reg.open(ids.chefDetail, (ctx) => ok(chefDetail(db, settings, requireId(ctx.body, 'user_id', '厨师'), viewerId(db, ctx))))
+  reg.open(ids.chefDetail, (ctx) => ok(chefDetail(db, settings, requireId(ctx.body, 'user_id', '厨师'), viewerId(db, ctx))), { kept: true })
 
   reg.user(ids.thumbUpAttention, ({ body, user, now }) => {
     const chefId = requireId(body, 'user_id', '厨师')
@@ -88,7 +88,7 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
     if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
     const relationId = requireId(body, 'relation_id', type === 1 ? '套餐分类' : '厨师')
     return ok(listSetMeals(db, settings, type, relationId, readPaging(body)))
-  })
+  }, { kept: true })
 
   // Also evaluateList: the review list sends driver_id and page only.
   reg.open(ids.getCommentList, ({ body }) => ok(listReviews(db, settings, requireId(body, 'driver_id', '厨师'), readPaging(body))))

@@ -77,11 +77,12 @@ export function chefPrice(db: Db, id: number): string {
 
 interface ReviewStats {
   comment_num: number
-  good_rate: number
+  /** None until someone has reviewed the chef. */
+  good_rate: number | null
 }
 
-// Percentage of reviews with four or five stars; a chef nobody has reviewed yet has no bad review either.
-const statsOf = (n: number, good: number): ReviewStats => ({ comment_num: n, good_rate: n === 0 ? 100 : Math.round((good * 100) / n) })
+// Percentage of reviews with four or five stars; a chef nobody has reviewed yet has no score at all.
+const statsOf = (n: number, good: number): ReviewStats => ({ comment_num: n, good_rate: n === 0 ? null : Math.round((good * 100) / n) })
 
 function reviewStats(db: Db, chefId: number): ReviewStats {
   const r = db

@@ -37,7 +37,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const gc = (globalThis as { gc?: () => void }).gc
     if (gc && asObject(req.query).gc === '1') gc()
     const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage()
-    return { ...hub.stats(user?.id), memory: { rss, heapUsed, external, arrayBuffers } }
+    return { ...hub.stats(user?.id), heartbeat: hub.heartbeat, memory: { rss, heapUsed, external, arrayBuffers } }
   })
 
   server.get('/__dev/sms', async (req, reply) => {

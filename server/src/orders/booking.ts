@@ -1,7 +1,7 @@
 // Booking: checking a booking (confirmOrder) and placing it (submitOrder). Prices come from our own records only.
 import { createHash, randomInt } from 'node:crypto'
 import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
-import { isDayAppointable, isTimeFree, markDayBooked, MSG_DAY_CLOSED, MSG_TIME_TAKEN } from '../catalogue/appointments.ts'
+import { isDayAppointable, isTimeFree, MSG_DAY_CLOSED, MSG_TIME_TAKEN, type SlotRefusal, takeChefSlot } from '../catalogue/appointments.ts'
 import type { Limits } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
@@ -145,6 +145,9 @@ export function checkTime(db: Db, b: Pick<CheckedBooking, 'chef' | 'serviceDate'
   if (b.chef && !isTimeFree(db, b.chef.id, b.serviceDate, b.dinnerTime)) throw new ApiError(MSG_TIME_TAKEN)
 }
 
+/** A customer's booking refused by its chef's day, in the booking form's words. */
+export const CUSTOMER_SLOT_MESSAGES: Readonly<Record<SlotRefusal, string>> = { closed: MSG_DAY_CLOSED, full: MSG_DAY_CLOSED, time: MSG_TIME_TAKEN }
+
 /** Checks a booking as confirmOrder and submitOrder both do; the first failure is the answer. */
 export function checkBooking(db: Db, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): CheckedBooking {
   const orderType = readOrderType(body)
@@ -251,7 +254,8 @@ function bookingKey(b: CheckedBooking): string {
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex')
 }
 
-function newOrderSn(db: Db, now: number): string {
+/** A new order number: the China time to the second and six random digits, unused so far. */
+export function newOrderSn(db: Db, now: number): string {
   const stamp = formatChinaTime(now).replace(/\D/g, '')
   const exists = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
   for (;;) {
@@ -283,15 +287,16 @@ export function placeOrder(
     if ((count.get(userId, now - DAY_MS) as { n: number }).n >= limits.bookingsPerDay) throw new ApiError('24小时内预约次数已达上限，请稍后再试')
     // checked here, after the repeat test: the first order may have used up the day or taken the time
     checkDay(db, b, now)
-    checkTime(db, b)
+    // takes one of the day's bookings; a full day is no longer offered
+    if (b.chef) takeChefSlot(db, b.chef.id, b.serviceDate, b.dinnerTime, CUSTOMER_SLOT_MESSAGES)
 
     const sn = newOrderSn(db, now)
     const a = b.address
     db.prepare(
       `INSERT INTO orders (order_sn, user_id, order_type, order_status, chef_id, set_meal_id, city_id, address_id, service_time, service_date,
          dinner_time, people, remark, cook_area, is_tableware, is_goods, name, sex, mobile, province, city, district, address,
-         order_money, payable_money, booking_key, create_time, created_at)
-       VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         order_money, payable_money, booking_key, create_time, created_at, day_taken)
+       VALUES (?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       sn,
       userId,
@@ -320,9 +325,8 @@ export function placeOrder(
       key,
       formatChinaTime(now),
       now,
+      b.chef ? 1 : 0,
     )
-    // takes one of the day's bookings; a full day is no longer offered
-    if (b.chef) markDayBooked(db, b.chef.id, b.serviceDate)
     return { order_sn: sn }
   })()
 }

@@ -91,6 +91,8 @@ export interface OrderRow {
   create_time: string
   created_at: number
   settled_at: number | null
+  /** 1 while the order holds a booking of its chef's day. */
+  day_taken: number
 }
 
 /** Amount text "123.45" → fen; null for anything that is not a plain amount. */
@@ -145,7 +147,7 @@ const STATUS_NAMES: Readonly<Record<number, string>> = {
 
 export const statusName = (status: number): string => STATUS_NAMES[status] ?? String(status)
 
-const SETTABLE = new Set(['chef_id', 'real_money', 'pay_type', 'pay_time', 'pay_trade_no', 'cancel_reason', 'cancle_time', 'settled_at', 'is_evaluate', 'driver_mobile'])
+const SETTABLE = new Set(['chef_id', 'real_money', 'pay_type', 'pay_time', 'pay_trade_no', 'cancel_reason', 'cancle_time', 'settled_at', 'is_evaluate', 'driver_mobile', 'day_taken'])
 
 /**
  * Moves one order from the status it was read in to `to`, in one transaction with its log line.
@@ -199,6 +201,12 @@ export function onOrderCancelled(listener: (app: AppContext, order: OrderRow) =>
   if (!cancelListeners.includes(listener)) cancelListeners.push(listener)
 }
 
+/** Gives back the chef's day an order holds, once; an order that took none gives nothing back. */
+export function releaseOrderDay(db: Db, order: Pick<OrderRow, 'id' | 'chef_id' | 'service_date'>): void {
+  const released = db.prepare('UPDATE orders SET day_taken = 0 WHERE id = ? AND day_taken = 1').run(order.id)
+  if (released.changes === 1 && order.chef_id !== null) releaseDay(db, order.chef_id, order.service_date)
+}
+
 export function cancelOrder(app: AppContext, order: OrderRow, reason: string, actor: Actor, now: number): OrderRow {
   return app.db.transaction(() => {
     const cancelled = moveOrder(app.db, order, ORDER_STATUS.cancelled, {
@@ -207,9 +215,8 @@ export function cancelOrder(app: AppContext, order: OrderRow, reason: string, ac
       note: reason,
       set: { cancel_reason: reason, cancle_time: formatChinaTime(now) },
     })
-    // the chef's day is free again for someone else
-    const day = cancelled.service_date
-    if (cancelled.chef_id !== null && day) releaseDay(app.db, cancelled.chef_id, day)
+    // the chef's day is free again for someone else, if this order held it
+    releaseOrderDay(app.db, cancelled)
     for (const listener of cancelListeners) listener(app, cancelled)
     return cancelled
   })()

@@ -38,6 +38,7 @@ import {
 } from './paySandbox.ts'
 import { formatChinaTime, MINUTE } from '../platform/time.ts'
 import { findUserByMobile } from '../accounts/users.ts'
+import { newOrderSn } from './booking.ts'
 
 export const NOTIFY_PATHS: Readonly<Record<Provider, string>> = { wxpay: '/pay/notify/wxpay', alipay: '/pay/notify/alipay' }
 export const CASHIER_PATH = '/pay-sandbox/cashier'
@@ -306,7 +307,7 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
 
 /** A chef booking for two days ahead, as the booking form would place it. */
 export function placeDevOrder(app: AppContext, userId: number, chefId: number | null, now: number): string {
-  const sn = `${formatChinaTime(now).replace(/\D/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`
+  const sn = newOrderSn(app.db, now)
   app.db
     .prepare(
       `INSERT INTO orders (order_sn, user_id, order_type, order_status, chef_id, service_time, dinner_time, people, remark,

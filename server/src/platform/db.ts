@@ -1,4 +1,6 @@
 // SQLite schema, versioned by user_version. What a fresh database holds is the seed's (seed/seed.ts).
+import { accessSync, constants, existsSync } from 'node:fs'
+import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -502,6 +504,14 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX reviews_chef_star ON reviews(chef_id, driver_star);
   `,
+  // what each order holds of its chef's day, so a cancellation gives back only that; bookings held outside the app
+  `
+  ALTER TABLE orders ADD COLUMN day_taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET day_taken = 1 WHERE order_type IN (1, 2) AND chef_id IS NOT NULL AND service_date != '' AND order_status != -2;
+  ALTER TABLE chef_days ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  UPDATE chef_days SET held = MAX(0, booked - (SELECT COUNT(*) FROM orders o
+    WHERE o.chef_id = chef_days.chef_id AND o.service_date = chef_days.date AND o.day_taken = 1));
+  `,
 ]
 
 function migrate(db: Db): void {
@@ -537,6 +547,25 @@ function reuseStatements(db: Db): void {
     }
     return statement
   }) as Db['prepare']
+}
+
+const writable = (path: string): boolean => {
+  try {
+    accessSync(path, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The first file SQLite must write that this process cannot: the database, its `-wal` or `-shm` file, or the folder
+ * they are made in; null when all are writable. Checked before opening, so a refused start leaves no file behind.
+ */
+export function unwritableDatabasePath(file: string): string | null {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path) && !writable(path)) return path
+  const folder = dirname(file)
+  return writable(folder) ? null : folder
 }
 
 export function openDatabase(file: string): Db {

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, AppSettings } from './context.ts'
 import { ApiError } from './envelope.ts'
+import { DISK_FULL_LOG, isDiskFull, isFileSystemError } from './faults.ts'
 import { DAY, HOUR, MINUTE } from './time.ts'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -225,7 +226,7 @@ function checkForm(settings: AppSettings, fields: Map<string, string>, fileMime:
  * Streams the file to a temporary path, counting bytes and stopping as soon as it passes `max`; each chunk is first
  * taken from the owner's quota (`take` refuses when none is left).
  */
-async function receive(file: NodeJS.ReadableStream, tmp: string, max: number, take: (bytes: number) => void): Promise<number> {
+async function receive(files: ObjectFiles, file: NodeJS.ReadableStream, tmp: string, max: number, take: (bytes: number) => void): Promise<number> {
   let size = 0
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -239,7 +240,7 @@ async function receive(file: NodeJS.ReadableStream, tmp: string, max: number, ta
       done(null, chunk)
     },
   })
-  await pipeline(file, counter, createWriteStream(tmp, { flags: 'wx' }))
+  await pipeline(file, counter, files.createWriteStream(tmp, { flags: 'wx' }))
   return size
 }
 
@@ -249,34 +250,75 @@ const ownerOf = (key: string): number | null => {
   return m ? Number(m[1]) : null
 }
 
+/** One upload's claim on its owner's quota: the bytes set aside for it and those received so far. */
+interface Reservation {
+  owner: number
+  reserved: number
+  received: number
+  stored: boolean
+}
+
 /**
- * Bytes per user within an hour and a day: those stored, and those being received right now, so that uploads sent
- * at once are counted against each other chunk by chunk.
+ * Bytes per user within an hour and a day: those stored, and those set aside for the uploads being received right
+ * now. An upload sets aside the size its request announces when that fits, so of two uploads sent at once that do not
+ * both fit, the first keeps its room and the second is refused; past what it set aside, an upload takes chunk by chunk.
  */
 class ByteQuota {
   private readonly receiving = new Map<number, number>()
 
   constructor(private readonly app: AppContext) {}
 
-  take(owner: number, bytes: number): void {
+  private refusal(owner: number, extra: number): string | null {
     const { limits } = this.app.settings
     const now = this.app.now()
-    const busy = (this.receiving.get(owner) ?? 0) + bytes
+    const busy = (this.receiving.get(owner) ?? 0) + extra
     const over = (since: number, limit: number) => storedBytesSince(this.app, owner, since) + busy > limit
-    if (over(now - HOUR, limits.uploadBytesPerHour)) refuse('QuotaExceeded', `Upload quota exceeded: at most ${limits.uploadBytesPerHour} bytes per hour for one user.`)
-    if (over(now - DAY, limits.uploadBytesPerDay)) refuse('QuotaExceeded', `Upload quota exceeded: at most ${limits.uploadBytesPerDay} bytes per day for one user.`)
-    this.receiving.set(owner, busy)
+    if (over(now - HOUR, limits.uploadBytesPerHour)) return `Upload quota exceeded: at most ${limits.uploadBytesPerHour} bytes per hour for one user.`
+    if (over(now - DAY, limits.uploadBytesPerDay)) return `Upload quota exceeded: at most ${limits.uploadBytesPerDay} bytes per day for one user.`
+    return null
   }
 
-  /** The bytes of one upload are no longer being received: stored, or given back. */
-  settle(owner: number, bytes: number, stored: boolean): void {
-    const left = (this.receiving.get(owner) ?? 0) - bytes
+  private add(owner: number, bytes: number): void {
+    const left = (this.receiving.get(owner) ?? 0) + bytes
     if (left > 0) this.receiving.set(owner, left)
     else this.receiving.delete(owner)
-    if (!stored || bytes === 0) return
+  }
+
+  /** Sets aside `announced` bytes for an upload when they fit; otherwise nothing, and its chunks are counted as they come. */
+  reserve(owner: number, announced: number): Reservation {
+    const reserved = announced > 0 && this.refusal(owner, announced) === null ? announced : 0
+    this.add(owner, reserved)
+    return { owner, reserved, received: 0, stored: false }
+  }
+
+  /** Counts a received chunk; past the room set aside it must fit the quota, or the upload is refused and gives its room back at once. */
+  take(r: Reservation, bytes: number): void {
+    r.received += bytes
+    if (r.received <= r.reserved) return
+    const more = r.received - r.reserved
+    const why = this.refusal(r.owner, more)
+    if (why !== null) {
+      this.release(r)
+      refuse('QuotaExceeded', why)
+    }
+    this.add(r.owner, more)
+    r.reserved = r.received
+  }
+
+  private release(r: Reservation): void {
+    this.add(r.owner, -r.reserved)
+    r.reserved = 0
+    r.received = 0
+  }
+
+  /** The upload is no longer being received: its bytes count as stored, or are given back. */
+  settle(r: Reservation): void {
+    const bytes = r.received
+    this.release(r)
+    if (!r.stored || bytes === 0) return
     const now = this.app.now()
-    this.app.db.prepare('DELETE FROM upload_bytes WHERE owner_id = ? AND created_at <= ?').run(owner, now - DAY)
-    this.app.db.prepare('INSERT INTO upload_bytes (owner_id, size, created_at) VALUES (?, ?, ?)').run(owner, bytes, now)
+    this.app.db.prepare('DELETE FROM upload_bytes WHERE owner_id = ? AND created_at <= ?').run(r.owner, now - DAY)
+    this.app.db.prepare('INSERT INTO upload_bytes (owner_id, size, created_at) VALUES (?, ?, ?)').run(r.owner, bytes, now)
   }
 }
 
@@ -297,7 +339,17 @@ function sendError(reply: FastifyReply, status: number, ossCode: string, message
 // Safe to store and send back as a header value: "type/subtype" with optional parameters.
 const cleanMime = (mime: string): string => (/^[\w.+-]+\/[\w.+-]+(\s*;[\x20-\x7e]*)?$/.test(mime) ? mime : 'application/octet-stream')
 
-export function registerObjectStore(server: FastifyInstance, app: AppContext): void {
+/** The file writes of the store, put in by the start-up (tests put faults in). */
+export interface ObjectFiles {
+  createWriteStream(path: string, options: { flags: string }): NodeJS.WritableStream
+}
+
+const realFiles: ObjectFiles = { createWriteStream }
+
+const DISK_FULL_MESSAGE = 'The server could not store the upload: its disk is full. Try again later.'
+const STORAGE_FAULT_MESSAGE = 'The server could not store the upload. Try again later.'
+
+export function registerObjectStore(server: FastifyInstance, app: AppContext, files: ObjectFiles = realFiles): void {
   const objectsDir = resolve(app.storageDir, 'objects')
   const tmpDir = resolve(app.storageDir, 'tmp')
   mkdirSync(objectsDir, { recursive: true })
@@ -313,7 +365,7 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
   server.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return sendError(reply, 403, 'InvalidArgument', 'The request must be multipart/form-data.')
     const tmp = join(tmpDir, randomBytes(12).toString('hex'))
-    const taken = { owner: null as number | null, bytes: 0, stored: false }
+    const taken: { reservation: Reservation | null } = { reservation: null }
     let answer: Answer
     try {
       answer = await acceptUpload(req, tmp, taken)
@@ -321,14 +373,21 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
       // Whatever happened, the temporary file is gone before the answer leaves (renamed into place, or removed),
       // and the bytes it took count as stored or are given back.
       await rm(tmp, { force: true })
-      if (taken.owner !== null) quota.settle(taken.owner, taken.bytes, taken.stored)
+      if (taken.reservation) quota.settle(taken.reservation)
     }
     return answer(reply)
   })
 
   type Answer = (reply: FastifyReply) => FastifyReply
 
-  async function acceptUpload(req: FastifyRequest, tmp: string, taken: { owner: number | null; bytes: number; stored: boolean }): Promise<Answer> {
+  /** The server's own fault (a full or failing disk): 5xx, said plainly, and logged, unlike a refused upload. */
+  function storageFault(req: FastifyRequest, e: unknown): Answer {
+    const full = isDiskFull(e)
+    req.log.error({ err: e }, full ? DISK_FULL_LOG : 'upload not stored: the object store could not write its file')
+    return (reply) => sendError(reply.header('connection', 'close'), full ? 507 : 500, full ? 'InsufficientStorage' : 'InternalError', full ? DISK_FULL_MESSAGE : STORAGE_FAULT_MESSAGE)
+  }
+
+  async function acceptUpload(req: FastifyRequest, tmp: string, taken: { reservation: Reservation | null }): Promise<Answer> {
     const error =
       (status: number, ossCode: string, message: string): Answer =>
       (reply) =>
@@ -351,10 +410,12 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
         if (part.fieldname !== 'file') refuse('MalformedPOSTRequest', 'The file must be sent in the field "file".')
         const checked = checkForm(app.settings, fields, cleanMime(part.mimetype), app.now())
         const owner = ownerOf(checked.key)
-        taken.owner = owner
-        const size = await receive(part.file, tmp, checked.max, (bytes) => {
-          if (owner !== null) quota.take(owner, bytes)
-          taken.bytes += bytes
+        // the request's length bounds the file's, so the room it announces is set aside before any byte arrives
+        const announced = Math.min(Number(req.headers['content-length']) || 0, checked.max)
+        const reservation = owner === null ? null : quota.reserve(owner, announced)
+        taken.reservation = reservation
+        const size = await receive(files, part.file, tmp, checked.max, (bytes) => {
+          if (reservation) quota.take(reservation, bytes)
         })
         received = { size, checked }
       }
@@ -363,6 +424,7 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
       if (e instanceof UploadRefused) return error(403, e.ossCode, e.message)
       const tooLarge = e instanceof Error && 'code' in e && e.code === 'FST_REQ_FILE_TOO_LARGE'
       if (tooLarge) return error(403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+      if (isFileSystemError(e)) return storageFault(req, e)
       return error(403, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
     }
     const done = received as { size: number; checked: Checked }
@@ -379,12 +441,20 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext): v
       if (['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY'].includes(code)) {
         return error(409, 'ObjectNameConflict', 'The object name clashes with a stored object or with the folder of stored objects.')
       }
+      if (isFileSystemError(e)) return storageFault(req, e)
       throw e
     }
-    app.db
-      .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
-      .run(key, contentType, done.size, app.now())
-    taken.stored = true
+    try {
+      app.db
+        .prepare('INSERT OR REPLACE INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
+        .run(key, contentType, done.size, app.now())
+    } catch (e) {
+      // a file without its row is never served: it goes, so nothing is half-stored
+      await rm(target, { force: true })
+      if (isDiskFull(e)) return storageFault(req, e)
+      throw e
+    }
+    if (taken.reservation) taken.reservation.stored = true
 
     const status = fields.get('success_action_status')
     if (status === '200') return (reply) => reply.code(200).send('')

@@ -29,6 +29,8 @@ export const PUSH_CLOSE = Object.freeze({
   signInTimeout: 4408,
   /** Too many sockets of one user: the oldest goes. */
   replaced: 4409,
+  /** The server is stopping: reconnect (elsewhere, or once it is back). */
+  goingAway: 1001,
 })
 
 /** More than this many sockets of one user (devices, tabs) and the oldest is closed. */
@@ -47,6 +49,8 @@ export class PushHub {
   private flushScheduled = false
   /** Events sent, for the development statistics. */
   sent = 0
+  /** Heartbeats gone through, and the longest the event loop was held by one step of one (development statistics). */
+  readonly heartbeat = { beats: 0, longest_block_ms: 0 }
 
   /** Adds a signed-in socket; the oldest of a user with too many is closed. */
   add(userId: number, socket: HubSocket): HubClient {
@@ -118,26 +122,32 @@ export class PushHub {
     this.sent++
   }
 
+  /** Every signed-in socket, for a heartbeat to go through. */
+  clients(): HubClient[] {
+    const all: HubClient[] = []
+    for (const set of this.byUser.values()) for (const c of set) all.push(c)
+    return all
+  }
+
   /**
-   * One heartbeat: a socket that did not answer the last ping is dropped, one whose session has ended is closed,
-   * the others are pinged.
+   * One heartbeat over some sockets (all by default): a socket that did not answer the last ping is dropped, one whose
+   * session has ended is closed, the others are pinged. Sockets gone meanwhile are passed over.
    */
-  beat(sessionLive: (client: HubClient) => boolean): void {
-    for (const set of [...this.byUser.values()]) {
-      for (const client of [...set]) {
-        if (!client.alive) {
-          this.remove(client)
-          client.socket.terminate()
-        } else if (!sessionLive(client)) {
-          this.remove(client)
-          client.socket.close(PUSH_CLOSE.unauthorized, 'session ended')
-        } else {
-          client.alive = false
-          try {
-            client.socket.ping()
-          } catch {
-            // the close event removes it
-          }
+  beat(sessionLive: (client: HubClient) => boolean, clients: readonly HubClient[] = this.clients()): void {
+    for (const client of clients) {
+      if (!this.byUser.get(client.userId)?.has(client)) continue
+      if (!client.alive) {
+        this.remove(client)
+        client.socket.terminate()
+      } else if (!sessionLive(client)) {
+        this.remove(client)
+        client.socket.close(PUSH_CLOSE.unauthorized, 'session ended')
+      } else {
+        client.alive = false
+        try {
+          client.socket.ping()
+        } catch {
+          // the close event removes it
         }
       }
     }
@@ -145,7 +155,7 @@ export class PushHub {
 
   /** Closes every socket (the server is stopping). */
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const c of set) c.socket.close(1001, 'server stopping')
+    for (const set of this.byUser.values()) for (const c of set) c.socket.close(PUSH_CLOSE.goingAway, 'server stopping')
     this.byUser.clear()
   }
 

@@ -25,11 +25,13 @@ export interface UserCallContext extends CallContext {
 type Answer = Envelope | Promise<Envelope>
 
 export type EndpointDef =
-  | { auth: false; methods: readonly HttpMethod[]; handle: (ctx: CallContext) => Answer }
-  | { auth: true; methods: readonly HttpMethod[]; handle: (ctx: UserCallContext) => Answer }
+  | { auth: false; methods: readonly HttpMethod[]; handle: (ctx: CallContext) => Answer; kept: boolean }
+  | { auth: true; methods: readonly HttpMethod[]; handle: (ctx: UserCallContext) => Answer; kept: false }
 
 interface Options {
   methods?: readonly HttpMethod[]
+  /** A busy read whose answer depends only on its body, the caller's token, the database and the clock: kept as sent for a moment. */
+  kept?: boolean
 }
 
 export class EndpointRegistry {
@@ -37,12 +39,12 @@ export class EndpointRegistry {
 
   /** An endpoint anyone may call. */
   open(id: string, handle: (ctx: CallContext) => Answer, opts: Options = {}): void {
-    this.add(id, { auth: false, methods: opts.methods ?? ['POST'], handle })
+    this.add(id, { auth: false, methods: opts.methods ?? ['POST'], handle, kept: opts.kept === true })
   }
 
   /** An endpoint that needs a valid session token. */
-  user(id: string, handle: (ctx: UserCallContext) => Answer, opts: Options = {}): void {
-    this.add(id, { auth: true, methods: opts.methods ?? ['POST'], handle })
+  user(id: string, handle: (ctx: UserCallContext) => Answer, opts: Omit<Options, 'kept'> = {}): void {
+    this.add(id, { auth: true, methods: opts.methods ?? ['POST'], handle, kept: false })
   }
 
   get(id: string): EndpointDef | undefined {

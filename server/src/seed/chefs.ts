@@ -3,6 +3,7 @@
 import type { Db } from '../platform/db.ts'
 import { DAY, MINUTE } from '../platform/time.ts'
 import { SERVICE_CITIES, type ServiceCity } from '../catalogue/serviceCities.ts'
+import { setMealCourses, setMealSummary } from './setMeals.ts'
 
 // Chefs 1..18 serve 杭州 (city 1); the others are dealt round the other nine cities.
 export const CHEF_COUNT = 40
@@ -276,8 +277,7 @@ export function seedChefWorld(db: Db, now: number): void {
     const people = pick([2, 4, 4, 6, 6, 8, 10, 12])
     const number = Math.max(4, Math.min(16, people + int(0, 4)))
     const names = MEAL_NAMES[category] as readonly string[]
-    const first = (id * 3) % DISHES.length
-    const info = `${DISHES[first]}、${DISHES[(first + 1) % DISHES.length]}、${DISHES[(first + 2) % DISHES.length]}等${number}道菜`
+    const info = setMealSummary(setMealCourses(id, number))
     const cover = `/media/meal/meal-${pad(((id - 1) % 16) + 1)}.png`
     // Every fifth set meal carries two pictures; the first is its cover.
     const covers = id % 5 === 0 ? `${cover},/media/meal/meal-${pad((id % 16) + 1)}.png` : cover

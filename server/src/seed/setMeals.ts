@@ -26,6 +26,28 @@ export function dishesPerCourse(count: number): number[] {
   })
 }
 
+export interface Course {
+  name: string
+  dishes: string[]
+}
+
+/** The dishes of a set meal, by course: the one truth its detail lists and its catalogue summary is made from. */
+export function setMealCourses(mealId: number, number: number): Course[] {
+  return dishesPerCourse(number).flatMap((count, g) => {
+    const course = COURSES[g]
+    if (!course) return []
+    return [{ name: course.name, dishes: Array.from({ length: count }, (_, d) => course.dishes[(mealId + d) % course.dishes.length] ?? course.name) }]
+  })
+}
+
+/** The catalogue's line for a set meal: its first three hot dishes (then the others) and how many it has. */
+export function setMealSummary(courses: readonly Course[]): string {
+  const hot = courses.find((c) => c.name === '热菜')?.dishes ?? []
+  const rest = courses.filter((c) => c.name !== '热菜').flatMap((c) => c.dishes)
+  const all = courses.flatMap((c) => c.dishes)
+  return `${[...hot, ...rest].slice(0, 3).join('、')}等${all.length}道菜`
+}
+
 export function seedSetMealDetails(db: Db): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM set_meal_media').get() as { n: number }
   if (seeded.n > 0) return
@@ -50,15 +72,10 @@ export function seedSetMealDetails(db: Db): void {
     })
     if (meal.id % 2 === 1) addMedia.run(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
 
-    dishesPerCourse(meal.number).forEach((count, g) => {
-      const course = COURSES[g]
-      if (!course) return
+    setMealCourses(meal.id, meal.number).forEach((course, g) => {
       const groupId = meal.id * 10 + g
       addGroup.run(groupId, meal.id, course.name, g)
-      for (let d = 0; d < count; d++) {
-        const name = course.dishes[(meal.id + d) % course.dishes.length] ?? course.name
-        addDish.run(groupId * 100 + d, groupId, name, d)
-      }
+      course.dishes.forEach((name, d) => addDish.run(groupId * 100 + d, groupId, name, d))
     })
   }
 }

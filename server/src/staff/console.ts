@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AppContext, devToolsEnabled } from '../platform/context.ts'
 import { ApiError } from '../platform/envelope.ts'
+import { formatChinaTime } from '../platform/time.ts'
 import {
   cancelOrder,
   expireOverdueOrders,
@@ -12,6 +13,8 @@ import {
   isPastWindow,
   moveOrder,
   ORDER_STATUS,
+  raiseOrderChange,
+  releaseOrderDay,
   type OrderRow,
   payableFen,
   statusName,
@@ -21,7 +24,7 @@ import { type RefundStatus, refundsOf, sameText, type SandboxRefund } from '../o
 import type { AccountContext } from '../accounts/context.ts'
 import type { Attempt, ThrottleKey } from '../accounts/throttle.ts'
 import { findUserByMobile, type UserRow } from '../accounts/users.ts'
-import { chefChoices, chosenChef, needsChef, type StaffChoice } from './customizationChef.ts'
+import { assignChef, chefChoices, needsChef, type StaffChoice } from './customizationChef.ts'
 
 export const STAFF_PATH = '/staff/'
 export const STAFF_PASSWORD_HEADER = 'x-staff-password'
@@ -32,6 +35,8 @@ export interface StaffField {
   placeholder?: string
   /** A choice among the values the action offers for each target; shown only where it offers some. */
   choice?: boolean
+  /** What the choice says when it offers no value. */
+  empty?: string
 }
 
 interface ActionBase {
@@ -62,6 +67,10 @@ export function registerStaffAction(action: StaffAction): void {
   actions.set(action.id, action)
 }
 
+const CHEF_FIELD: StaffField = { name: 'chef', label: '服务厨师', choice: true, empty: '当日该时间暂无可接单的厨师' }
+/** A customization's chef may change until the service starts. */
+const REASSIGNABLE: readonly number[] = [ORDER_STATUS.unpaid, ORDER_STATUS.paid, ORDER_STATUS.accepted]
+
 const move = (id: string, label: string, from: readonly number[], to: number): StaffAction => ({
   id,
   label,
@@ -79,7 +88,7 @@ registerStaffAction({
   target: 'order',
   fields: [
     { name: 'amount', label: '金额（元）', placeholder: '如 280.00' },
-    { name: 'chef', label: '服务厨师', choice: true },
+    CHEF_FIELD,
   ],
   applies: (o) => o.order_status === ORDER_STATUS.submitted,
   // a customization is booked without a chef: it gets one of its city's chefs with its price
@@ -89,11 +98,38 @@ registerStaffAction({
     if (fen === null || fen <= 0) throw new ApiError('请输入正确的金额，如 280.00')
     // the customer's payment window runs from placing the order, so a late price would be cancelled at once
     if (isPastWindow(order, now)) throw new ApiError('下单已超过12小时，支付时限已过，请取消该订单')
-    const chef = needsChef(order) ? chosenChef(app.db, order, input.chef) : null
-    const set = { real_money: fenText(fen), settled_at: now, ...(chef ? { chef_id: chef.id } : {}) }
-    const note = `价格 ${fenText(fen)}${chef ? `，厨师 ${chef.user_nickname}` : ''}`
-    moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note, set })
-    return `订单${order.order_sn}价格已确认：${fenText(fen)}元${chef ? `，厨师${chef.user_nickname}` : ''}，待用户支付`
+    // the chef's day is taken in the settle's own transaction: a refused settle takes nothing
+    return app.db.transaction(() => {
+      const chef = needsChef(order) ? assignChef(app.db, order, input.chef) : null
+      const set = { real_money: fenText(fen), settled_at: now, ...(chef ? { chef_id: chef.id, day_taken: 1 } : {}) }
+      const note = `价格 ${fenText(fen)}${chef ? `，厨师 ${chef.user_nickname}` : ''}`
+      moveOrder(app.db, order, ORDER_STATUS.unpaid, { actor: 'staff', now, note, set })
+      return `订单${order.order_sn}价格已确认：${fenText(fen)}元${chef ? `，厨师${chef.user_nickname}` : ''}，待用户支付`
+    })()
+  },
+})
+// a customization's chef who drops out is replaced by another who can take the day and time; the old day is given back
+registerStaffAction({
+  id: 'reassign',
+  label: '更换厨师',
+  target: 'order',
+  fields: [CHEF_FIELD],
+  applies: (o) => needsChef(o) && o.chef_id !== null && REASSIGNABLE.includes(o.order_status),
+  choices: (app, o): Record<string, StaffChoice[]> => ({ chef: chefChoices(app.db, o) }),
+  run(app, order, input, now) {
+    return app.db.transaction(() => {
+      const chef = assignChef(app.db, order, input.chef)
+      releaseOrderDay(app.db, order)
+      const moved = app.db
+        .prepare('UPDATE orders SET chef_id = ?, day_taken = 1 WHERE id = ? AND order_status = ? AND chef_id IS ?')
+        .run(chef.id, order.id, order.order_status, order.chef_id)
+      if (moved.changes !== 1) throw new ApiError('订单状态已变化，请刷新后重试')
+      app.db
+        .prepare('INSERT INTO order_status_log (order_id, from_status, to_status, actor, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(order.id, order.order_status, order.order_status, 'staff', `更换厨师 ${chef.user_nickname}`, now)
+      raiseOrderChange(app.db, order)
+      return `订单${order.order_sn}已改由厨师${chef.user_nickname}服务`
+    })()
   },
 })
 registerStaffAction(move('accept', '厨师接单', [ORDER_STATUS.paid], ORDER_STATUS.accepted))
@@ -245,7 +281,10 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
 
   server.get('/staff/api/log', { preHandler: guard }, async () => ({
     ok: true,
-    data: app.db.prepare('SELECT action, target, input, result, created_at FROM staff_log ORDER BY id DESC LIMIT 100').all(),
+    // the operator reads China time, whatever the zone of the server or of the browser
+    data: (app.db.prepare('SELECT action, target, input, result, created_at FROM staff_log ORDER BY id DESC LIMIT 100').all() as Array<{ created_at: number }>).map(
+      (r) => ({ ...r, time: formatChinaTime(r.created_at) }),
+    ),
   }))
 
   server.post('/staff/api/run', { preHandler: guard }, async (req, reply) => {
@@ -298,7 +337,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
     var inputs={};
     (action.fields||[]).forEach(function(fd){
       if(fd.choice){var opts=(choices||{})[fd.name];if(!opts)return;
-        var sel=el('select',{name:fd.name,'aria-label':fd.label});sel.appendChild(el('option',{value:''},opts.length?'请选择'+fd.label:'该城市暂无厨师'));
+        var sel=el('select',{name:fd.name,'aria-label':fd.label});sel.appendChild(el('option',{value:''},opts.length?'请选择'+fd.label:(fd.empty||'暂无可选项')));
         opts.forEach(function(o){sel.appendChild(el('option',{value:o.value},o.label))});inputs[fd.name]=sel;f.appendChild(sel);return}
       var i=el('input',{name:fd.name,placeholder:fd.placeholder||fd.label,'aria-label':fd.label});inputs[fd.name]=i;f.appendChild(i)});
     var t=null;if(!target){t=el('input',{name:'target',placeholder:'用户手机号','aria-label':'用户手机号'});f.insertBefore(t,f.firstChild)}
@@ -317,7 +356,7 @@ button{margin:2px;padding:4px 10px}input,select{padding:4px}
         tr.appendChild(td);tb.appendChild(tr)});
     },function(e){show(false,e.message)});
     api('log').then(function(j){var tb=$('log');tb.textContent='';j.data.forEach(function(r){var tr=el('tr');
-      [new Date(r.created_at).toLocaleString('zh-CN'),r.action,r.target,r.result].forEach(function(v){tr.appendChild(el('td',{},v))});tb.appendChild(tr)})},function(){});
+      [r.time,r.action,r.target,r.result].forEach(function(v){tr.appendChild(el('td',{},v))});tb.appendChild(tr)})},function(){});
   }
   $('loginForm').addEventListener('submit',function(ev){ev.preventDefault();pwd=$('pwd').value;
     api('actions').then(function(j){actions=j.data;$('login').hidden=true;$('main').hidden=false;$('logBox').hidden=false;

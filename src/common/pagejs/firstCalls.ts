@@ -44,3 +44,22 @@ export const FIRST_CALLS: Readonly<Record<string, (query: Query) => FirstCall[]>
   // the first page of the tab the address names, as the list asks for it
   '/pages/my/allorder/allorder': (q) => [[path(orderEndpointIds.orderList), { order_status: tabOfQuery(q.active), page: 1, list_rows: PAGE_SIZE }]],
 }
+
+/** The largest picture a screen shows first, found in the answer to one of its first calls: asked for ahead of the screen. */
+export interface FirstPicture {
+  api: string
+  /** The picture's address in that call's answer, else empty. */
+  pick(body: unknown): string
+}
+
+// the carousel's first banner
+const firstThumb = (body: unknown): string => {
+  const data: unknown = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  const thumb: unknown = typeof first === 'object' && first !== null ? (first as { thumb?: unknown }).thumb : undefined
+  return typeof thumb === 'string' ? thumb : ''
+}
+
+export const FIRST_PICTURES: Readonly<Record<string, FirstPicture>> = {
+  [HOME_ROUTE]: { api: path(systemEndpointIds.advertisingPromotion), pick: firstThumb },
+}

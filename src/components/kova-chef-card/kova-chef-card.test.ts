@@ -47,6 +47,20 @@ describe('chef card', () => {
     expect(mount(KovaChefCard, { props: { chef: chef(over) } }).text().includes('距您')).toBe(shown)
   })
 
+  it.each<[Partial<ChefCard>, string | undefined]>([
+    [{ good_rate: 98, comment_num: 12 }, '98分'],
+    [{ good_rate: '96', comment_num: '3' }, '96分'],
+    [{ good_rate: 0, comment_num: 2 }, '0分'],
+    // nobody has reviewed the chef: no score, whatever figure came with it
+    [{ good_rate: 100, comment_num: 0 }, undefined],
+    [{ good_rate: null, comment_num: 0 }, undefined],
+    [{ good_rate: undefined }, undefined],
+    [{ good_rate: '' }, undefined],
+  ])('score %j reads %s', (over, shown) => {
+    const rate = mount(KovaChefCard, { props: { chef: chef(over) } }).find('.chef-card__rate')
+    expect(rate.exists() ? rate.text() : undefined).toBe(shown)
+  })
+
   it.each([
     [{ user_level: 0 }, false],
     [{ user_level: undefined }, false],

@@ -116,9 +116,9 @@ describe('kova-picker', () => {
     expect(s.vm.value).toBe('18:30')
   })
 
-  it('time: without a value starts at the current time', async () => {
+  it('time: without a value starts at the current time in China, whatever the phone’s zone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 5, 30, 9, 5, 0))
+    vi.setSystemTime(new Date('2024-06-30T01:05:00Z'))
     const s = screen(`mode="time" :current="true"`)
     mounted.push(s.w)
     await open(s.vm)

@@ -1,5 +1,6 @@
 // The screen channel: a pair of ends between a screen and the screen it opened.
-// Messages sent before the other side listens are kept until it does.
+// Messages sent before the other side listens are kept until it does, and handed over once `on` has returned:
+// a listener that removes itself (`const off = on(name, () => off())`) then always has its `off`.
 type Listener = (data: unknown) => void
 type Runner = (fn: () => void) => void
 
@@ -7,6 +8,8 @@ export class ChannelEnd {
   private peer: ChannelEnd | undefined
   private readonly listeners = new Map<string, Listener[]>()
   private readonly pending = new Map<string, unknown[]>()
+  /** Kept messages on their way to listeners that just started; later ones wait behind them. */
+  private readonly replaying = new Map<string, unknown[]>()
   private runner: Runner = (fn) => fn()
   private recorder: ((name: string, data: unknown) => void) | undefined
 
@@ -40,9 +43,16 @@ export class ChannelEnd {
     const queued = this.pending.get(name)
     if (queued) {
       this.pending.delete(name)
-      for (const data of queued) this.runner(() => listener(data))
+      this.replaying.set(name, queued)
+      queueMicrotask(() => this.replay(name))
     }
     return () => this.off(name, listener)
+  }
+
+  private replay(name: string): void {
+    const queued = this.replaying.get(name) ?? []
+    this.replaying.delete(name)
+    for (const data of queued) this.deliver(name, data)
   }
 
   off(name: string, listener: Listener): void {
@@ -51,6 +61,11 @@ export class ChannelEnd {
   }
 
   private deliver(name: string, data: unknown): void {
+    const waiting = this.replaying.get(name)
+    if (waiting) {
+      waiting.push(data)
+      return
+    }
     const list = this.listeners.get(name)
     if (list?.length) {
       for (const l of [...list]) this.runner(() => l(data))

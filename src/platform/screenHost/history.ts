@@ -9,11 +9,6 @@ function hashUrl(): string {
   return `${location.pathname}${location.search}#${currentUrl()}`
 }
 
-/** The route and query in the address when the page was opened, e.g. "/pages/shouye/fans/fans?id=7". */
-export function initialHashRoute(): string {
-  return hashRoute(location.hash)
-}
-
 function isOurs(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'kova' in state
 }

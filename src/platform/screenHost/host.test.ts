@@ -23,6 +23,7 @@ import { idleService } from '../idle'
 import { emitAppEvent, onAppEvent } from './events'
 import { useScreen } from './lifecycle'
 import ScreenHost from './ScreenHost.vue'
+import { ChannelEnd } from './channel'
 import type { ScreenConfig } from '@/config/pages'
 
 const plain: ScreenConfig = { name: 'test', ownHeader: true, refresh: false }
@@ -46,6 +47,17 @@ beforeEach(() => {
   for (const r of routes) registerScreen(r, plain, async () => ({ default: Probe }))
 })
 afterEach(resetHost)
+
+describe('taps around navigations', () => {
+  const shielded = () => document.querySelector('.tap-guard') !== null
+
+  it("the start's first screen takes taps once it is in place; each navigation after it is shielded", async () => {
+    await reLaunch('/t/a')
+    expect(shielded()).toBe(false)
+    await navigateTo('/t/b')
+    expect(shielded()).toBe(true)
+  })
+})
 
 describe('navigation operations', () => {
   it('opens, replaces, restarts and goes back n screens', async () => {
@@ -181,9 +193,10 @@ describe('after a reload', () => {
     resetHost()
     for (const r of routes) registerScreen(r, plain, async () => ({ default: Probe }))
   }
-  const heard = (name = 'hello'): unknown[] => {
+  const heard = async (name = 'hello'): Promise<unknown[]> => {
     const got: unknown[] = []
     topScreen()?.channel.on(name, (d) => got.push(d))
+    await flushPromises()
     return got
   }
 
@@ -197,11 +210,39 @@ describe('after a reload', () => {
     reload()
     await reLaunch('/t/b?id=2', { fromAddress: true })
     expect(topScreen()?.restored).toBe(true)
-    expect(heard()).toEqual([{ id: 2 }])
+    expect(await heard()).toEqual([{ id: 2 }])
     await reLaunch('/t/b?id=1')
-    expect(heard()).toEqual([{ id: 1 }])
+    expect(await heard()).toEqual([{ id: 1 }])
     await reLaunch('/t/b?id=3')
-    expect(heard()).toEqual([])
+    expect(await heard()).toEqual([])
+  })
+
+  it('a listener that stops itself on the kept record gets it, once, and nothing after', async () => {
+    await reLaunch('/t/a')
+    ;(await navigateTo('/t/b'))?.emit('info', { cancel_id: 1 })
+    reload()
+    await reLaunch('/t/b', { fromAddress: true })
+    const channel = topScreen()!.channel
+    const got: unknown[] = []
+    const off = channel.on('info', (d) => {
+      off()
+      got.push(d)
+    })
+    await flushPromises()
+    expect(got).toEqual([{ cancel_id: 1 }])
+    await navigateTo('/t/c')
+    await navigateBack(1)
+    expect(got).toHaveLength(1)
+  })
+
+  it('waiting messages and fresh ones reach a new listener in the order they were sent', async () => {
+    const [opener, opened] = ChannelEnd.pair()
+    opener.emit('hello', 1)
+    const got: unknown[] = []
+    opened.on('hello', (d) => got.push(d))
+    opener.emit('hello', 2)
+    await flushPromises()
+    expect(got).toEqual([1, 2])
   })
 
   it('a screen opened by another gets only what that one sends', async () => {
@@ -210,7 +251,7 @@ describe('after a reload', () => {
     await navigateBack(1)
     await navigateTo('/t/b')
     expect(topScreen()?.restored).toBe(false)
-    expect(heard()).toEqual([])
+    expect(await heard()).toEqual([])
   })
 
   it('back walks the screens that stood beneath, with their records, and then leads home', async () => {
@@ -222,7 +263,7 @@ describe('after a reload', () => {
     expect(stackRoutes()).toEqual(['/t/c'])
     await navigateBack(1)
     expect(stackRoutes()).toEqual(['/t/b'])
-    expect(heard()).toEqual(['for b'])
+    expect(await heard()).toEqual(['for b'])
     await navigateBack(1)
     expect(topScreen()?.query).toEqual({ k: '1' })
     await navigateBack(1)
@@ -252,7 +293,7 @@ describe('after a reload', () => {
     topScreen()?.channel.emit('info', { address_id: 5 })
     await navigateBack(1)
     expect(topScreen()?.query).toEqual({ type: '1' })
-    expect(heard('info')).toEqual([{ address_id: 5 }])
+    expect(await heard('info')).toEqual([{ address_id: 5 }])
   })
 
   it('a screen in the place of the reloaded one keeps the way back', async () => {

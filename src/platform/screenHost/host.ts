@@ -250,8 +250,9 @@ function commit(next: ScreenEntry[]): void {
     firstShown = undefined
   }
   if (before !== after) {
-    // the tap that opened this screen (or a second one right behind it) must not reach it
-    guardTaps()
+    // the tap that opened this screen (or a second one right behind it) must not reach it; the start's first
+    // screen was opened by no tap and takes taps as soon as it is painted
+    if (before) guardTaps()
     // a covered screen, or a tab leaving the stack, stays alive and is hidden
     if (before && (next.includes(before) || before.isTab)) runHooks(before, 'hide')
     // a screen that is new runs its first show when it mounts
@@ -398,6 +399,11 @@ export function canGoBack(entry: ScreenEntry | undefined): boolean {
 /** The routes of the stack, bottom first. */
 export function stackRoutes(): string[] {
   return hostState.stack.map((e) => e.route)
+}
+
+/** The routes back walks through, bottom first: those that stood beneath before a reload, then the stack. */
+export function backRoutes(): string[] {
+  return [...(hostState.stack[0]?.below ?? []).map((url) => parseUrl(url).path), ...stackRoutes()]
 }
 
 export function bottomScreenRoute(): string | undefined {

@@ -13,6 +13,8 @@ interface Kept {
   url: string
   /** The last record of each name sent to the screen. */
   messages: Record<string, unknown>
+  /** What the customer had typed on the screen. */
+  input?: Record<string, unknown>
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -29,13 +31,31 @@ function readAll(): Kept[] {
   return stored.filter((k): k is Kept => isRecord(k) && typeof k.url === 'string' && isRecord(k.messages))
 }
 
-/** Keeps the last record of `name` sent to the screen at `url`. */
-export function rememberMessage(url: string, name: string, data: unknown): void {
+/** Changes the record of the screen at `url`, which becomes the latest. */
+function update(url: string, change: (found: Kept | undefined) => Kept): void {
   const key = canonicalUrl(url)
   const all = readAll()
   const found = all.find((k) => k.url === key)
-  const kept: Kept = { url: key, messages: { ...found?.messages, [name]: data === undefined ? null : data } }
-  sessionStore.set(RECORDS_KEY, [kept, ...all.filter((k) => k !== found)].slice(0, KEPT_SCREENS))
+  sessionStore.set(RECORDS_KEY, [change(found), ...all.filter((k) => k !== found)].slice(0, KEPT_SCREENS))
+}
+
+/** Keeps the last record of `name` sent to the screen at `url`. */
+export function rememberMessage(url: string, name: string, data: unknown): void {
+  update(url, (found) => ({ ...found, url: canonicalUrl(url), messages: { ...found?.messages, [name]: data === undefined ? null : data } }))
+}
+
+/** Keeps what the customer typed on the screen at `url` (undefined forgets it). */
+export function rememberInput(url: string, input: Record<string, unknown> | undefined): void {
+  const key = canonicalUrl(url)
+  if (!input && !readAll().some((k) => k.url === key && k.input)) return
+  update(url, (found) => ({ url: key, messages: found?.messages ?? {}, ...(input ? { input } : {}) }))
+}
+
+/** What the customer had typed on the screen at `url`, if anything. */
+export function recalledInput(url: string): Record<string, unknown> | undefined {
+  const key = canonicalUrl(url)
+  const input = readAll().find((k) => k.url === key)?.input
+  return isRecord(input) ? input : undefined
 }
 
 /** The records kept for the screen at `url`, in the order they were first sent. */

@@ -32,6 +32,20 @@ describe('tap guard', () => {
     expect(shields()).toBe(0)
   })
 
+  it('a navigation released twice does not lift the shield of another still under way', () => {
+    const first = holdTaps()
+    const second = holdTaps()
+    first()
+    first()
+    expect(shields()).toBe(1)
+    second()
+    expect(shields()).toBe(0)
+    // nor does it leave a debt that keeps the next navigation's shield away
+    const third = holdTaps()
+    expect(shields()).toBe(1)
+    third()
+  })
+
   it('takes the taps on top of everything', () => {
     guardTaps()
     const shield = document.querySelector<HTMLElement>('.tap-guard')!

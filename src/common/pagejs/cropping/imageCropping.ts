@@ -35,6 +35,23 @@ export function parseCropQuery(query: Readonly<Record<string, string | undefined
   }
 }
 
+interface Size {
+  width: number
+  height: number
+}
+
+/**
+ * The first cut, in picture pixels: the whole picture fitted in the crop area, the rectangle over its middle. A
+ * picture too small or too narrow to cover the rectangle so is scaled just enough to cover it.
+ */
+export function fittedCut({ imageSize, boundaries, stencilSize }: { imageSize: Size; boundaries: Size; stencilSize: Size }): Size {
+  const fit = Math.min(boundaries.width / imageSize.width, boundaries.height / imageSize.height)
+  const cover = Math.max(stencilSize.width / imageSize.width, stencilSize.height / imageSize.height)
+  const scale = Math.max(fit, cover)
+  if (!Number.isFinite(scale) || scale <= 0) return { width: imageSize.width, height: imageSize.height }
+  return { width: stencilSize.width / scale, height: stencilSize.height / scale }
+}
+
 /** Draws the cut onto an output canvas of the rectangle's size times the pixel ratio and makes it a local picture. */
 export function exportCut(cut: HTMLCanvasElement, request: CropRequest, ratio: number): Promise<string> {
   const out = document.createElement('canvas')

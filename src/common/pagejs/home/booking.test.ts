@@ -118,6 +118,25 @@ describe('booking form screen', () => {
       expect(m.wrapper.find('[data-test="no-booking"]').exists()).toBe(false)
     })
 
+    it('what the customer typed comes back with it; a form opened afresh starts empty', async () => {
+      await open('1', ['chefInfo', { id: 3, price: '199.00' }])
+      await fillAll()
+      const typed = m
+      const shown = (w: MountedScreen) => ({
+        date: w.wrapper.get('[data-test="service-date"]').text(),
+        time: w.wrapper.get('[data-test="meal-time"]').text(),
+        remark: (w.wrapper.get('input[placeholder="请填写您其他要求"]').element as HTMLInputElement).value,
+        ticked: w.wrapper.get('[role="checkbox"]').attributes('aria-checked'),
+      })
+      await openRestored([['chefInfo', { id: 3, price: '199.00' }]])
+      expect(shown(m)).toEqual({ date: expect.stringContaining('2022-06-21'), time: expect.stringContaining('18:00'), remark: '少辣', ticked: 'true' })
+      m.wrapper.unmount()
+      m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' })
+      await flushPromises()
+      expect(shown(m)).toMatchObject({ remark: '', ticked: 'false' })
+      typed.wrapper.unmount()
+    })
+
     it('with nothing kept, it says so instead of a form that cannot be sent, and leads to the chefs', async () => {
       await openStack([FORM])
       await openRestored([])
@@ -267,6 +286,8 @@ describe('confirmation screen', () => {
     expect(h.server.sentTo(apiUrls.orderNum).length).toBe(counters + 1)
     expect(reloads).toBe(1)
     expect(h.stack()).toEqual([CHEF_HOME, '/pages/shouye/orderSuccess/orderSuccess?id=20220620123456000001'])
+    // the placed booking is not kept for another confirmation
+    expect(store.get(ORDER_RES_KEY)).toBeUndefined()
     off()
   })
 
@@ -279,6 +300,7 @@ describe('confirmation screen', () => {
     expect(h.toasts).toEqual(['创建订单失败'])
     expect(sentBody(h.server.sentTo(apiUrls.submitOrder)[0])).toMatchObject({ order_money: null })
     expect(h.stack()).toEqual([CHEF_HOME, CONFIRM])
+    expect(readOrderRes()).toBeDefined()
   })
 
   it('a customization shows its three rows and "确认定制信息", and no estimate', async () => {

@@ -20,4 +20,16 @@ export function isSet(flag: Flag | unknown): boolean {
   return false
 }
 
+/**
+ * The chef's score as shown, or '' when there is none: no score given (`good_rate` empty) or nobody has reviewed
+ * the chef yet, whatever figure came with it.
+ */
+export function chefScore(chef: { good_rate?: unknown; comment_num?: unknown }): string {
+  const rate = chef.good_rate
+  if (rate === undefined || rate === null || String(rate).trim() === '' || !Number.isFinite(Number(rate))) return ''
+  const reviews = chef.comment_num
+  if (reviews !== undefined && reviews !== null && String(reviews).trim() !== '' && Number(reviews) === 0) return ''
+  return String(rate).trim()
+}
+
 export const chefImage = (name: string): string => CHEF_IMAGES + name

@@ -6,7 +6,8 @@ import { SCREEN_KEY } from '@/platform/screenHost/lifecycle'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { useAppStore } from '@/store'
 import { levelBadge, isSet } from './chefBadges'
-import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef, withoutUnknownDistance } from './singlePointChef'
+import KovaChefCard from '@/components/kova-chef-card/kova-chef-card.vue'
+import { chefListPostData, cookHomeUrl, SEARCH_DELAY_MS, useSinglePointChef } from './singlePointChef'
 import { formatDuration, menuDetailUrl, mienTiles, reviewPictures, starFilled } from './cookHome'
 
 const $http = vi.hoisted(() => vi.fn())
@@ -107,7 +108,7 @@ function mountChefList() {
     defineComponent({
       setup() {
         api = useSinglePointChef()
-        return () => h('div')
+        return () => h('div', api.listData.value.map((chef) => h(KovaChefCard, { chef, key: String(chef.id) })))
       },
     }),
     { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
@@ -164,12 +165,18 @@ describe('chef list logic', () => {
     expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/62ac273f10c5e', query: expect.objectContaining({ search: texts.at(-1), page: 1 }) })
   })
 
-  it('a page asked without the customer’s position shows no distance, whatever the server sent', async () => {
-    $http.mockResolvedValueOnce({ code: 1, data: { data: [{ id: 1, distance: 1.5 }] } })
-    const { api } = mountChefList()
+  it.each<[string, unknown, string | undefined]>([
+    ['a distance the server computed is shown as it came', '3.2', '· 距您3.2km'],
+    ['a number too', 1.5, '· 距您1.5km'],
+    ['none when the server answers none', null, undefined],
+  ])('%s, though the page asked with no position', async (_what, distance, shown) => {
+    $http.mockResolvedValueOnce({ code: 1, data: { data: [{ id: 1, distance }] } })
+    const { api, wrapper } = mountChefList()
     await flushPromises()
-    expect(api().listData.value).toEqual([{ id: 1 }])
-    expect(withoutUnknownDistance({ id: 2, distance: 3 }, { latitude: '30.2', longitude: '120.1' })).toEqual({ id: 2, distance: 3 })
+    expect(api().listData.value).toEqual([{ id: 1, distance }])
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/62ac273f10c5e', query: expect.objectContaining({ latitude: '', longitude: '' }) })
+    const line = wrapper.find('.chef-card__distance')
+    expect(line.exists() ? line.text() : undefined).toBe(shown)
   })
 
   it('pages of 15 end at a short page and ask nothing more', async () => {

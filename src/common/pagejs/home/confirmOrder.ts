@@ -8,7 +8,7 @@ import { showFailure } from '@/common/pagejs/login/appLogin'
 import { emitAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { useAppStore } from '@/store'
-import { ORDER_SUCCESS_ROUTE, readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
+import { clearOrderRes, ORDER_SUCCESS_ROUTE, readOrderRes, submitQuery, type BookingParam, type OrderRes } from './orderRes'
 
 export const CHEF_DETAIL_UPDATE = 'chefDetailUpdate'
 
@@ -75,6 +75,7 @@ export function useConfirmOrder() {
     busy.value = true
     try {
       const env = await $http({ apiName: apiUrls.submitOrder, query: submitQuery(orderRes.apiDataInfo) })
+      clearOrderRes()
       void useAppStore().updateUserAllData()
       emitAppEvent(CHEF_DETAIL_UPDATE)
       await redirectTo(`${ORDER_SUCCESS_ROUTE}?id=${orderSnOf(env.data)}`)

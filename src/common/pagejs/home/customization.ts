@@ -9,6 +9,7 @@ import { useFifteenDays, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useKeptInput } from '@/common/keptInput'
 import type { PickerChange } from '@/components/kova-picker/types'
 import { fetchAgreement, type AgreementInfo } from './immediatelyorder'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
@@ -94,6 +95,13 @@ export function useCustomization() {
   const mealTime = useMealTime(toRef(form, 'openTime'))
   const { busy, run } = useSingleFlight()
   takeReturnedAddress(useScreen().channel, (address) => (addressInfo.value = address))
+  useKeptInput(
+    () => ({ ...form, scene_lable: scene_lable.value }),
+    ({ scene_lable: label, ...kept }) => {
+      Object.assign(form, kept)
+      if (label !== undefined) scene_lable.value = label
+    },
+  )
 
   onMounted(() => {
     void fetchDefaultAddress().then((address) => {

@@ -1,5 +1,5 @@
 // The booking form of a chef (type 1) or a set meal (type 2): loads, checks in order, confirmOrder, then the confirmation.
-import { onMounted, reactive, ref, toRef } from 'vue'
+import { computed, onMounted, reactive, ref, toRef } from 'vue'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { navigateTo, redirectTo, switchTab } from '@/common/navigation'
@@ -9,6 +9,7 @@ import { useServiceDate, useMealTime } from '@/common/pagejs/shouye/appointTime'
 import { fetchDefaultAddress, isEmptyAddress, type AddressRecord } from '@/common/pagejs/address/address'
 import { chooseAddress, takeReturnedAddress } from '@/common/pagejs/address/addressChoice'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useKeptInput } from '@/common/keptInput'
 import { BOOKING_NOTES_DOC, CONFIRM_ORDER_URL, NOTICE_ROUTE, saveOrderRes, type BookingQuery } from './orderRes'
 
 export const BOOKING_FORM_ROUTE = '/pages/shouye/immediatelyorder/immediatelyorder'
@@ -83,10 +84,10 @@ export function useBookingForm() {
   const mealTime = useMealTime(toRef(form, 'openTime'), serviceDate.chosenDay)
   const { busy: loading, run } = useSingleFlight()
 
-  let booked = false
+  const booked = ref(false)
   channel.on('chefInfo', (data) => {
     if (!isRecord(data)) return
-    booked = true
+    booked.value = true
     form.driver_id = idOf(data.id)
     form.order_money = moneyOf(data.price)
     // a menu booked from its detail names the menu too, so the set meal is known
@@ -100,15 +101,19 @@ export function useBookingForm() {
   })
   channel.on('setMealInfo', (data) => {
     if (!isRecord(data)) return
-    booked = true
+    booked.value = true
     form.service_id = idOf(data.service_id)
     form.order_money = moneyOf(data.order_money)
     if (form.service_id !== undefined) void serviceDate.gServerDateArray(form.service_id, 2)
   })
   // opened again from its address, the form gets the chef or set meal it was opened with and the address last chosen
   takeReturnedAddress(channel, (address) => (addressInfo.value = address))
+  useKeptInput(
+    () => ({ serverDate: form.serverDate, openTime: form.openTime, personNum: form.personNum, remark: form.remark, isCheck: form.isCheck }),
+    (kept) => Object.assign(form, kept),
+  )
   /** Opened from its address with nothing kept for it (another tab, an old link): there is nothing to book. */
-  const noBooking = !!entry.restored && !booked
+  const noBooking = computed(() => !!entry.restored && !booked.value)
 
   onMounted(() => {
     void fetchAgreement(BOOKING_NOTES_DOC).then((doc) => (agreementInfo.value = doc))

@@ -48,6 +48,11 @@ export function saveOrderRes(showInfo: unknown, apiDataInfo: BookingQuery): void
   storage.set(ORDER_RES_KEY, { showInfo: isRecord(showInfo) ? showInfo : {}, apiDataInfo })
 }
 
+/** The booking is placed: nothing is left to confirm, so a later confirmation screen cannot place it again. */
+export function clearOrderRes(): void {
+  storage.remove(ORDER_RES_KEY)
+}
+
 /** The stored booking, or undefined when there is none (a reload, an old link) or it is not a booking. */
 export function readOrderRes(): OrderRes | undefined {
   const stored: unknown = storage.get(ORDER_RES_KEY)

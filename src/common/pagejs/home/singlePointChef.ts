@@ -13,16 +13,6 @@ export const SEARCH_DELAY_MS = 300
 
 export const cookHomeUrl = (id: ChefCard['id']): string => `${COOK_HOME_ROUTE}?id=${encodeURIComponent(String(id))}`
 
-/**
- * A card's distance is from the customer only when the request carried the customer's position; asked with empty
- * coordinates (as this client asks), whatever figure the server sends is no distance from the customer.
- */
-export function withoutUnknownDistance(chef: ChefCard, fields: Record<string, unknown>): ChefCard {
-  if (fields.latitude !== '' && fields.longitude !== '') return chef
-  const { distance: _unknown, ...rest } = chef
-  return rest
-}
-
 /** The filter fields of every chefList page: no coordinates, and `city_id` only when a city is chosen. */
 export function chefListPostData(search: string, city: CurrentCity | null | undefined): Record<string, unknown> {
   const fields: Record<string, unknown> = { search, latitude: '', longitude: '' }
@@ -59,7 +49,6 @@ export function useSinglePointChef() {
     pagingListPostData: () => chefListPostData(search.value, store.currentSelectCity),
     allowOnloadGetList: false,
     customEnablePullDownRefresh: true,
-    pagingListRows: (rows, fields) => rows.map((c) => withoutUnknownDistance(c, fields)),
   })
 
   const reload = () => void list.pagingListToggle()

@@ -10,7 +10,7 @@ export interface ChefCard {
   healt_auth?: Flag
   user_level?: number | string | null
   area?: string
-  good_rate?: number | string
+  good_rate?: number | string | null
   comment_num?: number | string
   server_num?: number | string
   price?: number | string

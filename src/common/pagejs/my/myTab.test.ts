@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { filterMobile } from '@/common/filters'
-import { parseCropQuery, parseFileType } from '@/common/pagejs/cropping/imageCropping'
+import { fittedCut, parseCropQuery, parseFileType } from '@/common/pagejs/cropping/imageCropping'
 import { badgeText, ORDER_SHORTCUTS, shortcutRoute } from './myTab'
 import { croppingRoute, sexLabel } from './profile'
 
@@ -71,5 +71,17 @@ describe('cropping request', () => {
     [{ rectWidth: 'x', rectHeight: '-5' }, 200, 200],
   ])('rectangle %j fits the screen', (query, width, height) => {
     expect(parseCropQuery(query, 412, 800)).toMatchObject({ width, height, picture: '' })
+  })
+
+  // the first cut in picture pixels, for a 400 × 800 area and a 200 × 200 rectangle
+  it.each([
+    ['a large portrait photo is fitted whole: its width fills the area', { width: 900, height: 1200 }, 450],
+    ['a large landscape photo is fitted whole: its width fills the area', { width: 1200, height: 900 }, 600],
+    ['a small picture is fitted whole too', { width: 100, height: 100 }, 50],
+    ['a panorama too low to cover the rectangle is scaled just to cover it', { width: 4000, height: 500 }, 500],
+  ])('%s', (_what, imageSize, side) => {
+    const cut = fittedCut({ imageSize, boundaries: { width: 400, height: 800 }, stencilSize: { width: 200, height: 200 } })
+    expect(cut.width).toBeCloseTo(side, 5)
+    expect(cut.height).toBeCloseTo(side, 5)
   })
 })

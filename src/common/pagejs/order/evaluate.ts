@@ -8,11 +8,17 @@ import { emitAppEvent } from '@/platform/screenHost/events'
 import { onPullDownRefresh, onReachBottom, useScreen } from '@/platform/screenHost/lifecycle'
 import { stopPullDownRefresh } from '@/platform/screenHost/host'
 import { useAppStore } from '@/store'
+import { useKeptInput } from '@/common/keptInput'
 import { CHEF_HOME_ROUTE, ORDER_DETAIL_ROUTE, showFun, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST, type OrderChef, type OrderRecord } from './orderConst'
 
 export const REVIEW_MAX_LENGTH = 240
 export const REVIEW_MAX_PICTURES = 9
 export const STARS = [1, 2, 3, 4, 5] as const
+
+export const NO_SUCH_ORDER = '未找到该订单'
+
+/** An answer of the server that refused the call (not a failed network, not an expired session). */
+const isRefusal = (err: unknown): boolean => typeof err === 'object' && err !== null && 'code' in err
 
 export interface ReviewForm {
   order_sn: string
@@ -54,19 +60,33 @@ export function useEvaluate() {
   const images = ref<string[]>([])
   const anonymous = ref(false)
   const loading = ref(false)
+  useKeptInput(
+    () => ({ rating: rating.value, text: text.value, images: images.value, anonymous: anonymous.value }),
+    (kept) => {
+      if (kept.rating !== undefined) rating.value = Number(kept.rating) || 0
+      if (kept.text !== undefined) text.value = String(kept.text)
+      if (kept.images !== undefined) images.value = kept.images.slice(0, REVIEW_MAX_PICTURES)
+      if (kept.anonymous !== undefined) anonymous.value = kept.anonymous
+    },
+  )
 
   /** Why this order cannot be reviewed (a reload after the review, an old link), or '' while it can. */
   const closed = ref('')
-  void $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn } }).then(
-    (res) => {
-      drive.value = res.data?.drive ?? {}
-      // a record without a status says nothing either way: the review stays open
-      closed.value = res.data && res.data.order_status !== undefined ? reviewClosed(res.data) : ''
-    },
-    () => {
-      // the chef block stays empty; the review needs only the order number
-    },
-  )
+  /** The server knows no such order (a mistyped or foreign link): there is nothing to review, only a way back. */
+  const missing = ref('')
+  if (order_sn === '') missing.value = NO_SUCH_ORDER
+  else
+    void $http<OrderRecord | null>({ apiName: apiUrls.orderDetail, query: { order_sn } }).then(
+      (res) => {
+        drive.value = res.data?.drive ?? {}
+        // a record without a status says nothing either way: the review stays open
+        closed.value = res.data && res.data.order_status !== undefined ? reviewClosed(res.data) : ''
+      },
+      (err: unknown) => {
+        // the server's refusal names the order unknown; a failed network leaves the review open, as it needs only the number
+        if (isRefusal(err)) missing.value = failMessage(err, NO_SUCH_ORDER)
+      },
+    )
 
   // Leading blanks go at once; trailing ones only when sent, so a blank typed between two words survives.
   function setText(value: string): void {
@@ -96,6 +116,8 @@ export function useEvaluate() {
   return {
     order_sn,
     closed,
+    missing,
+    goBack: () => void navigateBack(1),
     toOrder: () => void redirectTo(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(order_sn)}`),
     drive,
     rating,

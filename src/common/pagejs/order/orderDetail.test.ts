@@ -21,11 +21,24 @@ describe('order detail dates', () => {
   })
 
   it.each([
-    [new Date(2022, 5, 20, 18, 30, 5).getTime() / 1000, '2022-06-20 18:30:05'],
+    [Date.parse('2022-06-20T18:30:05+08:00') / 1000, '2022-06-20 18:30:05'],
+    [Date.parse('2027-01-04T18:50:02Z') / 1000, '2027-01-05 02:50:02'],
     [0, ''],
     ['', ''],
-  ])('payment time %j shows %j', (value, shown) => {
+    ['abc', ''],
+  ])('payment time %j shows %j in China time', (value, shown) => {
     expect(timeFormat2(value)).toBe(shown)
+  })
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('a phone set to %s reads the same China times', (tz) => {
+    const before = process.env.TZ
+    process.env.TZ = tz
+    try {
+      expect(timeFormat(1655654400)).toBe('2022年06月20日') // 2022-06-20 00:00 in China
+      expect(timeFormat2(1655683205)).toBe('2022-06-20 08:00:05')
+    } finally {
+      process.env.TZ = before
+    }
   })
 })
 
@@ -85,7 +98,7 @@ describe('order detail screen', () => {
 
   it.each([
     ['a chef booking shows its chef', 1, chef, true],
-    ['a customization shows the chef the staff assigned', 3, chef, true],
+    ['a customization shows no chef, even with the one the staff assigned', 3, chef, false],
     ['a customization without an assigned chef shows no chef', 3, {}, false],
     ['a set meal shows its own block, not the chef', 2, chef, false],
   ])('%s', async (_what, order_type, drive, shown) => {

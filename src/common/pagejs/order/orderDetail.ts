@@ -1,6 +1,6 @@
 // The order detail: one order in full, reloaded on `updateOrderDetail` and after its own actions.
 import { computed, ref } from 'vue'
-import dayjs from 'dayjs'
+import { formatChinaTime } from '@/common/chinaTime'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { navigateTo } from '@/common/navigation'
@@ -31,14 +31,14 @@ export function timeFormat(value: unknown): string {
   const s = String(value)
   if (s.includes('月')) return s.slice(0, 11)
   const n = Number(s)
-  return Number.isFinite(n) ? dayjs(n * 1000).format('YYYY年MM月DD日') : ''
+  return Number.isFinite(n) ? formatChinaTime(n * 1000, 'YYYY年MM月DD日') : ''
 }
 
 /** Payment time: Unix seconds as "YYYY-MM-DD HH:mm:ss". */
 export function timeFormat2(value: unknown): string {
   if (isEmpty(value)) return ''
   const n = Number(value)
-  return Number.isFinite(n) ? dayjs(n * 1000).format('YYYY-MM-DD HH:mm:ss') : ''
+  return Number.isFinite(n) ? formatChinaTime(n * 1000) : ''
 }
 
 const PAY_TYPE_NAMES: Readonly<Record<string, string>> = { alipay: '支付宝', wxpay: '微信支付', iospay: '苹果支付' }
@@ -87,8 +87,8 @@ export function useOrderDetail() {
   const showBar = computed(() => canCancelRule.value || canPay.value || canConfirm.value || canEvaluate.value)
   const paidFacts = computed(() => !firstLoad.value && !['-1', '0', '-2'].includes(text(status.value)))
   const cancelled = computed(() => text(status.value) === '-2')
-  // a customization shows its chef once the staff have assigned one
-  const showChef = computed(() => ordertype.value === '1' || (ordertype.value === '3' && text(drive.value.id) !== ''))
+  // only a chef booking shows its chef; a customization's assigned chef is for its review
+  const showChef = computed(() => ordertype.value === '1')
 
   // a change of another order (a live update names its order) leaves this one alone
   onAppEvent(UPDATE_ORDER_DETAIL, (data) => {

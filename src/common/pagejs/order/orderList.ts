@@ -5,6 +5,7 @@ import { usePagingList } from '@/common/pagingList'
 import { navigateTo, prefetchScreen } from '@/common/navigation'
 import { onAppEvent } from '@/platform/screenHost/events'
 import { useScreen } from '@/platform/screenHost/lifecycle'
+import { useKeptInput } from '@/common/keptInput'
 import { useOrderActions } from './orderActions'
 import { tabOfQuery } from '../earlyCalls'
 import { EVALUATE_ROUTE, ORDER_DETAIL_ROUTE, ORDER_SEEN, UPDATE_ORDER_LIST, type OrderRecord } from './orderConst'
@@ -68,6 +69,13 @@ export function useOrderList() {
   onAppEvent(UPDATE_ORDER_LIST, reloadSoon)
   onAppEvent(ORDER_SEEN, orderSeen)
   tabActive.value = tabOfQuery(query.active)
+  // the tab chosen last comes back over a reload, before the query's
+  useKeptInput(
+    () => ({ tab: tabActive.value }),
+    (kept) => {
+      if (kept.tab !== undefined && ORDER_TABS.some((t) => String(t.value) === String(kept.tab))) tabActive.value = Number(kept.tab)
+    },
+  )
   void actions.rCancelCause()
 
   return {

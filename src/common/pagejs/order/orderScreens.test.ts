@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrls } from '@/config/apiUrls'
-import { ok, sentBody } from '@/net/testing'
+import { ok, sentBody, type FakeReply } from '@/net/testing'
 import { emitAppEvent, onAppEvent } from '@/platform/screenHost/events'
 import { paymentService, PaymentError } from '@/platform/payment'
-import { registerScreen } from '@/platform/screenHost/host'
+import { hostState, registerScreen } from '@/platform/screenHost/host'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
 import { useOrderList } from './orderList'
 import { useOrderDetail } from './orderDetail'
 import { usePayScreen } from './payment'
-import { ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
+import { EVALUATE_ROUTE, getPayMoney, ORDER_INFO, ORDER_LIST_ROUTE, ORDER_SEEN, PAY_ROUTE, PAY_SUCCESS_ROUTE, UPDATE_ORDER_DETAIL, UPDATE_ORDER_LIST } from './orderConst'
 import { useOrderActions } from './orderActions'
-import { useEvaluateList } from './evaluate'
+import { useEvaluate, useEvaluateList } from './evaluate'
 import { mountWithChannel } from '@/common/pagejs/booking/testing'
 
 function host<T>(setup: () => T) {
@@ -167,6 +167,66 @@ describe('order actions', () => {
   })
 })
 
+describe('order actions that open a screen', () => {
+  const standIn = { name: 'stand-in', ownHeader: true, refresh: false }
+  beforeEach(async () => {
+    for (const r of [PAY_ROUTE, EVALUATE_ROUTE]) registerScreen(r, standIn, async () => ({ default: { render: () => null } }))
+    await openStack(['/pages/my/allorder/allorder'])
+  })
+
+  it('confirming completion sends once, tells the host and the lists, and opens the review of that order', async () => {
+    let release!: () => void
+    h.server.on(apiUrls.confrimComplete, () => new Promise((r) => (release = () => r(ok()))))
+    const confirmed = vi.fn()
+    const events: unknown[] = []
+    onAppEvent(UPDATE_ORDER_LIST, () => events.push(UPDATE_ORDER_LIST))
+    const screen = host(() => useOrderActions({ confirmHandle: confirmed }))
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    screen.get().openConfirm('SN5')
+    expect(screen.get().confirmShow.value).toBe(true)
+    const done = screen.get().submitConfirm()
+    void screen.get().confirmComplete({ order_sn: 'SN5' })
+    expect(screen.get().confirmShow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.server.sentTo(apiUrls.confrimComplete).map(sentBody)).toEqual([{ order_sn: 'SN5' }])
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(0)
+    expect(confirmed).toHaveBeenCalledTimes(1)
+    expect(events).toEqual([UPDATE_ORDER_LIST])
+    expect(h.stack()).toEqual(['/pages/my/allorder/allorder', `${EVALUATE_ROUTE}?order_sn=SN5`])
+    expect(h.toasts).toEqual(['确认成功'])
+  })
+
+  it.each([
+    ['the server refuses with its message', { body: { code: 0, msg: '订单状态已变化' } }, '订单状态已变化'],
+    ['a refusal without one', { body: { code: 0 } }, '确认失败'],
+  ])('confirming completion when %s stays, says so and tells nobody', async (_what, reply, toast) => {
+    h.server.on(apiUrls.confrimComplete, reply)
+    const confirmed = vi.fn()
+    const screen = host(() => useOrderActions({ confirmHandle: confirmed }))
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    await screen.get().confirmComplete({ order_sn: 'SN5' })
+    expect(h.toasts).toEqual([toast])
+    expect(confirmed).not.toHaveBeenCalled()
+    expect(h.stack()).toEqual(['/pages/my/allorder/allorder'])
+    expect(screen.get().confirmLoading.value).toBe(false)
+  })
+
+  it('paying opens the payment screen and hands it the amount to pay, the number, the placing time and the id', async () => {
+    const screen = host(() => useOrderActions())
+    mountScreen(screen.component, h, '/pages/my/allorder/allorder')
+    await screen.get().toPay({ id: 12, order_sn: 'SN6', create_time: '2022-06-20 17:00:00', order_status: 0, real_money: '280.00', payable_money: '260.00' })
+    const pay = hostState.stack.at(-1)!
+    expect(pay.route).toBe(PAY_ROUTE)
+    const got: unknown[] = []
+    pay.channel.on(ORDER_INFO, (d) => got.push(d))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual([{ money: getPayMoney({ real_money: '280.00', payable_money: '260.00' }), order_sn: 'SN6', create_time: '2022-06-20 17:00:00', id: 12 }])
+    expect(got[0]).toMatchObject({ money: expect.stringMatching(/\d/) })
+  })
+})
+
 describe('review list paging', () => {
   const reviews = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, content: `r${i}` }))
 
@@ -203,6 +263,36 @@ describe('review list paging', () => {
   })
 })
 
+describe('review screen', () => {
+  it.each<[string, Record<string, string>, FakeReply | undefined, string, string]>([
+    ['an order the server does not know says so', { order_sn: 'SN404' }, { body: { code: 0, msg: '订单不存在', data: null } }, '订单不存在', ''],
+    ['a refusal without a message says the order is not found', { order_sn: 'SN404' }, { body: { code: 0 } }, '未找到该订单', ''],
+    ['no order number at all asks nothing and says so', {}, undefined, '未找到该订单', ''],
+    ['a failed network keeps the review open', { order_sn: 'SN1' }, { status: null }, '', ''],
+    ['a reviewed order says it is done', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 1, drive: { id: 7 } }), '', '该订单已评价'],
+    ['a completed order is open for review', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 0, drive: { id: 7, user_nickname: '陈师傅' } }), '', ''],
+  ])('%s', async (_what, query, answer, missing, closed) => {
+    if (answer) h.server.on(apiUrls.orderDetail, answer)
+    const screen = host(useEvaluate)
+    mountScreen(screen.component, h, EVALUATE_ROUTE, query)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.get().missing.value).toBe(missing)
+    expect(screen.get().closed.value).toBe(closed)
+    if (!answer) expect(h.server.sentTo(apiUrls.orderDetail)).toHaveLength(0)
+  })
+
+  it('the way back from an unknown order leads home when nothing lies beneath', async () => {
+    await openStack([EVALUATE_ROUTE])
+    h.server.on(apiUrls.orderDetail, { body: { code: 0, msg: '订单不存在' } })
+    const screen = host(useEvaluate)
+    mountScreen(screen.component, h, EVALUATE_ROUTE, { order_sn: 'SN404' })
+    await vi.advanceTimersByTimeAsync(0)
+    screen.get().goBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack()).toEqual(['/pages/tabbar/home/home'])
+  })
+})
+
 describe('payment screen opened from its address', () => {
   it.each<[string, Array<[string, unknown]>, boolean]>([
     ['with the order kept for it, it is payable again', [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]], false],
@@ -212,7 +302,8 @@ describe('payment screen opened from its address', () => {
     await openStack([PAY_ROUTE])
     const screen = host(usePayScreen)
     const m = mountWithChannel(screen.component, h, PAY_ROUTE, {}, [], { before, restored: true })
-    expect(screen.get().noOrder).toBe(none)
+    await flushPromises()
+    expect(screen.get().noOrder.value).toBe(none)
     if (!none) {
       expect(screen.get().payInfo.value.order_sn).toBe('SN1')
       return

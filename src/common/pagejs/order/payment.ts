@@ -1,5 +1,6 @@
 // The payment screen: the payment window countdown, the method choice and one payment at a time.
-import { onUnmounted, ref } from 'vue'
+import { computed, onUnmounted, ref } from 'vue'
+import { CHINA_OFFSET_MS } from '@/common/chinaTime'
 import { $http, failMessage } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { $message } from '@/common/message'
@@ -17,7 +18,6 @@ export const PAY_WINDOW_MS = 43_200_000
 const CREATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** The server writes its times in China Standard Time. */
-const SERVER_OFFSET_MS = 8 * 3_600_000
 
 /**
  * The placing time, or null when it is missing or not "YYYY-MM-DD HH:mm:ss". It is read in the server's zone, so a
@@ -29,7 +29,7 @@ export function parseCreateTime(text: unknown): number | null {
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
-  return Date.UTC(y, mo - 1, d, h, mi, s) - SERVER_OFFSET_MS
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS
 }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n))
@@ -99,14 +99,14 @@ export function usePayScreen() {
   const leaveShow = ref(false)
   const countdown = usePayCountdown()
 
-  let told = false
+  const told = ref(false)
   screen.channel.on(ORDER_INFO, (data) => {
-    told = true
+    told.value = true
     payInfo.value = typeof data === 'object' && data !== null ? (data as PayInfo) : {}
     countdown.start(payInfo.value.create_time)
   })
   /** Opened from its address with no order kept for it: nothing to pay here, the orders are the way on. */
-  const noOrder = !!screen.entry.restored && !told
+  const noOrder = computed(() => !!screen.entry.restored && !told.value)
   onScreenHide(countdown.stop)
   onUnmounted(countdown.stop)
 

@@ -86,13 +86,14 @@ describe('dates', () => {
   })
 
   it.each([
-    // device-local instants: the first option is the next local day
+    // the first option is the next day in China, whatever zone the phone is set to
     ['Asia/Shanghai', '2022-06-30T10:00:00+08:00', '2022-07-01', '2022-07-15', '7月1日'],
     ['Asia/Shanghai', '2022-12-31T23:30:00+08:00', '2023-01-01', '2023-01-15', '1月1日'],
     ['Asia/Shanghai', '2024-02-28T08:00:00+08:00', '2024-02-29', '2024-03-14', '2月29日'],
-    // 20:00 in Los Angeles is already the next day in China; the device's own date counts
-    ['America/Los_Angeles', '2022-06-30T20:00:00-07:00', '2022-07-01', '2022-07-15', '7月1日'],
-    ['Pacific/Kiritimati', '2022-12-31T01:00:00+14:00', '2023-01-01', '2023-01-15', '1月1日'],
+    // 20:00 in Los Angeles is already 11:00 of the next day in China
+    ['America/Los_Angeles', '2022-06-30T20:00:00-07:00', '2022-07-02', '2022-07-16', '7月2日'],
+    ['Pacific/Kiritimati', '2022-12-31T01:00:00+14:00', '2022-12-31', '2023-01-14', '12月31日'],
+    ['UTC', '2027-01-04T18:50:02Z', '2027-01-06', '2027-01-20', '1月6日'],
   ])('the 15-day chooser in %s at %s', (tz, at, first, last, firstLabel) => {
     process.env.TZ = tz
     const options = fifteenDayOptions(new Date(at))
@@ -177,6 +178,7 @@ describe('appointment-time block', () => {
     const calendarEnd = hostState.stack[1]!.channel
     const received: unknown[] = []
     calendarEnd.on('list', (d) => received.push(d))
+    await Promise.resolve()
     expect(received).toEqual([{ list: block.notAppointTimeListData.value }])
     calendarEnd.emit('selectTime', days('2022-06-23', 4, 1)[0])
     expect(block.validMakeTime.value).toBe('6月23日')

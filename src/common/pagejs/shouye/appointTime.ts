@@ -12,6 +12,7 @@
 //   <kova-service-date-picker v-model:visible="days.visible.value" :options="days.options.value" :custom-confirm="days.customConfirm" />
 import { computed, ref, watch, type Ref } from 'vue'
 import dayjs from 'dayjs'
+import { chinaDayStart, formatChinaTime } from '@/common/chinaTime'
 import { $http } from '@/net'
 import { apiUrls } from '@/config/apiUrls'
 import { navigateTo } from '@/platform/screenHost/host'
@@ -84,12 +85,12 @@ export function toServiceDateOption(day: DayRecord): ServiceDateOption {
   return { ...day, value: day.date, label: `${formatMonthDay(day.date)}【${isAppointable(day) ? '可预约' : '不可预约'}】` }
 }
 
-/** From tomorrow in the device's local time, 15 days. */
+/** From tomorrow in China, 15 days. */
 export function fifteenDayOptions(now: Date | number = Date.now()): FifteenDayOption[] {
-  const start = dayjs(now).startOf('day')
+  const at = Number(now)
   return Array.from({ length: 15 }, (_, i) => {
-    const d = start.add(i + 1, 'day')
-    return { value: d.format('YYYY-MM-DD'), label: d.format('M月D日') }
+    const day = chinaDayStart(at, i + 1)
+    return { value: formatChinaTime(day, 'YYYY-MM-DD'), label: formatChinaTime(day, 'M月D日') }
   })
 }
 

@@ -5,7 +5,7 @@ import { apiUrls } from '@/config/apiUrls'
 import { looseEquals } from '@/net/http'
 import { $message } from '@/common/message'
 import { navigateBack, navigateTo } from '@/common/navigation'
-import { stackRoutes } from '@/platform/screenHost/host'
+import { backRoutes } from '@/platform/screenHost/host'
 import { useAppStore, type UserInfo } from '@/store'
 import { useScreen } from '@/platform/screenHost/lifecycle'
 import { firstFailure, showFailure, type FormCheck } from '@/common/pagejs/login/appLogin'
@@ -96,8 +96,9 @@ export function useCancelRisk() {
     try {
       await $http({ apiName: apiUrls.logOut, query: { ...application.value } })
       confirmShown.value = false
-      // the finished chain is left behind: back from the result returns to where the customer started it
-      await navigateBack(chainDepth(stackRoutes()))
+      // the finished chain is left behind, also the part of it a reload put beneath: back from the result
+      // returns to where the customer started it
+      await navigateBack(chainDepth(backRoutes()))
       void navigateTo(`${RESULT_ROUTE}?type=2`)
     } catch (err) {
       confirmShown.value = false

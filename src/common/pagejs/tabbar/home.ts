@@ -2,7 +2,7 @@
 import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { apiUrls } from '@/config'
 import { isRoute } from '@/config/pages'
-import { $http, sendEarly } from '@/net'
+import { $http } from '@/net'
 import { navigateTo } from '@/common/navigation'
 import { hasPermissionConsent, permissionKey } from '@/components/android-authen-notice/permission'
 import type { AndroidAuthenNoticeExpose } from '@/components/android-authen-notice/types'
@@ -28,11 +28,6 @@ export interface Banner {
   thumb?: string
   href?: string
   [field: string]: unknown
-}
-
-/** The home tab's first calls, sent while the app launches onto the tab: the tab takes their answers when it is created. */
-export function sendHomeCallsEarly(): void {
-  sendEarly(apiUrls.advertisingPromotion, bannerQuery())
 }
 
 /** The first service city whose name contains the located name or lies inside it ("杭州市" → "杭州"). */

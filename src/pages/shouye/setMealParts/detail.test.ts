@@ -191,6 +191,7 @@ describe('package detail', () => {
     expect(top?.query).toEqual({ type: '2' })
     const got: unknown[] = []
     top?.channel.on('setMealInfo', (d) => got.push(d))
+    await flushPromises()
     expect(got).toEqual([{ service_id: '5', order_money: '838.00' }])
   })
 
@@ -274,6 +275,7 @@ describe('menu detail', () => {
     expect(top?.query).toEqual({ type: '2' })
     const got: unknown[] = []
     top?.channel.on('chefInfo', (d) => got.push(d))
+    await flushPromises()
     expect(got).toEqual([{ id: '1', price: '838.00', service_id: '3' }])
   })
 })

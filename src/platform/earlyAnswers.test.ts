@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LAUNCH_ANSWER_KEPT_MS, sendAtLaunch, takeLaunchAnswer, type LaunchRequest } from './launchCalls'
-import { browserTransport } from './transport'
+import { EARLY_ANSWER_KEPT_MS, sendAtLaunch, takeEarlyAnswer, type EarlyRequest } from './earlyAnswers'
+import { answerOf, browserTransport, type HttpRequest } from './transport'
 
-const CALL: LaunchRequest = {
+const CALL: EarlyRequest = {
   url: 'http://127.0.0.1:8787/api/v1/5c78c4772da97',
   method: 'POST',
   headers: { 'Content-Type': 'application/json; charset=utf-8', role: '1', 'user-token': 't1' },
@@ -24,7 +24,7 @@ afterEach(async () => {
 })
 
 describe('calls sent before the app has run', () => {
-  it.each<[string, Partial<LaunchRequest>, boolean]>([
+  it.each<[string, Partial<EarlyRequest>, boolean]>([
     ['the same request', {}, true],
     ['header names in another case and order', { headers: { 'USER-TOKEN': 't1', role: '1', 'content-type': 'application/json; charset=utf-8' } }, true],
     ['body fields in another order', { body: JSON.stringify({ page: 1, user_id: '1' }) }, true],
@@ -34,7 +34,7 @@ describe('calls sent before the app has run', () => {
     ['another endpoint', { url: 'http://127.0.0.1:8787/api/v1/62bcf73375590' }, false],
   ])('%s: taken %s', async (_, change, taken) => {
     sendAtLaunch(CALL)
-    const found = takeLaunchAnswer({ ...CALL, ...change })
+    const found = takeEarlyAnswer({ ...CALL, ...change })
     expect(found !== undefined).toBe(taken)
     if (found) expect((await found)?.text).toContain('"id":1')
   })
@@ -43,26 +43,27 @@ describe('calls sent before the app has run', () => {
     sendAtLaunch(CALL)
     sendAtLaunch(CALL)
     expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect(takeLaunchAnswer(CALL)).toBeDefined()
-    expect(takeLaunchAnswer(CALL)).toBeUndefined()
+    expect(takeEarlyAnswer(CALL)).toBeDefined()
+    expect(takeEarlyAnswer(CALL)).toBeUndefined()
   })
 
   it('an answer nobody takes is dropped a while after it came in', async () => {
     sendAtLaunch(CALL)
-    await vi.advanceTimersByTimeAsync(LAUNCH_ANSWER_KEPT_MS - 100)
-    expect(takeLaunchAnswer(CALL)).toBeDefined()
+    await vi.advanceTimersByTimeAsync(EARLY_ANSWER_KEPT_MS - 100)
+    expect(takeEarlyAnswer(CALL)).toBeDefined()
     sendAtLaunch(CALL)
-    await vi.advanceTimersByTimeAsync(LAUNCH_ANSWER_KEPT_MS + 100)
-    expect(takeLaunchAnswer(CALL)).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(EARLY_ANSWER_KEPT_MS + 100)
+    expect(takeEarlyAnswer(CALL)).toBeUndefined()
   })
 })
 
-describe('the transport takes a launch answer', () => {
-  const request = { ...CALL, timeout: 15_000 }
+describe('a request takes an early answer', () => {
+  const request: HttpRequest = { ...CALL, timeout: 15_000 }
+  const own = (req: HttpRequest) => answerOf(req, () => browserTransport.request(req))
 
   it('answers from it without sending again', async () => {
     sendAtLaunch(CALL)
-    const res = await browserTransport.request(request)
+    const res = await own(request)
     expect(res).toMatchObject({ status: 200, text: '{"code":1,"data":{"id":1}}' })
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
@@ -70,7 +71,7 @@ describe('the transport takes a launch answer', () => {
   it('sends its own request when the launch call got no response', async () => {
     fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')))
     sendAtLaunch(CALL)
-    const res = await browserTransport.request(request)
+    const res = await own(request)
     expect(res.status).toBe(200)
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
@@ -78,14 +79,14 @@ describe('the transport takes a launch answer', () => {
   it("passes on the server's refusal as it came", async () => {
     fetchMock.mockImplementationOnce(() => Promise.resolve(answer('', 401)))
     sendAtLaunch(CALL)
-    expect(await browserTransport.request(request)).toMatchObject({ status: 401, text: '' })
+    expect(await own(request)).toMatchObject({ status: 401, text: '' })
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
   it('gives up on a launch call that outlasts the time-out, as on its own request', async () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>(() => undefined))
     sendAtLaunch(CALL)
-    const res = browserTransport.request({ ...request, timeout: 500 })
+    const res = own({ ...request, timeout: 500 })
     await vi.advanceTimersByTimeAsync(600)
     expect(await res).toEqual({ headers: {}, text: '' })
   })
