@@ -42,7 +42,7 @@ export function registerApi(server: FastifyInstance, app: AppContext, registry: 
       }
       if (!def.auth) return await def.handle({ body: toFields(bodyOf(req)), req, now })
       // The session is checked first, so a signed-out caller always learns that before anything else.
-      const user = userForToken(app.db, req.headers[TOKEN_HEADER], now)
+      const user = await userForToken(app.data, req.headers[TOKEN_HEADER], now)
       if (!user) return fail(MSG_SESSION_EXPIRED, CODE_SESSION_EXPIRED)
       return await def.handle({ body: toFields(bodyOf(req)), req, now, user })
     } catch (e) {

@@ -14,6 +14,8 @@ import { passwordCostFor, prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
 import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { openDatabase } from './platform/db.ts'
+import { migrate, sqliteData } from './platform/database.ts'
+import { SCHEMA_STEPS } from './schema.ts'
 import { isServedHost } from './platform/listen.ts'
 import { registerDevRoutes } from './dev/devRoutes.ts'
 import { registerAccountDevRoutes } from './dev/accountDevRoutes.ts'
@@ -117,18 +119,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const storageDir = options.storageDir ?? (temporaryStorage ? mkdtempSync(join(tmpdir(), 'heqi-oss-')) : storageDirFor(options.dbFile))
 
   const db = openDatabase(options.dbFile)
-  seedDatabase(db, now())
-  if (settings.mode === 'development') seedDemoAccount(db, now(), settings.passwordCost)
-  const demoDisabled = settings.mode === 'production' && disableDemoAccount(db, now())
+  const data = sqliteData(db)
+  await migrate(data, SCHEMA_STEPS)
+  await seedDatabase(data, now())
+  if (settings.mode === 'development') await seedDemoAccount(data, now(), settings.passwordCost)
+  const demoDisabled = settings.mode === 'production' && (await disableDemoAccount(data, now()))
   void prepareDecoy(settings.passwordCost)
   const app: AccountContext = {
     db,
+    data,
     settings,
     now,
     storageDir,
-    sms: new SmsCodes(db, now, options.smsDelivery ?? printSms, settings.limits),
-    loginThrottle: new LoginThrottle(db, settings.limits),
-    wechat: new WechatSandbox(db, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
+    sms: new SmsCodes(data, now, options.smsDelivery ?? printSms, settings.limits),
+    loginThrottle: new LoginThrottle(data, settings.limits),
+    wechat: new WechatSandbox(data, now, `${settings.publicUrl}/public/wechat-avatar.svg`),
   }
 
   const base = { logger: options.logger ?? false, bodyLimit: 1024 * 1024 }
@@ -140,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
   server.addHook('onClose', async () => {
-    db.close()
+    await data.close()
     if (temporaryStorage) rmSync(storageDir, { recursive: true, force: true })
   })
 
@@ -262,6 +267,6 @@ export function clientCacheControl(root: string, file: string): string {
 }
 
 /** The latest unused code sent to a mobile for a purpose, as the SMS inbox shows it. */
-export function latestSmsCode(server: FastifyInstance, mobile: string, type: CodeType): string | null {
+export function latestSmsCode(server: FastifyInstance, mobile: string, type: CodeType): Promise<string | null> {
   return server.heqi.sms.latest(mobile, type)
 }

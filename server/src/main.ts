@@ -51,6 +51,8 @@ const limitSettings: [keyof Limits, string, number?][] = [
 ]
 const limits: Partial<Limits> = {}
 for (const [key, name, unit = 1] of limitSettings) if (process.env[name]) limits[key] = intSetting(name, 0) * unit
+// The areas' queries still run on the SQLite handle, so a PostgreSQL address would be silently ignored.
+if (process.env.DATABASE_URL) fatal('DATABASE_URL is not supported yet: this server runs on the SQLite file of DB_FILE')
 // A DB_FILE of the environment is taken from the working folder; the default lives in the repository.
 const dbFile =
   process.env.DB_FILE === ':memory:' ? ':memory:' : process.env.DB_FILE ? resolve(process.env.DB_FILE) : resolve(ROOT, 'server/data/dev.sqlite')

@@ -5,6 +5,7 @@ import type { MessageCategory } from '../src/system/systemEndpoints.ts'
 import type { UserInfo } from '../src/accounts/users.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import { SERVICE_INFO, seedAccountCentre } from '../src/seed/account.ts'
+import type { SeedTables } from '../src/seed/tables.ts'
 
 const HOST = 'http://127.0.0.1:8787'
 let s: TestServer
@@ -213,7 +214,7 @@ describe('cancellation', () => {
     const again = await s.signIn('13800000040')
     expect(again).toMatchObject({ is_cancel: 0, cancel_reason: `${first.reason}：搬家了` })
 
-    decideCancellation(db(), u.id, true, s.clock.now)
+    await decideCancellation(s.app.heqi.data, u.id, true, s.clock.now)
     expect(await signedIn(again.user_token)).toBe(false)
     s.clock.advance(61_000)
     const code = await s.sendCode('13800000040', 3)
@@ -223,7 +224,7 @@ describe('cancellation', () => {
   it('a refused application clears the mark', async () => {
     const u = await s.signIn('13800000041')
     await s.call('logOut', { cancel_id: 1, cancel_content: '测试' }, u.user_token)
-    decideCancellation(db(), u.id, false, s.clock.now)
+    await decideCancellation(s.app.heqi.data, u.id, false, s.clock.now)
     expect((await s.call('logOut', { cancel_id: 1, cancel_content: '再试' }, u.user_token)).code).toBe(1)
   })
 
@@ -291,10 +292,10 @@ describe('systemBaseInfo', () => {
 
   it('fills the new fields into a record seeded before they existed, and keeps edited ones', async () => {
     db().prepare("UPDATE system_base_info SET wechat = '', phone = '', wechat_img = '' WHERE id = 3").run()
-    seedAccountCentre(db())
+    await seedAccountCentre(s.app.heqi.data.kysely.withTables<SeedTables>())
     expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe(SERVICE_INFO.wechat)
     db().prepare("UPDATE system_base_info SET wechat = 'edited' WHERE id = 3").run()
-    seedAccountCentre(db())
+    await seedAccountCentre(s.app.heqi.data.kysely.withTables<SeedTables>())
     expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe('edited')
   })
 

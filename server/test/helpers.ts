@@ -50,7 +50,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
   const sendCode = async (mobile: string, type: CodeType): Promise<string> => {
     const sent = await call('GetVerifyCode', { mobile, type, is_test: 0 })
     if (sent.code !== 1) throw new Error(`code not sent: ${sent.msg}`)
-    const code = latestSmsCode(app, mobile, type)
+    const code = await latestSmsCode(app, mobile, type)
     if (code === null) throw new Error('no code in the inbox')
     return code
   }

@@ -120,7 +120,7 @@ describe('listening', () => {
     const dbFile = join(dir, 'dev.sqlite')
     try {
       const dev = await buildApp({ dbFile, mode: 'development', smsDelivery: () => {} })
-      const demo = findUserByMobile(dev.heqi.db, DEMO_MOBILE)!
+      const demo = (await findUserByMobile(dev.heqi.data, DEMO_MOBILE))!
       const sn = placeOrder(dev, demo.id, Date.now(), { order_status: 0, real_money: '280.00' })
       await dev.close()
 

@@ -97,7 +97,7 @@ describe('signing in on the push channel', () => {
 
   it('a session that ends while connected closes its socket', async () => {
     const { user, client } = await signedIn('13800000001')
-    endOtherSessions(s.app.heqi.db, user.id)
+    await endOtherSessions(s.app.heqi.data.kysely, user.id)
     expect(await client.closed).toEqual({ code: PUSH_CLOSE.unauthorized, reason: 'session ended' })
   })
 
@@ -269,20 +269,20 @@ describe('the heartbeat’s session check', () => {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 30_000, fresh)
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - 61_000, used)
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(s.clock.now - SESSION_IDLE_MS, idle)
-    const live = liveSessionKeys(db, [fresh, used, idle, sessionKey('0'.repeat(64))!], s.clock.now)
+    const live = await liveSessionKeys(s.app.heqi.data, [fresh, used, idle, sessionKey('0'.repeat(64))!], s.clock.now)
     expect([...live].sort()).toEqual([fresh, used].sort())
     expect([lastUsed(fresh), lastUsed(used), lastUsed(idle)]).toEqual([s.clock.now - 30_000, s.clock.now, undefined])
-    for (const t of tokens) expect(userForToken(db, t, s.clock.now) !== null).toBe(live.has(sessionKey(t)!))
+    for (const t of tokens) expect((await userForToken(s.app.heqi.data, t, s.clock.now)) !== null).toBe(live.has(sessionKey(t)!))
   })
 
   it('costs the same few statements for any number of sockets', async () => {
     const db = s.app.heqi.db
     const keysOf = async (n: number, prefix: string) =>
       Promise.all(Array.from({ length: n }, async (_, i) => sessionKey((await s.signIn(`${prefix}${String(i).padStart(4, '0')}`)).user_token)!))
-    const statements = (keys: string[]) => {
+    const statements = async (keys: string[]) => {
       db.prepare('UPDATE sessions SET last_used_at = ?').run(s.clock.now - 120_000)
       const spy = vi.spyOn(db, 'prepare')
-      const live = liveSessionKeys(db, keys, s.clock.now)
+      const live = await liveSessionKeys(s.app.heqi.data, keys, s.clock.now)
       const n = spy.mock.calls.length
       spy.mockRestore()
       expect(live.size).toBe(keys.length)
@@ -290,6 +290,6 @@ describe('the heartbeat’s session check', () => {
     }
     const few = await keysOf(2, '1380001')
     const many = await keysOf(40, '1380002')
-    expect(statements(many)).toBe(statements(few))
+    expect(await statements(many)).toBe(await statements(few))
   })
 })

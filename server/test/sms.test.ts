@@ -58,7 +58,7 @@ describe('using a code', () => {
     const code = await s.sendCode(MOBILE, 3)
     expect((await login(code)).code).toBe(1)
     expect(await login(code)).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
-    expect(latestSmsCode(s.app, MOBILE, 3)).toBeNull()
+    expect(await latestSmsCode(s.app, MOBILE, 3)).toBeNull()
   })
 
   it.each([

@@ -1,9 +1,14 @@
 // Session tokens (only their SHA-256 is stored) and scrypt password hashes.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { ServerMode } from '../platform/context.ts'
-import type { Db } from '../platform/db.ts'
+import { batches, type Data, preparedQuery, type Tables, tablesOf } from '../platform/database.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 import { DAY, MINUTE } from '../platform/time.ts'
 import type { UserRow } from '../platform/user.ts'
+import type { AccountsTables } from './schema.ts'
+
+const tables = tablesOf<AccountsTables & PlatformTables>()
 
 export const TOKEN_HEADER = 'user-token'
 /** A session not used for this long has ended. */
@@ -14,29 +19,34 @@ const TOUCH_EVERY_MS = MINUTE
 const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
 const isTokenText = (token: unknown): token is string => typeof token === 'string' && /^[0-9a-f]{64}$/.test(token)
 
-export function issueToken(db: Db, userId: number, now: number): string {
+export async function issueToken(data: Data, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
+  await tables(data).insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute()
   return token
 }
 
+// a row written without the mark counts from its creation
+const sessionUser = preparedQuery(tables, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select((eb) => eb.fn.coalesce(eb.fn('nullif', ['s.last_used_at', eb.lit(0)]), 's.created_at').as('session_last_used'))
+    .where('s.token_hash', '=', tokenHash),
+)
+
 /** The user of a live session; a session idle for 30 days is ended here. Each use keeps it alive. */
-export function userForToken(db: Db, token: unknown, now: number = Date.now()): UserRow | null {
+export async function userForToken(data: Data, token: unknown, now: number = Date.now()): Promise<UserRow | null> {
   if (!isTokenText(token)) return null
   const tokenHash = hashToken(token)
-  const row = db
-    // a row written without the mark counts from its creation
-    .prepare(
-      `SELECT u.*, COALESCE(NULLIF(s.last_used_at, 0), s.created_at) AS session_last_used
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as (UserRow & { session_last_used: number }) | undefined
+  const [row] = await sessionUser(data, tokenHash)
   if (!row) return null
-  if (now - row.session_last_used >= SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  const lastUsed = Number(row.session_last_used)
+  if (now - lastUsed >= SESSION_IDLE_MS) {
+    await tables(data).deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
     return null
   }
-  if (now - row.session_last_used >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  if (now - lastUsed >= TOUCH_EVERY_MS) await tables(data).updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
   const { session_last_used: _lastUsed, ...user } = row
   return user
 }
@@ -50,41 +60,46 @@ export function sessionKey(token: unknown): string | null {
  * Which of many sessions are live, as `userForToken` decides it for one: one query for all of them, and one
  * transaction that ends the idle ones and marks the others used (those not marked within the last minute).
  */
-export function liveSessionKeys(db: Db, keys: readonly string[], now: number): Set<string> {
-  if (keys.length === 0) return new Set()
-  const list = JSON.stringify(keys)
-  const rows = db
-    .prepare(
-      `SELECT s.token_hash AS key, COALESCE(NULLIF(s.last_used_at, 0), s.created_at) AS last_used
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash IN (SELECT value FROM json_each(?))`,
-    )
-    .all(list) as { key: string; last_used: number }[]
+export async function liveSessionKeys(data: Data, keys: readonly string[], now: number): Promise<Set<string>> {
   const live = new Set<string>()
   const idle: string[] = []
   const stale: string[] = []
-  for (const r of rows) {
-    if (now - r.last_used >= SESSION_IDLE_MS) idle.push(r.key)
-    else {
-      live.add(r.key)
-      if (now - r.last_used >= TOUCH_EVERY_MS) stale.push(r.key)
+  // in slices, within both engines' limits on a statement's parameters
+  for (const slice of batches(keys.filter((k) => k !== ''), 500)) {
+    const rows = await tables(data)
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select((eb) => ['s.token_hash as key', eb.fn.coalesce(eb.fn('nullif', ['s.last_used_at', eb.lit(0)]), 's.created_at').as('last_used')])
+      .where('s.token_hash', 'in', slice)
+      .execute()
+    for (const r of rows) {
+      const lastUsed = Number(r.last_used)
+      if (now - lastUsed >= SESSION_IDLE_MS) idle.push(r.key)
+      else {
+        live.add(r.key)
+        if (now - lastUsed >= TOUCH_EVERY_MS) stale.push(r.key)
+      }
     }
   }
   if (idle.length > 0 || stale.length > 0) {
-    db.transaction(() => {
-      if (idle.length > 0) db.prepare('DELETE FROM sessions WHERE token_hash IN (SELECT value FROM json_each(?))').run(JSON.stringify(idle))
-      if (stale.length > 0) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash IN (SELECT value FROM json_each(?))').run(now, JSON.stringify(stale))
-    })()
+    await data.kysely.transaction().execute(async (trx) => {
+      const db = trx.withTables<AccountsTables>()
+      for (const slice of batches(idle, 500)) await db.deleteFrom('sessions').where('token_hash', 'in', slice).execute()
+      for (const slice of batches(stale, 500)) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', 'in', slice).execute()
+    })
   }
   return live
 }
 
 /**
  * Ends every session of the user except the one of `keepToken` (the token the request came with, if any).
- * Called whenever the password changes: a reset or a change signs every other device out.
+ * Called whenever the password changes: a reset or a change signs every other device out. `db` may be a
+ * transaction the caller holds.
  */
-export function endOtherSessions(db: Db, userId: number, keepToken: unknown = null): number {
+export async function endOtherSessions(db: Kysely<Tables>, userId: number, keepToken: unknown = null): Promise<number> {
   const keep = isTokenText(keepToken) ? hashToken(keepToken) : ''
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep).changes
+  const result = await db.withTables<AccountsTables>().deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keep).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 const SCRYPT = { r: 8, p: 1, keylen: 32 } as const
@@ -166,6 +181,6 @@ export async function checkPassword(password: string, user: UserRow | null, cost
 }
 
 /** The signed-in caller of an open endpoint, if any (open screens show a signed-in viewer their own marks). */
-export function viewerId(db: Db, ctx: { req: { headers: Record<string, unknown> }; now: number }): number | null {
-  return userForToken(db, ctx.req.headers[TOKEN_HEADER], ctx.now)?.id ?? null
+export async function viewerId(data: Data, ctx: { req: { headers: Record<string, unknown> }; now: number }): Promise<number | null> {
+  return (await userForToken(data, ctx.req.headers[TOKEN_HEADER], ctx.now))?.id ?? null
 }

@@ -8,11 +8,11 @@ import { requireMobile } from './fieldChecks.ts'
 
 export function registerFixedEndpoints(reg: EndpointRegistry, app: AccountContext): void {
   // is_test is ignored: every code goes through the same gateway.
-  reg.open(ids.GetVerifyCode, ({ body, req }) => {
+  reg.open(ids.GetVerifyCode, async ({ body, req }) => {
     const mobile = requireMobile(body)
     const type = body.int('type', '验证码类型')
     if (!isCodeType(type)) throw new ApiError('验证码类型不正确')
-    app.sms.send(mobile, type, req.ip)
+    await app.sms.send(mobile, type, req.ip)
     return ok(null, '验证码发送成功')
   })
 }

@@ -1,6 +1,7 @@
 // The customer's own profile: nickname, sex and an avatar from their own folder of the object store.
 import type { AppSettings } from '../platform/context.ts'
-import type { Db } from '../platform/db.ts'
+import { type Data, tablesOf } from '../platform/database.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import type { UserRow } from './users.ts'
@@ -27,18 +28,20 @@ export function ownObjectKey(settings: AppSettings, userId: number, address: str
   return key
 }
 
-export function isStoredObject(db: Db, key: string): boolean {
-  return db.prepare('SELECT 1 FROM oss_objects WHERE key = ?').get(key) !== undefined
+const tables = tablesOf<PlatformTables>()
+
+export async function isStoredObject(data: Data, key: string): Promise<boolean> {
+  return (await tables(data).selectFrom('oss_objects').select('key').where('key', '=', key).executeTakeFirst()) !== undefined
 }
 
 /** Checks an address the client names as the user's own upload. */
-export function requireOwnUpload(db: Db, settings: AppSettings, userId: number, address: string, what: string): string {
+export async function requireOwnUpload(data: Data, settings: AppSettings, userId: number, address: string, what: string): Promise<string> {
   const key = ownObjectKey(settings, userId, address)
-  if (key === null || !isStoredObject(db, key)) throw new ApiError(`${what}地址无效，请重新上传`)
+  if (key === null || !(await isStoredObject(data, key))) throw new ApiError(`${what}地址无效，请重新上传`)
   return address
 }
 
-export function updateProfile(db: Db, settings: AppSettings, user: UserRow, body: Fields, now: number): void {
+export async function updateProfile(data: Data, settings: AppSettings, user: UserRow, body: Fields, now: number): Promise<void> {
   const userId = body.int('user_id', '用户编号')
   if (userId !== null && userId !== user.id) throw new ApiError('只能修改自己的资料')
   const nickname = body.text('user_nickname', '昵称')
@@ -48,14 +51,7 @@ export function updateProfile(db: Db, settings: AppSettings, user: UserRow, body
   if (![0, 1, 2].includes(sex)) throw new ApiError('性别只能是男或女')
   const headImg = body.text('head_img', '头像')
   // the current avatar (also one taken from WeChat) may stay; a new one must be the user's own upload
-  if (headImg !== '' && headImg !== user.head_img) requireOwnUpload(db, settings, user.id, headImg, '头像')
+  if (headImg !== '' && headImg !== user.head_img) await requireOwnUpload(data, settings, user.id, headImg, '头像')
   // the name the home tab greets with is the nickname the customer chose
-  db.prepare('UPDATE users SET user_nickname = ?, user_name = ?, sex = ?, head_img = ?, updated_at = ? WHERE id = ?').run(
-    nickname,
-    nickname,
-    sex,
-    headImg,
-    now,
-    user.id,
-  )
+  await tables(data).updateTable('users').set({ user_nickname: nickname, user_name: nickname, sex, head_img: headImg, updated_at: now }).where('id', '=', user.id).execute()
 }

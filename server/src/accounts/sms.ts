@@ -1,9 +1,12 @@
 // Verification codes: one live code per mobile and purpose, 5 minutes, single use, one send per minute.
 import { randomInt } from 'node:crypto'
 import type { Limits } from '../platform/context.ts'
-import type { Db } from '../platform/db.ts'
+import { type Data, lockName, tablesOf } from '../platform/database.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { HOUR, MINUTE } from '../platform/time.ts'
+import type { AccountsTables } from './schema.ts'
+
+const tables = tablesOf<AccountsTables>()
 
 export const CODE_TTL_MS = 5 * MINUTE
 export const RESEND_INTERVAL_MS = MINUTE
@@ -28,78 +31,96 @@ export const printSms: SmsDelivery = (m) => {
   console.log(`[sms] ${m.mobile} type ${m.type} code ${m.code}`)
 }
 
-interface CodeRow {
-  id: number
-  code: string
-  type: number
-  failed_attempts: number
-}
-
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly now: () => number,
     private readonly deliver: SmsDelivery,
     private readonly limits: Pick<Limits, 'smsPerAddressHour' | 'smsPerHour'> = { smsPerAddressHour: Infinity, smsPerHour: Infinity },
   ) {}
 
   /** Sends a code; `address` is the caller's network address (limited per hour, as the whole gateway is). */
-  send(mobile: string, type: CodeType, address = ''): void {
+  async send(mobile: string, type: CodeType, address = ''): Promise<void> {
     const t = this.now()
-    const last = this.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
-    if (last.at !== null && t - last.at < RESEND_INTERVAL_MS) {
-      throw new ApiError('验证码发送过于频繁，请60秒后再试')
-    }
-    const since = t - HOUR
-    if (address !== '') {
-      const byAddress = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?').get(address, since) as { n: number }
-      if (byAddress.n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
-    }
-    const all = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(since) as { n: number }
-    if (all.n >= this.limits.smsPerHour) throw new ApiError(MSG_OVERALL_LIMIT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.db.transaction(() => {
+    // the limits are counted and the code added under one lock, so processes sending at once cannot pass them together
+    await this.data.kysely.transaction().execute(async (trx) => {
+      await lockName(trx, this.data.engine, 'sms')
+      const db = trx.withTables<AccountsTables>()
+      const count = (where: { mobile?: string; address?: string; since: number }) =>
+        db
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .$if(where.mobile !== undefined, (q) => q.where('mobile', '=', where.mobile ?? ''))
+          .$if(where.address !== undefined, (q) => q.where('address', '=', where.address ?? ''))
+          .where('created_at', '>', where.since)
+          .executeTakeFirstOrThrow()
+      const last = await count({ mobile, since: t - RESEND_INTERVAL_MS })
+      if (last.n > 0) throw new ApiError('验证码发送过于频繁，请60秒后再试')
+      const since = t - HOUR
+      if (address !== '' && (await count({ address, since })).n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
+      if ((await count({ since })).n >= this.limits.smsPerHour) throw new ApiError(MSG_OVERALL_LIMIT)
       // A new code replaces the previous one of the same purpose.
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL').run(t, mobile, type)
-      this.db
-        .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mobile, type, code, t, t + CODE_TTL_MS, address)
-    })()
+      await db.updateTable('sms_codes').set({ used_at: t }).where('mobile', '=', mobile).where('type', '=', type).where('used_at', 'is', null).execute()
+      await db.insertInto('sms_codes').values({ mobile, type, code, created_at: t, expires_at: t + CODE_TTL_MS, address }).execute()
+    })
     this.deliver({ mobile, type, code })
   }
 
   /** Development: lets the next send to this mobile through without waiting out the minute. */
-  liftCooldown(mobile: string): void {
-    this.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
+  async liftCooldown(mobile: string): Promise<void> {
+    await tables(this.data)
+      .updateTable('sms_codes')
+      .set((eb) => ({ created_at: eb('created_at', '-', RESEND_INTERVAL_MS) }))
+      .where('mobile', '=', mobile)
+      .execute()
   }
 
-  private live(mobile: string, types: readonly CodeType[]): CodeRow[] {
-    const marks = types.map(() => '?').join(',')
-    return this.db
-      .prepare(
-        `SELECT id, code, type, failed_attempts FROM sms_codes
-         WHERE mobile = ? AND type IN (${marks}) AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(mobile, ...types, this.now(), MAX_FAILED_ATTEMPTS) as CodeRow[]
+  private live(db: ReturnType<typeof tables>, mobile: string, types: readonly CodeType[]) {
+    return db
+      .selectFrom('sms_codes')
+      .select(['id', 'code'])
+      .where('mobile', '=', mobile)
+      .where('type', 'in', types)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', this.now())
+      .where('failed_attempts', '<', MAX_FAILED_ATTEMPTS)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
   }
 
-  /** True when `code` is a live code of one of `types` for the mobile; it is then used up. */
-  consume(mobile: string, types: readonly CodeType[], code: string): boolean {
-    const rows = this.live(mobile, types)
-    const hit = rows.find((r) => r.code === code)
-    if (hit) {
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.now(), hit.id)
-      return true
-    }
-    const miss = this.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
-    for (const r of rows) miss.run(r.id)
-    return false
+  /** True when `code` is a live code of one of `types` for the mobile; it is then used up. A wrong guess counts
+   * against every live code, in the same transaction that read them, so five wrong guesses void them whatever the
+   * concurrency. */
+  consume(mobile: string, types: readonly CodeType[], code: string): Promise<boolean> {
+    return this.data.kysely.transaction().execute(async (trx) => {
+      await lockName(trx, this.data.engine, `sms:${mobile}`)
+      const db = trx.withTables<AccountsTables>()
+      const rows = await this.live(db, mobile, types)
+      const hit = rows.find((r) => r.code === code)
+      if (hit) {
+        await db.updateTable('sms_codes').set({ used_at: this.now() }).where('id', '=', hit.id).execute()
+        return true
+      }
+      if (rows.length > 0) {
+        await db
+          .updateTable('sms_codes')
+          .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .execute()
+      }
+      return false
+    })
   }
 
   /** The latest usable code, for development tools and tests. */
-  latest(mobile: string, type: CodeType): string | null {
-    return this.live(mobile, [type])[0]?.code ?? null
+  async latest(mobile: string, type: CodeType): Promise<string | null> {
+    return (await this.live(tables(this.data), mobile, [type]))[0]?.code ?? null
   }
 }
 

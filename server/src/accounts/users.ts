@@ -1,11 +1,15 @@
 // User accounts: creation with an own invitation code, lookups, and the record sent at sign-in.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../platform/db.ts'
+import type { Kysely } from 'kysely'
+import { type Data, preparedQuery, type Tables, tablesOf } from '../platform/database.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 import { issueToken } from './auth.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { UserRow } from '../platform/user.ts'
 
 export type { UserRow }
+
+const users = tablesOf<PlatformTables>()
 
 /** The user record of every sign-in answer; nothing else of the row leaves the server. */
 export interface UserInfo {
@@ -30,11 +34,10 @@ function randomInviteCode(length: number): string {
   return out
 }
 
-function unusedInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
+async function unusedInviteCode(db: Kysely<PlatformTables>): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = randomInviteCode(attempt < 10 ? 6 : 8)
-    if (!taken.get(code)) return code
+    if (!(await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())) return code
   }
   throw new Error('no free invitation code')
 }
@@ -50,47 +53,49 @@ export interface NewUser {
   userType?: number
 }
 
-export function createUser(db: Db, input: NewUser, now: number): UserRow {
+/** A new account; `db` may be a transaction the caller holds. */
+export async function createUser(db: Kysely<Tables>, input: NewUser, now: number): Promise<UserRow> {
+  const handle = db.withTables<PlatformTables>()
   const nickname = input.nickname || `用户${input.mobile.slice(-4)}`
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, user_nickname, user_name, head_img, sex, invite_code, inviter_id,
-         user_type, wechat_openid, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.mobile,
-      input.passwordHash ?? '',
-      nickname,
-      nickname,
-      input.headImg ?? '',
-      input.sex ?? 0,
-      unusedInviteCode(db),
-      input.inviterId ?? null,
-      input.userType ?? 1,
-      input.openid ?? null,
-      now,
-      now,
-    )
-  const row = findUserById(db, Number(info.lastInsertRowid))
-  if (!row) throw new Error('user vanished after insert')
-  return row
+  return handle
+    .insertInto('users')
+    .values({
+      mobile: input.mobile,
+      password_hash: input.passwordHash ?? '',
+      user_nickname: nickname,
+      user_name: nickname,
+      head_img: input.headImg ?? '',
+      sex: input.sex ?? 0,
+      invite_code: await unusedInviteCode(handle),
+      inviter_id: input.inviterId ?? null,
+      user_type: input.userType ?? 1,
+      wechat_openid: input.openid ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
-export function findUserById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+const byId = preparedQuery(users, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
+const byMobile = preparedQuery(users, (db, mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile))
+const byOpenid = preparedQuery(users, (db, openid: string) => db.selectFrom('users').selectAll().where('wechat_openid', '=', openid))
+const byInviteCode = preparedQuery(users, (db, code: string) => db.selectFrom('users').selectAll().where('invite_code', '=', code))
+
+export async function findUserById(data: Data, id: number): Promise<UserRow | null> {
+  return (await byId(data, id))[0] ?? null
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export async function findUserByMobile(data: Data, mobile: string): Promise<UserRow | null> {
+  return (await byMobile(data, mobile))[0] ?? null
 }
 
-export function findUserByOpenid(db: Db, openid: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null
+export async function findUserByOpenid(data: Data, openid: string): Promise<UserRow | null> {
+  return (await byOpenid(data, openid))[0] ?? null
 }
 
-export function findUserByInviteCode(db: Db, code: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined) ?? null
+export async function findUserByInviteCode(data: Data, code: string): Promise<UserRow | null> {
+  return (await byInviteCode(data, code.toUpperCase()))[0] ?? null
 }
 
 export function userInfoOf(user: UserRow, token: string): UserInfo {
@@ -111,8 +116,8 @@ export function userInfoOf(user: UserRow, token: string): UserInfo {
 export const MSG_ACCOUNT_CANCELLED = '该账号已注销，无法登录'
 
 /** Starts a new session for the user and answers its sign-in record. */
-export function signIn(db: Db, user: UserRow, now: number): { userinfo: UserInfo } {
+export async function signIn(data: Data, user: UserRow, now: number): Promise<{ userinfo: UserInfo }> {
   // is_cancel 1: staff accepted the cancellation, so the account is closed for every way in
   if (user.is_cancel === 1) throw new ApiError(MSG_ACCOUNT_CANCELLED)
-  return { userinfo: userInfoOf(user, issueToken(db, user.id, now)) }
+  return { userinfo: userInfoOf(user, await issueToken(data, user.id, now)) }
 }

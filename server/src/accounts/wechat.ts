@@ -1,6 +1,7 @@
 // The WeChat sign-in service as this server sees it, with a local sandbox standing in for WeChat itself.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../platform/db.ts'
+import { type Data, tablesOf } from '../platform/database.ts'
+import type { AccountsTables } from './schema.ts'
 import { MINUTE } from '../platform/time.ts'
 
 export const SANDBOX_APP_ID = 'wx5a7e0c3b91d2f468'
@@ -60,6 +61,16 @@ interface LoginCode {
   expiresAt: number
 }
 
+interface CodeRow {
+  code: string
+  account: string
+  openid: string
+  session_key: string
+  expires_at: number
+}
+
+const loginCodeOf = (r: CodeRow): LoginCode => ({ account: r.account, openid: r.openid, sessionKey: Buffer.from(r.session_key, 'base64'), expiresAt: r.expires_at })
+
 export function encryptWechatData(sessionKey: Buffer, payload: unknown): EncryptedPayload {
   const iv = randomBytes(16)
   const cipher = createCipheriv('aes-128-cbc', sessionKey, iv)
@@ -94,13 +105,14 @@ const digest = (text: string): Buffer => createHash('sha256').update(`heqi-wecha
  * Emulates the WeChat side: accounts, login codes each bound to their own session key, encrypted
  * profile and phone payloads, and the server's code exchange.
  */
+const tables = tablesOf<AccountsTables>()
+
 export class WechatSandbox {
-  private readonly codes = new Map<string, LoginCode>()
   private readonly recordedShares: SandboxShare[] = []
   private nextShareId = 1
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly now: () => number,
     private readonly avatarUrl: string,
   ) {}
@@ -110,8 +122,9 @@ export class WechatSandbox {
     return url === this.avatarUrl
   }
 
-  account(name: string): SandboxAccount {
-    const existing = this.db.prepare('SELECT * FROM wechat_sandbox_accounts WHERE account = ?').get(name) as AccountRow | undefined
+  async account(name: string): Promise<SandboxAccount> {
+    const db = tables(this.data)
+    const existing = await db.selectFrom('wechat_sandbox_accounts').selectAll().where('account', '=', name).executeTakeFirst()
     if (existing) return toAccount(existing)
     const h = digest(name)
     const openid = 'o' + h.toString('base64url').slice(0, 27)
@@ -124,34 +137,36 @@ export class WechatSandbox {
       gender: 0,
       phone: '139' + digits,
     }
-    this.db
-      .prepare('INSERT INTO wechat_sandbox_accounts (account, openid, nick_name, avatar_url, gender, phone) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(row.account, row.openid, row.nick_name, row.avatar_url, row.gender, row.phone)
+    // the same account made by two processes at once is one row
+    await db.insertInto('wechat_sandbox_accounts').values(row).onConflict((oc) => oc.column('account').doNothing()).execute()
     return toAccount(row)
   }
 
-  updateAccount(name: string, changes: { phone?: string; nickName?: string }): SandboxAccount {
-    this.account(name)
-    if (changes.phone !== undefined) this.db.prepare('UPDATE wechat_sandbox_accounts SET phone = ? WHERE account = ?').run(changes.phone, name)
-    if (changes.nickName !== undefined) {
-      this.db.prepare('UPDATE wechat_sandbox_accounts SET nick_name = ? WHERE account = ?').run(changes.nickName, name)
-    }
+  async updateAccount(name: string, changes: { phone?: string; nickName?: string }): Promise<SandboxAccount> {
+    await this.account(name)
+    const db = tables(this.data)
+    if (changes.phone !== undefined) await db.updateTable('wechat_sandbox_accounts').set({ phone: changes.phone }).where('account', '=', name).execute()
+    if (changes.nickName !== undefined) await db.updateTable('wechat_sandbox_accounts').set({ nick_name: changes.nickName }).where('account', '=', name).execute()
     return this.account(name)
   }
 
-  login(name: string): string {
-    const acc = this.account(name)
-    this.dropExpired()
+  async login(name: string): Promise<string> {
+    const acc = await this.account(name)
+    const db = tables(this.data)
+    await db.deleteFrom('wechat_sandbox_codes').where('expires_at', '<=', this.now()).execute()
     const code = randomBytes(16).toString('hex')
-    this.codes.set(code, { account: name, openid: acc.openid, sessionKey: randomBytes(16), expiresAt: this.now() + LOGIN_CODE_TTL_MS })
+    await db
+      .insertInto('wechat_sandbox_codes')
+      .values({ code, account: name, openid: acc.openid, session_key: randomBytes(16).toString('base64'), expires_at: this.now() + LOGIN_CODE_TTL_MS })
+      .execute()
     return code
   }
 
   /** The profile the WeChat client hands out, encrypted with the session key of `code`. */
-  profile(name: string, code: string): EncryptedPayload | null {
-    const entry = this.liveCode(name, code)
+  async profile(name: string, code: string): Promise<EncryptedPayload | null> {
+    const entry = await this.liveCode(name, code)
     if (!entry) return null
-    const acc = this.account(name)
+    const acc = await this.account(name)
     return encryptWechatData(entry.sessionKey, {
       openId: acc.openid,
       nickName: acc.nickName,
@@ -161,10 +176,10 @@ export class WechatSandbox {
     })
   }
 
-  phone(name: string, code: string): EncryptedPayload | null {
-    const entry = this.liveCode(name, code)
+  async phone(name: string, code: string): Promise<EncryptedPayload | null> {
+    const entry = await this.liveCode(name, code)
     if (!entry) return null
-    const acc = this.account(name)
+    const acc = await this.account(name)
     return encryptWechatData(entry.sessionKey, {
       phoneNumber: acc.phone,
       purePhoneNumber: acc.phone,
@@ -174,11 +189,11 @@ export class WechatSandbox {
   }
 
   /** The server's exchange: a live code gives its session once, then never again. */
-  exchange(code: string): WechatSession | null {
-    const entry = this.codes.get(code)
-    if (!entry) return null
-    this.codes.delete(code)
-    if (this.now() >= entry.expiresAt) return null
+  async exchange(code: string): Promise<WechatSession | null> {
+    // taken in one statement, so two exchanges of one code (on any processes) cannot both get it
+    const row = await tables(this.data).deleteFrom('wechat_sandbox_codes').where('code', '=', code).returningAll().executeTakeFirst()
+    const entry = row && loginCodeOf(row)
+    if (!entry || this.now() >= entry.expiresAt) return null
     return { openid: entry.openid, sessionKey: entry.sessionKey }
   }
 
@@ -195,8 +210,9 @@ export class WechatSandbox {
     return [...list].reverse()
   }
 
-  private liveCode(name: string, code: string): LoginCode | null {
-    const entry = this.codes.get(code)
+  private async liveCode(name: string, code: string): Promise<LoginCode | null> {
+    const row = await tables(this.data).selectFrom('wechat_sandbox_codes').selectAll().where('code', '=', code).executeTakeFirst()
+    const entry = row && loginCodeOf(row)
     if (!entry || entry.account !== name || this.now() >= entry.expiresAt) return null
     return entry
   }
@@ -205,10 +221,6 @@ export class WechatSandbox {
     return { appid: SANDBOX_APP_ID, timestamp: Math.floor(this.now() / 1000) }
   }
 
-  private dropExpired(): void {
-    const t = this.now()
-    for (const [code, entry] of this.codes) if (t >= entry.expiresAt) this.codes.delete(code)
-  }
 }
 
 function toAccount(r: AccountRow): SandboxAccount {

@@ -3,6 +3,9 @@
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
+import type { Kysely } from 'kysely'
+import { batches, type Tables } from '../platform/database.ts'
+import type { CatalogueTables } from './schema.ts'
 
 /** Today plus the bookable days after it; today itself is never bookable (a day's notice). */
 export const BOOKABLE_DAYS = 15
@@ -269,21 +272,21 @@ export function setDayClosed(db: Db, chefId: number, date: string, closed: boole
  * The seeded days: chefs 1..40 for the 60 days from the seed date. Each chef rests one weekday,
  * some days are booked out, and capacity is one or two bookings a day.
  */
-export function seedChefDays(db: Db, now: number): void {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM chef_days').get() as { n: number }
+export async function seedChefDays(trx: Kysely<Tables>, now: number): Promise<void> {
+  const db = trx.withTables<CatalogueTables>()
+  const seeded = await db.selectFrom('chef_days').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   if (seeded.n > 0) return
-  const chefs = db.prepare('SELECT id FROM chefs WHERE id BETWEEN 1 AND 40 ORDER BY id').all() as { id: number }[]
+  const chefs = await db.selectFrom('chefs').select('id').where('id', '>=', 1).where('id', '<=', 40).orderBy('id').execute()
   // a booked-out day is booked outside the app (by phone): held, so no cancellation in the app gives it back
-  const add = db.prepare('INSERT OR IGNORE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, ?, ?, ?, ?)')
   const start = chinaDate(now)
-  for (const { id } of chefs) {
+  const rows = chefs.flatMap(({ id }) => {
     const restDay = id % 7
     const capacity = 1 + (id % 2)
-    for (let i = 0; i < 60; i++) {
+    return Array.from({ length: 60 }, (_, i) => {
       const date = addDays(start, i)
-      const closed = weekday(date) === restDay ? 1 : 0
       const full = (id * 5 + i * 3) % 11 === 0
-      add.run(id, date, capacity, full ? capacity : 0, full ? capacity : 0, closed)
-    }
-  }
+      return { chef_id: id, date, capacity, booked: full ? capacity : 0, held: full ? capacity : 0, closed: weekday(date) === restDay ? 1 : 0 }
+    })
+  })
+  for (const batch of batches(rows)) await db.insertInto('chef_days').values(batch).onConflict((oc) => oc.doNothing()).execute()
 }

@@ -1,10 +1,14 @@
 // The chef domain: lists, detail, media, set meals, reviews, follows and praise. Routes validate and call this.
 import type { AppSettings } from '../platform/context.ts'
 import { assetUrl } from '../platform/context.ts'
-import type { Db } from '../platform/db.ts'
+import { type ExpressionBuilder, sql } from 'kysely'
+import { type Data, preparedQuery, tablesOf } from '../platform/database.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { distanceKm } from './nearestCity.ts'
+import type { CatalogueTables } from './schema.ts'
+
+const tables = tablesOf<CatalogueTables>()
 
 export const DEFAULT_PAGE_SIZE = 15
 export const MAX_PAGE_SIZE = 50
@@ -64,15 +68,12 @@ export interface ChefRow {
 }
 
 /** An open chef, or the failure every chef endpoint answers for an unknown id. */
-export function requireChef(db: Db, id: number): ChefRow {
-  const row = db.prepare('SELECT * FROM chefs WHERE id = ? AND is_open = 1').get(id) as ChefRow | undefined
+const openChef = preparedQuery(tables, (db, id: number) => db.selectFrom('chefs').selectAll().where('id', '=', id).where('is_open', '=', 1))
+
+export async function requireChef(data: Data, id: number): Promise<ChefRow> {
+  const [row] = await openChef(data, id)
   if (!row) throw new ApiError('厨师不存在')
   return row
-}
-
-/** The chef's price per meal as the server keeps it (yuan, two decimals); orders take it from here. */
-export function chefPrice(db: Db, id: number): string {
-  return requireChef(db, id).price
 }
 
 interface ReviewStats {
@@ -84,25 +85,20 @@ interface ReviewStats {
 // Percentage of reviews with four or five stars; a chef nobody has reviewed yet has no score at all.
 const statsOf = (n: number, good: number): ReviewStats => ({ comment_num: n, good_rate: n === 0 ? null : Math.round((good * 100) / n) })
 
-function reviewStats(db: Db, chefId: number): ReviewStats {
-  const r = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(driver_star >= 4), 0) AS good FROM reviews WHERE chef_id = ?')
-    .get(chefId) as { n: number; good: number }
-  return statsOf(r.n, r.good)
-}
+// reviews of four or five stars; a sum of a comparison is not portable, a CASE is
+const goodReviews = (eb: ExpressionBuilder<CatalogueTables, 'reviews'>) =>
+  eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('reviews.driver_star', '>=', 4).then(1).else(0).end()), eb.lit(0))
 
-/** The review figures of several chefs in one grouped query. */
-function reviewStatsOf(db: Db, chefIds: readonly number[]): Map<number, ReviewStats> {
-  const stats = new Map<number, ReviewStats>()
-  if (chefIds.length === 0) return stats
-  const rows = db
-    .prepare(
-      `SELECT chef_id, COUNT(*) AS n, COALESCE(SUM(driver_star >= 4), 0) AS good FROM reviews
-       WHERE chef_id IN (${chefIds.map(() => '?').join(',')}) GROUP BY chef_id`,
-    )
-    .all(...chefIds) as { chef_id: number; n: number; good: number }[]
-  for (const r of rows) stats.set(r.chef_id, statsOf(r.n, r.good))
-  return stats
+const reviewFigures = preparedQuery(tables, (db, chefId: number) =>
+  db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), goodReviews(eb).as('good')])
+    .where('chef_id', '=', chefId),
+)
+
+async function reviewStats(data: Data, chefId: number): Promise<ReviewStats> {
+  const [r] = await reviewFigures(data, chefId)
+  return statsOf(r?.n ?? 0, r?.good ?? 0)
 }
 
 export interface Origin {
@@ -119,26 +115,9 @@ function distanceOf(chef: Pick<ChefRow, 'latitude' | 'longitude'>, origin: Origi
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-// A card's columns as plain values, in the order of the list's SELECT: cheaper to read than a row object each.
-type CardValues = [
-  id: number,
-  city_id: number,
-  user_nickname: string,
-  head_img: string,
-  title: string,
-  real_auth: number,
-  healt_auth: number,
-  user_level: number,
-  area: string,
-  cuisine: string,
-  price: string,
-  server_num: number,
-  address: string,
-  latitude: number | null,
-  longitude: number | null,
-  /** JSON list of the first dish pictures */
-  dishes: string,
-]
+// SQLite's LIKE ignores the case of ASCII letters and PostgreSQL's does not: lower() on both sides gives both the first.
+const contains = (column: 'c.user_nickname' | 'c.cuisine' | 'c.area', pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
 
 export interface ChefListQuery {
   search: string
@@ -146,91 +125,105 @@ export interface ChefListQuery {
   origin: Origin | null
 }
 
-export function listChefs(db: Db, settings: AppSettings, q: ChefListQuery, paging: Paging): Page<Record<string, unknown>> {
-  const where = ['c.is_open = 1']
-  const args: (string | number)[] = []
-  if (q.cityId !== null) {
-    where.push('c.city_id = ?')
-    args.push(q.cityId)
-  }
-  if (q.search !== '') {
-    where.push("(c.user_nickname LIKE ? ESCAPE '\\' OR c.cuisine LIKE ? ESCAPE '\\' OR c.area LIKE ? ESCAPE '\\')")
-    const p = containsPattern(q.search)
-    args.push(p, p, p)
-  }
-  const filter = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM chefs c WHERE ${filter}`).get(...args) as { n: number }).n
-  // only what a card shows, with the first dish pictures as a JSON list
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.city_id, c.user_nickname, c.head_img, c.title, c.real_auth, c.healt_auth, c.user_level, c.area,
-         c.cuisine, c.price, c.server_num, c.address, c.latitude, c.longitude,
-         (SELECT json_group_array(image) FROM
-           (SELECT d.image FROM chef_cuisines d WHERE d.chef_id = c.id ORDER BY d.sort, d.id LIMIT ${CARD_DISHES})) AS dishes
-       FROM chefs c WHERE ${filter} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
-    )
-    .raw()
-    .all(...args, paging.listRows, offset(paging)) as CardValues[]
-  const reviews = reviewStatsOf(db, rows.map(([id]) => id))
+// the open chefs of the list's filters; a null city or pattern leaves that filter out
+function shownChefs(db: ReturnType<typeof tables>, cityId: number | null, pattern: string | null) {
+  return db
+    .selectFrom('chefs as c')
+    .where('c.is_open', '=', 1)
+    .$if(cityId !== null, (w) => w.where('c.city_id', '=', cityId ?? 0))
+    .$if(pattern !== null, (w) => w.where(() => sql<boolean>`(${contains('c.user_nickname', pattern ?? '')} OR ${contains('c.cuisine', pattern ?? '')} OR ${contains('c.area', pattern ?? '')})`))
+}
+
+const chefCount = preparedQuery(tables, (db, cityId: number | null, pattern: string | null) =>
+  shownChefs(db, cityId, pattern).select((eb) => eb.fn.countAll<number>().as('n')),
+)
+
+// only what a card shows; its review figures and first dish pictures by the indexes of reviews and dishes
+const chefCards = preparedQuery(tables, (db, cityId: number | null, pattern: string | null, limit: number, skip: number) =>
+  shownChefs(db, cityId, pattern)
+    .select(['c.id', 'c.city_id', 'c.user_nickname', 'c.head_img', 'c.title', 'c.real_auth', 'c.healt_auth', 'c.user_level', 'c.area', 'c.cuisine', 'c.price', 'c.server_num', 'c.address', 'c.latitude', 'c.longitude'])
+    .select((eb) => [
+      eb.selectFrom('reviews').select((e) => e.fn.countAll<number>().as('n')).whereRef('reviews.chef_id', '=', 'c.id').as('review_num'),
+      eb.selectFrom('reviews').select((e) => goodReviews(e).as('good')).whereRef('reviews.chef_id', '=', 'c.id').as('good_reviews'),
+      ...Array.from({ length: CARD_DISHES }, (_, k) =>
+        eb.selectFrom('chef_cuisines as d').select('d.image').whereRef('d.chef_id', '=', 'c.id').orderBy('d.sort').orderBy('d.id').limit(1).offset(k).as(`dish${k}`),
+      ),
+    ])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .limit(limit)
+    .offset(skip),
+)
+
+export async function listChefs(data: Data, settings: AppSettings, q: ChefListQuery, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  const pattern = q.search === '' ? null : containsPattern(q.search)
+  const [[total], rows] = await Promise.all([chefCount(data, q.cityId, pattern), chefCards(data, q.cityId, pattern, paging.listRows, offset(paging))])
 
   const cards = rows.map((c) => {
-    const [id, city_id, user_nickname, head_img, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, dishes] = c
-    const stats = reviews.get(id) ?? statsOf(0, 0)
+    const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
+    const dishes = Array.from({ length: CARD_DISHES }, (_, k) => c[`dish${k}`]).filter((p): p is string => typeof p === 'string')
     return {
-      id,
-      head_img: assetUrl(settings, head_img),
-      user_nickname,
-      title,
-      real_auth: real_auth === 1,
-      healt_auth: healt_auth === 1,
-      user_level,
-      area,
-      cuisine,
+      id: c.id,
+      head_img: assetUrl(settings, c.head_img),
+      user_nickname: c.user_nickname,
+      title: c.title,
+      real_auth: c.real_auth === 1,
+      healt_auth: c.healt_auth === 1,
+      user_level: c.user_level,
+      area: c.area,
+      cuisine: c.cuisine,
       good_rate: stats.good_rate,
       comment_num: stats.comment_num,
-      server_num,
-      price,
-      address,
-      distance: distanceOf({ latitude, longitude }, q.origin),
-      city_id,
-      dishes: (JSON.parse(dishes) as string[]).map((p) => assetUrl(settings, p)),
+      server_num: c.server_num,
+      price: c.price,
+      address: c.address,
+      distance: distanceOf(c, q.origin),
+      city_id: c.city_id,
+      dishes: dishes.map((p) => assetUrl(settings, p)),
     }
   })
-  return pageOf(cards, total, paging)
+  return pageOf(cards, total?.n ?? 0, paging)
 }
 
-const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(id) as { n: number }).n
-
-type DetailRow = ChefRow & {
-  give_num: number
-  follow_num: number
-  cook_num: number
-  review_num: number
-  good_reviews: number
-  liked: number
-  follows: number
-  city_name: string | null
-}
+const countOf = async (data: Data, table: 'chef_mien' | 'chef_cuisines' | 'chef_follows', chefId: number): Promise<number> =>
+  (await tables(data).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('chef_id', '=', chefId).executeTakeFirstOrThrow()).n
 
 /** The detail record; `star` and `is_follow` describe the signed-in viewer (0 for nobody). */
-export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewerId: number | null): Record<string, unknown> {
-  // the chef and every figure of the page in one statement
-  const c = db
-    .prepare(
-      `SELECT c.*,
-         (SELECT COUNT(*) FROM chef_likes WHERE chef_id = c.id) AS give_num,
-         (SELECT COUNT(*) FROM chef_follows WHERE chef_id = c.id) AS follow_num,
-         (SELECT COUNT(*) FROM chef_cuisines WHERE chef_id = c.id) AS cook_num,
-         (SELECT COUNT(*) FROM reviews WHERE chef_id = c.id) AS review_num,
-         (SELECT COALESCE(SUM(driver_star >= 4), 0) FROM reviews WHERE chef_id = c.id) AS good_reviews,
-         EXISTS (SELECT 1 FROM chef_likes WHERE user_id = @viewer AND chef_id = c.id) AS liked,
-         EXISTS (SELECT 1 FROM chef_follows WHERE user_id = @viewer AND chef_id = c.id) AS follows,
-         (SELECT name FROM cities WHERE id = c.city_id) AS city_name
-       FROM chefs c WHERE c.id = @chef AND c.is_open = 1`,
-    )
-    .get({ chef: chefId, viewer: viewerId }) as DetailRow | undefined
+// the chef and every figure of the page in one statement; EXISTS as 1 or 0 on both engines
+const chefWithFigures = preparedQuery(tables, (db, chefId: number, viewer: number) =>
+  db
+    .selectFrom('chefs as c')
+    .selectAll('c')
+    .select((eb) => [
+      eb.selectFrom('chef_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_likes.chef_id', '=', 'c.id').as('give_num'),
+      eb.selectFrom('chef_follows').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_follows.chef_id', '=', 'c.id').as('follow_num'),
+      eb.selectFrom('chef_cuisines').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_cuisines.chef_id', '=', 'c.id').as('cook_num'),
+      eb.selectFrom('reviews').select((e) => e.fn.countAll<number>().as('n')).whereRef('reviews.chef_id', '=', 'c.id').as('review_num'),
+      eb.selectFrom('reviews').select((e) => goodReviews(e).as('good')).whereRef('reviews.chef_id', '=', 'c.id').as('good_reviews'),
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('chef_likes').select('chef_likes.user_id').where('chef_likes.user_id', '=', viewer).whereRef('chef_likes.chef_id', '=', 'c.id')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('liked'),
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('chef_follows').select('chef_follows.user_id').where('chef_follows.user_id', '=', viewer).whereRef('chef_follows.chef_id', '=', 'c.id')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('follows'),
+      eb.selectFrom('cities').select('cities.name').whereRef('cities.id', '=', 'c.city_id').as('city_name'),
+    ])
+    .where('c.id', '=', chefId)
+    .where('c.is_open', '=', 1),
+)
+
+export async function chefDetail(data: Data, settings: AppSettings, chefId: number, viewerId: number | null): Promise<Record<string, unknown>> {
+  const [c] = await chefWithFigures(data, chefId, viewerId ?? 0)
   if (!c) throw new ApiError('厨师不存在')
-  const stats = statsOf(c.review_num, c.good_reviews)
+  const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
   const liked = c.liked === 1
   const follows = c.follows === 1
   return {
@@ -242,9 +235,9 @@ export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewer
     healt_auth: c.healt_auth === 1,
     user_level: c.user_level,
     mobile: c.mobile,
-    give_num: c.give_num,
-    follow_num: c.follow_num,
-    cook_num: c.cook_num,
+    give_num: c.give_num ?? 0,
+    follow_num: c.follow_num ?? 0,
+    cook_num: c.cook_num ?? 0,
     cuisine: c.cuisine,
     server_num: c.server_num,
     star: liked ? 1 : 0,
@@ -261,12 +254,18 @@ export function chefDetail(db: Db, settings: AppSettings, chefId: number, viewer
   }
 }
 
-export function listMien(db: Db, settings: AppSettings, chefId: number, paging: Paging): Page<Record<string, unknown>> {
-  requireChef(db, chefId)
-  const total = count(db, 'SELECT COUNT(*) AS n FROM chef_mien WHERE chef_id = ?', chefId)
-  const rows = db
-    .prepare('SELECT id, name, video, cover_image, duration FROM chef_mien WHERE chef_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(chefId, paging.listRows, offset(paging)) as { id: number; name: string; video: string; cover_image: string; duration: number }[]
+export async function listMien(data: Data, settings: AppSettings, chefId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  await requireChef(data, chefId)
+  const total = await countOf(data, 'chef_mien', chefId)
+  const rows = await tables(data)
+    .selectFrom('chef_mien')
+    .select(['id', 'name', 'video', 'cover_image', 'duration'])
+    .where('chef_id', '=', chefId)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(paging.listRows)
+    .offset(offset(paging))
+    .execute()
   return pageOf(
     rows.map((m) => ({
       id: m.id,
@@ -280,12 +279,18 @@ export function listMien(db: Db, settings: AppSettings, chefId: number, paging: 
   )
 }
 
-export function listDishes(db: Db, settings: AppSettings, chefId: number, paging: Paging): Page<Record<string, unknown>> {
-  requireChef(db, chefId)
-  const total = count(db, 'SELECT COUNT(*) AS n FROM chef_cuisines WHERE chef_id = ?', chefId)
-  const rows = db
-    .prepare('SELECT id, name, image FROM chef_cuisines WHERE chef_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(chefId, paging.listRows, offset(paging)) as { id: number; name: string; image: string }[]
+export async function listDishes(data: Data, settings: AppSettings, chefId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  await requireChef(data, chefId)
+  const total = await countOf(data, 'chef_cuisines', chefId)
+  const rows = await tables(data)
+    .selectFrom('chef_cuisines')
+    .select(['id', 'name', 'image'])
+    .where('chef_id', '=', chefId)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(paging.listRows)
+    .offset(offset(paging))
+    .execute()
   return pageOf(
     rows.map((d) => ({ id: d.id, name: d.name, image: assetUrl(settings, d.image) })),
     total,
@@ -337,40 +342,57 @@ export function setMealEntry(settings: AppSettings, m: SetMealEntryRow): Record<
 }
 
 /** An open set meal, or the failure for an unknown id. */
-export function requireSetMeal(db: Db, id: number): SetMealRow {
-  const row = db.prepare('SELECT * FROM set_meals WHERE id = ? AND is_open = 1').get(id) as SetMealRow | undefined
+const openSetMeal = preparedQuery(tables, (db, id: number) => db.selectFrom('set_meals').selectAll().where('id', '=', id).where('is_open', '=', 1))
+
+export async function requireSetMeal(data: Data, id: number): Promise<SetMealRow> {
+  const [row] = await openSetMeal(data, id)
   if (!row) throw new ApiError('套餐不存在')
   return row
 }
 
+// a category's set meals or a chef's menus: whether the category or chef is open and how many it has, then a page
+function setMealPages(parent: 'set_meal_categories' | 'chefs', column: 'category_id' | 'chef_id') {
+  const head = preparedQuery(tables, (db, relationId: number) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom(parent).select('id').where('id', '=', relationId).where('is_open', '=', 1)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('found'),
+      eb.selectFrom('set_meals').select((e) => e.fn.countAll<number>().as('n')).where('is_open', '=', 1).where(column, '=', relationId).as('n'),
+    ]),
+  )
+  const rows = preparedQuery(tables, (db, relationId: number, limit: number, skip: number) =>
+    db
+      .selectFrom('set_meals')
+      .select(['id', 'category_id', 'chef_id', 'name', 'info', 'people', 'number', 'shop_price', 'cover_img', 'is_included'])
+      .where('is_open', '=', 1)
+      .where(column, '=', relationId)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(limit)
+      .offset(skip),
+  )
+  return { head, rows }
+}
+const SET_MEAL_PAGES = { 1: setMealPages('set_meal_categories', 'category_id'), 2: setMealPages('chefs', 'chef_id') }
+
 /** type 1: the set meals of a category; type 2: the menus of a chef. */
-export function listSetMeals(db: Db, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Page<Record<string, unknown>> {
-  const [column, parent, missing] =
-    type === 1 ? ['category_id', 'set_meal_categories', '套餐分类不存在'] : ['chef_id', 'chefs', '厨师不存在']
-  // whether the category or chef is open, and how many set meals it has, in one statement
-  const head = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM ${parent} WHERE id = @id AND is_open = 1) AS found,
-         (SELECT COUNT(*) FROM set_meals WHERE is_open = 1 AND ${column} = @id) AS n`,
-    )
-    .get({ id: relationId }) as { found: number; n: number }
-  if (head.found !== 1) throw new ApiError(missing)
-  const total = head.n
-  const rows = db
-    .prepare(
-      `SELECT id, category_id, chef_id, name, info, people, number, shop_price, cover_img, is_included FROM set_meals
-       WHERE is_open = 1 AND ${column} = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
-    )
-    .all(relationId, paging.listRows, offset(paging)) as SetMealEntryRow[]
+export async function listSetMeals(data: Data, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  const pages = SET_MEAL_PAGES[type]
+  const [[head], rows] = await Promise.all([pages.head(data, relationId), pages.rows(data, relationId, paging.listRows, offset(paging))])
+  if (head?.found !== 1) throw new ApiError(type === 1 ? '套餐分类不存在' : '厨师不存在')
   return pageOf(
     rows.map((m) => setMealEntry(settings, m)),
-    total,
+    head.n ?? 0,
     paging,
   )
 }
 
-export function setMealCategories(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM set_meal_categories WHERE is_open = 1 ORDER BY sort, id').all() as { id: number; name: string }[]
+export function setMealCategories(data: Data): Promise<{ id: number; name: string }[]> {
+  return tables(data).selectFrom('set_meal_categories').select(['id', 'name']).where('is_open', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
 /** Addresses of a review's pictures as stored (JSON list); anything unreadable counts as none. */
@@ -383,25 +405,19 @@ export function reviewPictures(stored: string): string[] {
   }
 }
 
-export function listReviews(db: Db, settings: AppSettings, chefId: number, paging: Paging) {
-  const chef = requireChef(db, chefId)
-  const stats = reviewStats(db, chefId)
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.driver_star, r.content, r.pictures, r.is_anonymous, r.created_at, u.user_nickname, u.head_img
-       FROM reviews r JOIN users u ON u.id = r.user_id
-       WHERE r.chef_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(chefId, paging.listRows, offset(paging)) as {
-    id: number
-    driver_star: number
-    content: string
-    pictures: string
-    is_anonymous: number
-    created_at: number
-    user_nickname: string
-    head_img: string
-  }[]
+export async function listReviews(data: Data, settings: AppSettings, chefId: number, paging: Paging) {
+  const chef = await requireChef(data, chefId)
+  const stats = await reviewStats(data, chefId)
+  const rows = await tables(data)
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.driver_star', 'r.content', 'r.pictures', 'r.is_anonymous', 'r.created_at', 'u.user_nickname', 'u.head_img'])
+    .where('r.chef_id', '=', chefId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(paging.listRows)
+    .offset(offset(paging))
+    .execute()
   const reviews = rows.map((r) => {
     const anonymous = r.is_anonymous === 1
     return {
@@ -428,15 +444,19 @@ export function listReviews(db: Db, settings: AppSettings, chefId: number, pagin
   }
 }
 
-export function listFans(db: Db, settings: AppSettings, chefId: number, paging: Paging): Page<Record<string, unknown>> {
-  requireChef(db, chefId)
-  const total = count(db, 'SELECT COUNT(*) AS n FROM chef_follows WHERE chef_id = ?', chefId)
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.user_nickname, u.head_img FROM chef_follows f JOIN users u ON u.id = f.user_id
-       WHERE f.chef_id = ? ORDER BY f.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(chefId, paging.listRows, offset(paging)) as { id: number; user_nickname: string; head_img: string }[]
+export async function listFans(data: Data, settings: AppSettings, chefId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+  await requireChef(data, chefId)
+  const total = await countOf(data, 'chef_follows', chefId)
+  const rows = await tables(data)
+    .selectFrom('chef_follows as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['u.id', 'u.user_nickname', 'u.head_img'])
+    .where('f.chef_id', '=', chefId)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(paging.listRows)
+    .offset(offset(paging))
+    .execute()
   return pageOf(
     rows.map((u) => ({ id: u.id, user_nickname: u.user_nickname, head_img: assetUrl(settings, u.head_img || ANONYMOUS_AVATAR) })),
     total,
@@ -447,33 +467,47 @@ export function listFans(db: Db, settings: AppSettings, chefId: number, paging: 
 export type Relation = 'like' | 'unlike' | 'follow' | 'unfollow'
 
 /** Changes only the caller's own like or follow of the chef; answers the text to show. */
-export function changeRelation(db: Db, userId: number, chefId: number, relation: Relation, now: number): string {
-  requireChef(db, chefId)
+export async function changeRelation(data: Data, userId: number, chefId: number, relation: Relation, now: number): Promise<string> {
+  await requireChef(data, chefId)
+  const db = tables(data)
   switch (relation) {
     case 'like': {
-      const r = db.prepare('INSERT OR IGNORE INTO chef_likes (user_id, chef_id, created_at) VALUES (?, ?, ?)').run(userId, chefId, now)
-      if (r.changes === 0) throw new ApiError('您已经点过赞了')
+      const r = await db
+        .insertInto('chef_likes')
+        .values({ user_id: userId, chef_id: chefId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError('您已经点过赞了')
       return '点赞成功'
     }
     case 'unlike':
-      db.prepare('DELETE FROM chef_likes WHERE user_id = ? AND chef_id = ?').run(userId, chefId)
+      await db.deleteFrom('chef_likes').where('user_id', '=', userId).where('chef_id', '=', chefId).execute()
       return '已取消点赞'
     case 'follow':
-      db.prepare('INSERT OR IGNORE INTO chef_follows (user_id, chef_id, created_at) VALUES (?, ?, ?)').run(userId, chefId, now)
+      await db
+        .insertInto('chef_follows')
+        .values({ user_id: userId, chef_id: chefId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       return '关注成功'
     case 'unfollow':
-      db.prepare('DELETE FROM chef_follows WHERE user_id = ? AND chef_id = ?').run(userId, chefId)
+      await db.deleteFrom('chef_follows').where('user_id', '=', userId).where('chef_id', '=', chefId).execute()
       return '取消关注成功'
   }
 }
 
-export function banners(db: Db, settings: AppSettings, typeid: number): { id: number; title: string; thumb: string; href: string }[] {
-  const rows = db
-    .prepare('SELECT id, title, thumb, href FROM banners WHERE typeid = ? AND is_open = 1 ORDER BY sort, id')
-    .all(typeid) as { id: number; title: string; thumb: string; href: string }[]
+export async function banners(data: Data, settings: AppSettings, typeid: number): Promise<{ id: number; title: string; thumb: string; href: string }[]> {
+  const rows = await tables(data)
+    .selectFrom('banners')
+    .select(['id', 'title', 'thumb', 'href'])
+    .where('typeid', '=', typeid)
+    .where('is_open', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((b) => ({ ...b, thumb: assetUrl(settings, b.thumb) }))
 }
 
-export function serviceScenes(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM service_scenes ORDER BY sort, id').all() as { id: number; name: string }[]
+export function serviceScenes(data: Data): Promise<{ id: number; name: string }[]> {
+  return tables(data).selectFrom('service_scenes').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }

@@ -9,20 +9,20 @@ import { requireId } from './chefEndpoints.ts'
 
 // A visitor may look; a signed-in viewer also learns whether the menu is among their favourites.
 export function registerSetMealDetailEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db, settings } = app
+  const { data, settings } = app
 
-  reg.open(setMealEndpointIds.setMealDetail, (ctx) => {
+  reg.open(setMealEndpointIds.setMealDetail, async (ctx) => {
     const type = ctx.body.int('type', '类型')
     if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
     const id = requireId(ctx.body, 'relation_id', type === 1 ? '套餐' : '菜谱')
-    return ok(setMealDetail(db, settings, id, viewerId(db, ctx)))
+    return ok(await setMealDetail(data, settings, id, await viewerId(data, ctx)))
   })
 
-  reg.user(orderEndpointIds.collection, ({ body, user, now }) => {
+  reg.user(orderEndpointIds.collection, async ({ body, user, now }) => {
     const state = body.int('state', '收藏状态')
     if (state !== 0 && state !== 1) throw new ApiError('收藏状态不正确')
     const id = requireId(body, 'collect_id', '菜谱')
-    setFavourite(db, user.id, id, state === 1, now)
+    await setFavourite(data, user.id, id, state === 1, now)
     return ok(null, state === 1 ? '收藏成功' : '取消收藏成功')
   })
 }

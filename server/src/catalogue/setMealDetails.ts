@@ -1,25 +1,14 @@
 // Set-meal detail: media items (pictures and videos), dish groups, and each user's favourites.
 import type { AppSettings } from '../platform/context.ts'
 import { assetUrl } from '../platform/context.ts'
-import type { Db } from '../platform/db.ts'
+import { type Data, tablesOf } from '../platform/database.ts'
 import { requireSetMeal } from './chefs.ts'
+import type { CatalogueTables } from './schema.ts'
+
+const tables = tablesOf<CatalogueTables>()
 
 export const MEDIA_PICTURE = 1
 export const MEDIA_VIDEO = 2
-
-interface MediaRow {
-  id: number
-  type: number
-  cover_img: string
-  image: string
-}
-
-interface DishRow {
-  group_id: number
-  group_name: string
-  dish_id: number | null
-  dish_name: string | null
-}
 
 export interface DishGroup {
   id: number
@@ -27,23 +16,27 @@ export interface DishGroup {
   info: { id: number; name: string }[]
 }
 
-export function isFavourite(db: Db, userId: number, setMealId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM set_meal_favourites WHERE user_id = ? AND set_meal_id = ?').get(userId, setMealId)
+export async function isFavourite(data: Data, userId: number, setMealId: number): Promise<boolean> {
+  const row = await tables(data).selectFrom('set_meal_favourites').select('user_id').where('user_id', '=', userId).where('set_meal_id', '=', setMealId).executeTakeFirst()
+  return row !== undefined
 }
 
-export function mediaOf(db: Db, settings: AppSettings, setMealId: number): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT id, type, cover_img, image FROM set_meal_media WHERE set_meal_id = ? ORDER BY sort, id').all(setMealId) as MediaRow[]
+export async function mediaOf(data: Data, settings: AppSettings, setMealId: number): Promise<Record<string, unknown>[]> {
+  const rows = await tables(data).selectFrom('set_meal_media').select(['id', 'type', 'cover_img', 'image']).where('set_meal_id', '=', setMealId).orderBy('sort').orderBy('id').execute()
   return rows.map((m) => ({ id: m.id, type: m.type, cover_img: assetUrl(settings, m.cover_img), image: assetUrl(settings, m.image) }))
 }
 
-export function dishGroupsOf(db: Db, setMealId: number): DishGroup[] {
-  const rows = db
-    .prepare(
-      `SELECT g.id AS group_id, g.name AS group_name, d.id AS dish_id, d.name AS dish_name
-       FROM set_meal_dish_groups g LEFT JOIN set_meal_dishes d ON d.group_id = g.id
-       WHERE g.set_meal_id = ? ORDER BY g.sort, g.id, d.sort, d.id`,
-    )
-    .all(setMealId) as DishRow[]
+export async function dishGroupsOf(data: Data, setMealId: number): Promise<DishGroup[]> {
+  const rows = await tables(data)
+    .selectFrom('set_meal_dish_groups as g')
+    .leftJoin('set_meal_dishes as d', 'd.group_id', 'g.id')
+    .select(['g.id as group_id', 'g.name as group_name', 'd.id as dish_id', 'd.name as dish_name'])
+    .where('g.set_meal_id', '=', setMealId)
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .orderBy('d.sort')
+    .orderBy('d.id')
+    .execute()
   const groups: DishGroup[] = []
   for (const r of rows) {
     let group = groups[groups.length - 1]
@@ -60,8 +53,9 @@ export function dishGroupsOf(db: Db, setMealId: number): DishGroup[] {
  * The detail of an open set meal (type 1) or of a chef's menu (type 2, the same record seen from the chef).
  * `is_collect` is the viewer's own favourite flag, 0 for a visitor.
  */
-export function setMealDetail(db: Db, settings: AppSettings, setMealId: number, viewerId: number | null): Record<string, unknown> {
-  const m = requireSetMeal(db, setMealId)
+export async function setMealDetail(data: Data, settings: AppSettings, setMealId: number, viewerId: number | null): Promise<Record<string, unknown>> {
+  const m = await requireSetMeal(data, setMealId)
+  const [media, groups, favourite] = await Promise.all([mediaOf(data, settings, m.id), dishGroupsOf(data, m.id), viewerId !== null && isFavourite(data, viewerId, m.id)])
   const covers = m.cover_img
     .split(',')
     .map((p) => p.trim())
@@ -77,15 +71,23 @@ export function setMealDetail(db: Db, settings: AppSettings, setMealId: number, 
     cover_img: covers[0] ? assetUrl(settings, covers[0]) : '',
     chef_id: m.chef_id,
     category_id: m.category_id,
-    image: mediaOf(db, settings, m.id),
-    info: dishGroupsOf(db, m.id),
-    is_collect: viewerId !== null && isFavourite(db, viewerId, m.id) ? 1 : 0,
+    image: media,
+    info: groups,
+    is_collect: favourite ? 1 : 0,
   }
 }
 
 /** Adds (on) or removes one of the user's own favourites; repeating either is harmless. */
-export function setFavourite(db: Db, userId: number, setMealId: number, on: boolean, now: number): void {
-  requireSetMeal(db, setMealId)
-  if (on) db.prepare('INSERT OR IGNORE INTO set_meal_favourites (user_id, set_meal_id, created_at) VALUES (?, ?, ?)').run(userId, setMealId, now)
-  else db.prepare('DELETE FROM set_meal_favourites WHERE user_id = ? AND set_meal_id = ?').run(userId, setMealId)
+export async function setFavourite(data: Data, userId: number, setMealId: number, on: boolean, now: number): Promise<void> {
+  await requireSetMeal(data, setMealId)
+  const db = tables(data)
+  if (on) {
+    await db
+      .insertInto('set_meal_favourites')
+      .values({ user_id: userId, set_meal_id: setMealId, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('set_meal_favourites').where('user_id', '=', userId).where('set_meal_id', '=', setMealId).execute()
+  }
 }

@@ -6,5 +6,5 @@ import { ok } from '../platform/envelope.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 
 export function registerSetMealEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  reg.open(ids.setMealCategory, () => ok(setMealCategories(app.db)))
+  reg.open(ids.setMealCategory, async () => ok(await setMealCategories(app.data)))
 }

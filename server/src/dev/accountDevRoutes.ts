@@ -13,7 +13,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function registerAccountDevRoutes(server: FastifyInstance, app: AppContext): void {
   server.post('/__dev/messages', async (req, reply) => {
     const body = asObject(req.body)
-    const user = findUserByMobile(app.db, text(body.mobile).trim())
+    const user = await findUserByMobile(app.data, text(body.mobile).trim())
     const msgType = Number(body.msg_type)
     if (!user || ![1, 3].includes(msgType) || text(body.title).trim() === '') {
       return reply.code(400).send({ error: 'mobile of a user, msg_type 1 or 3 and a title are required' })
@@ -29,10 +29,10 @@ export function registerAccountDevRoutes(server: FastifyInstance, app: AppContex
 
   server.post('/__dev/staff/cancellation', async (req, reply) => {
     const body = asObject(req.body)
-    const user = findUserByMobile(app.db, text(body.mobile).trim())
+    const user = await findUserByMobile(app.data, text(body.mobile).trim())
     if (!user) return reply.code(404).send({ error: 'no such user' })
     try {
-      decideCancellation(app.db, user.id, body.accept !== false, app.now())
+      await decideCancellation(app.data, user.id, body.accept !== false, app.now())
     } catch (e) {
       if (e instanceof ApiError) return reply.code(409).send({ error: e.message })
       throw e

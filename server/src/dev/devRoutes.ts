@@ -6,6 +6,7 @@ import { isCodeType } from '../accounts/sms.ts'
 import { SHARE_SCENES, type ShareScene } from '../accounts/wechat.ts'
 import { findUserByMobile } from '../accounts/users.ts'
 import { pushHubOf } from '../platform/push.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 
 type Json = Record<string, unknown>
 
@@ -31,7 +32,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const hub = pushHubOf(app.db)
     if (!hub) return reply.code(404).send({ error: 'no push channel' })
     const mobile = text(asObject(req.query).mobile)
-    const user = mobile ? findUserByMobile(app.db, mobile) : null
+    const user = mobile ? await findUserByMobile(app.data, mobile) : null
     if (mobile && !user) return bad(reply, 'no such user')
     // a run with --expose-gc measures what stays, not what is waiting to be collected
     const gc = (globalThis as { gc?: () => void }).gc
@@ -45,7 +46,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const mobile = text(q.mobile)
     const type = Number(text(q.type))
     if (!isMobile(mobile) || !isCodeType(type)) return bad(reply, 'mobile and type (1-5) are required')
-    const code = app.sms.latest(mobile, type)
+    const code = await app.sms.latest(mobile, type)
     return code === null ? reply.code(404).send({ code: null }) : { code }
   })
 
@@ -53,15 +54,15 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
   server.post('/__dev/sms/cooldown', async (req, reply) => {
     const mobile = text(asObject(req.body).mobile)
     if (!isMobile(mobile)) return bad(reply, 'mobile is required')
-    app.sms.liftCooldown(mobile)
+    await app.sms.liftCooldown(mobile)
     return { ok: true }
   })
 
   server.get('/__dev/invitees', async (req, reply) => {
     const mobile = text(asObject(req.query).mobile)
-    const inviter = findUserByMobile(app.db, mobile)
+    const inviter = await findUserByMobile(app.data, mobile)
     if (!inviter) return reply.code(404).send({ error: 'no such user' })
-    const rows = app.db.prepare('SELECT mobile FROM users WHERE inviter_id = ? ORDER BY id').all(inviter.id) as { mobile: string }[]
+    const rows = await app.data.kysely.withTables<PlatformTables>().selectFrom('users').select('mobile').where('inviter_id', '=', inviter.id).orderBy('id').execute()
     return rows.map((r) => r.mobile)
   })
 
@@ -74,13 +75,13 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const phone = body.phone === undefined ? undefined : text(body.phone)
     if (phone !== undefined && !isMobile(phone)) return bad(reply, 'phone must be an 11-digit mainland number')
     const nickName = body.nickName === undefined ? undefined : text(body.nickName)
-    return app.wechat.updateAccount(account, { phone, nickName })
+    return await app.wechat.updateAccount(account, { phone, nickName })
   })
 
   server.post('/__dev/wechat/login', async (req, reply) => {
     const account = accountOf(req.body)
     if (account === '') return bad(reply, 'account is required')
-    return { code: app.wechat.login(account) }
+    return { code: await app.wechat.login(account) }
   })
 
   for (const kind of ['profile', 'phone'] as const) {
@@ -88,7 +89,7 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
       const account = accountOf(req.body)
       const code = text(asObject(req.body).code)
       if (account === '' || code === '') return bad(reply, 'account and code are required')
-      const payload = kind === 'profile' ? app.wechat.profile(account, code) : app.wechat.phone(account, code)
+      const payload = await (kind === 'profile' ? app.wechat.profile(account, code) : app.wechat.phone(account, code))
       return payload ?? bad(reply, 'the login code is unknown, expired or belongs to another account')
     })
   }

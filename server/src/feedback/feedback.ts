@@ -1,10 +1,14 @@
 // Feedback: types, the customer's entries with up to six of their own uploaded pictures, and the replies.
 import type { AppSettings } from '../platform/context.ts'
+import { type Data, lockUserRow, tablesOf } from '../platform/database.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { requireOwnUpload } from '../accounts/profile.ts'
 import { DAY, formatChinaTime, HOUR } from '../platform/time.ts'
 import { addUserMessage } from '../messages/messages.ts'
+import type { FeedbackTables } from './schema.ts'
+
+const feedbackTables = tablesOf<FeedbackTables>()
 
 export const FEEDBACK_BODY_MAX = 240
 export const FEEDBACK_PICTURES_MAX = 6
@@ -25,8 +29,8 @@ export interface OpinionEntry {
   replay: string
 }
 
-export function opinionTypes(db: Db): OpinionType[] {
-  return db.prepare('SELECT id, title FROM opinion_types ORDER BY sort, id').all() as OpinionType[]
+export function opinionTypes(data: Data): Promise<OpinionType[]> {
+  return feedbackTables(data).selectFrom('opinion_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
 }
 
 export interface NewOpinion {
@@ -35,23 +39,32 @@ export interface NewOpinion {
   thumb: string
 }
 
-export function addOpinion(db: Db, settings: AppSettings, userId: number, input: NewOpinion, now: number): number {
+export async function addOpinion(data: Data, settings: AppSettings, userId: number, input: NewOpinion, now: number): Promise<number> {
+  const feedback = feedbackTables(data)
   if (input.typeId === null) throw new ApiError('请选择反馈类型')
-  if (!db.prepare('SELECT 1 FROM opinion_types WHERE id = ?').get(input.typeId)) throw new ApiError('反馈类型不存在')
+  if (!(await feedback.selectFrom('opinion_types').select('id').where('id', '=', input.typeId).executeTakeFirst())) throw new ApiError('反馈类型不存在')
   if (input.body === '') throw new ApiError('请输入内容')
   if ([...input.body].length > FEEDBACK_BODY_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_BODY_MAX}字`)
   const pictures = input.thumb === '' ? [] : input.thumb.split(',')
   if (pictures.length === 0) throw new ApiError('请上传图片')
   if (pictures.length > FEEDBACK_PICTURES_MAX) throw new ApiError(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-  for (const p of pictures) requireOwnUpload(db, settings, userId, p, '图片')
-  // each entry is read by the staff, so one account cannot flood them
-  const count = db.prepare('SELECT COUNT(*) AS n FROM opinions WHERE user_id = ? AND created_at > ?')
-  if ((count.get(userId, now - HOUR) as { n: number }).n >= settings.limits.feedbackPerHour) throw new ApiError('反馈提交过于频繁，请1小时后再试')
-  if ((count.get(userId, now - DAY) as { n: number }).n >= settings.limits.feedbackPerDay) throw new ApiError('24小时内反馈次数已达上限，请稍后再试')
-  const info = db
-    .prepare('INSERT INTO opinions (user_id, type_id, body, thumb, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, input.typeId, input.body, JSON.stringify(pictures), now)
-  return Number(info.lastInsertRowid)
+  for (const p of pictures) await requireOwnUpload(data, settings, userId, p, '图片')
+  const typeId = input.typeId
+  // each entry is read by the staff, so one account cannot flood them; counted and added under the user's row lock
+  return data.kysely.transaction().execute(async (trx) => {
+    await lockUserRow(trx, data.engine, userId)
+    const opinions = trx.withTables<FeedbackTables>()
+    const since = async (from: number) =>
+      (await opinions.selectFrom('opinions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>', from).executeTakeFirstOrThrow()).n
+    if ((await since(now - HOUR)) >= settings.limits.feedbackPerHour) throw new ApiError('反馈提交过于频繁，请1小时后再试')
+    if ((await since(now - DAY)) >= settings.limits.feedbackPerDay) throw new ApiError('24小时内反馈次数已达上限，请稍后再试')
+    const row = await opinions
+      .insertInto('opinions')
+      .values({ user_id: userId, type_id: typeId, body: input.body, thumb: JSON.stringify(pictures), created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 const parseThumb = (text: string): string[] => {
@@ -63,14 +76,16 @@ const parseThumb = (text: string): string[] => {
   }
 }
 
-export function opinionRecord(db: Db, userId: number): OpinionEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.body, o.thumb, t.title AS type, o.created_at, o.replay FROM opinions o
-       JOIN opinion_types t ON t.id = o.type_id
-       WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
-    )
-    .all(userId, FEEDBACK_RECORD_MAX) as { id: number; body: string; thumb: string; type: string; created_at: number; replay: string }[]
+export async function opinionRecord(data: Data, userId: number): Promise<OpinionEntry[]> {
+  const rows = await feedbackTables(data)
+    .selectFrom('opinions as o')
+    .innerJoin('opinion_types as t', 't.id', 'o.type_id')
+    .select(['o.id', 'o.body', 'o.thumb', 't.title as type', 'o.created_at', 'o.replay'])
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(FEEDBACK_RECORD_MAX)
+    .execute()
   return rows.map((r) => ({ id: r.id, body: r.body, thumb: parseThumb(r.thumb), type: r.type, create_time: formatChinaTime(r.created_at), replay: r.replay }))
 }
 

@@ -1,8 +1,13 @@
 // Messages: pages of a category, one message with its read mark, and messages addressed to one user.
+import type { ExpressionBuilder } from 'kysely'
+import { type Data, tablesOf } from '../platform/database.ts'
 import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import { formatChinaTime } from '../platform/time.ts'
 import { raisePush } from '../platform/push.ts'
+import type { MessagesTables } from './schema.ts'
+
+const messagesTables = tablesOf<MessagesTables>()
 
 export const SHOWN_MSG_TYPES: readonly number[] = [1, 3]
 export const MAX_PAGE_ROWS = 50
@@ -33,7 +38,9 @@ export interface MessagePage {
 }
 
 // A user sees the broadcasts (user_id NULL) and the messages addressed to them.
-const VISIBLE = '(user_id IS NULL OR user_id = ?)'
+export const visibleTo = (userId: number) => (eb: ExpressionBuilder<MessagesTables, 'messages'>) =>
+  eb.or([eb('messages.user_id', 'is', null), eb('messages.user_id', '=', userId)])
+const SHOWN = ['id', 'title', 'describe', 'content', 'course_image', 'created_at'] as const
 
 function itemOf(row: MessageRow, assetUrl: (p: string) => string): MessageItem {
   return {
@@ -46,31 +53,37 @@ function itemOf(row: MessageRow, assetUrl: (p: string) => string): MessageItem {
   }
 }
 
-export function messagePage(
-  db: Db,
+export async function messagePage(
+  data: Data,
   userId: number,
   msgType: number,
   page: number,
   perPage: number,
   assetUrl: (p: string) => string,
-): MessagePage {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE msg_type = ? AND ${VISIBLE}`).get(msgType, userId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT id, title, describe, content, course_image, created_at FROM messages
-       WHERE msg_type = ? AND ${VISIBLE} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(msgType, userId, perPage, (page - 1) * perPage) as MessageRow[]
-  return { data: rows.map((r) => itemOf(r, assetUrl)), total, per_page: perPage, current_page: page }
+): Promise<MessagePage> {
+  const db = messagesTables(data)
+  const shown = db.selectFrom('messages').where('msg_type', '=', msgType).where(visibleTo(userId))
+  const total = await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await shown
+    .select(SHOWN)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { data: rows.map((r) => itemOf(r, assetUrl)), total: total.n, per_page: perPage, current_page: page }
 }
 
 /** One message the user may see; reading it marks it read for that user only. */
-export function readMessage(db: Db, userId: number, id: number, now: number, assetUrl: (p: string) => string): MessageItem {
-  const row = db
-    .prepare(`SELECT id, title, describe, content, course_image, created_at FROM messages WHERE id = ? AND ${VISIBLE}`)
-    .get(id, userId) as MessageRow | undefined
+export async function readMessage(data: Data, userId: number, id: number, now: number, assetUrl: (p: string) => string): Promise<MessageItem> {
+  const db = messagesTables(data)
+  const row = await db.selectFrom('messages').select(SHOWN).where('id', '=', id).where(visibleTo(userId)).executeTakeFirst()
   if (!row) throw new ApiError('消息不存在或已删除')
-  db.prepare('INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)').run(userId, id, now)
+  await db
+    .insertInto('message_reads')
+    .values({ user_id: userId, message_id: id, read_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   return itemOf(row, assetUrl)
 }
 

@@ -1,6 +1,7 @@
 // Address book endpoints (group "address").
 import { addressEndpointIds as ids } from '../../../src/config/apiUrls.ts'
 import {
+  addressBook,
   addressLabels,
   createAddress,
   defaultAddress,
@@ -17,32 +18,32 @@ import { ok } from '../platform/envelope.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 
 export function registerAddressEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db } = app
+  const { data } = app
 
-  reg.user(ids.rAdList, ({ body, user }) => {
+  reg.user(ids.rAdList, async ({ body, user }) => {
     const search = body.text('search', '搜索内容')
-    return ok(listAddresses(db, user.id, search.slice(0, 50)))
+    return ok(await listAddresses(data, user.id, search.slice(0, 50)))
   })
 
-  reg.user(ids.rADDetail, ({ body, user }) => ok(requireAddress(db, user.id, readAddressId(body))))
+  reg.user(ids.rADDetail, async ({ body, user }) => ok(await requireAddress(addressBook(data), user.id, readAddressId(body))))
 
-  reg.user(ids.rDAddress, ({ user }) => ok(defaultAddress(db, user.id)))
+  reg.user(ids.rDAddress, async ({ user }) => ok(await defaultAddress(data, user.id)))
 
-  reg.user(ids.rAdLabel, () => ok(addressLabels(db)))
+  reg.user(ids.rAdLabel, async () => ok(await addressLabels(data)))
 
-  reg.user(ids.cAdInfo, ({ body, user, now }) => {
+  reg.user(ids.cAdInfo, async ({ body, user, now }) => {
     const input = readAddressInput(body)
-    return ok(createAddress(db, user.id, input, now), '新增成功')
+    return ok(await createAddress(data, user.id, input, now), '新增成功')
   })
 
-  reg.user(ids.uAdInfo, ({ body, user, now }) => {
+  reg.user(ids.uAdInfo, async ({ body, user, now }) => {
     const id = readAddressId(body)
     const input = readAddressInput(body)
-    return ok(updateAddress(db, user.id, id, input, now), '编辑成功')
+    return ok(await updateAddress(data, user.id, id, input, now), '编辑成功')
   })
 
-  reg.user(ids.dAdInfo, ({ body, user }) => {
-    deleteAddresses(db, user.id, readAddressIds(body))
+  reg.user(ids.dAdInfo, async ({ body, user }) => {
+    await deleteAddresses(data, user.id, readAddressIds(body))
     return ok(null, '删除成功')
   })
 }

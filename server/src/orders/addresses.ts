@@ -1,8 +1,10 @@
 // Service addresses: every read and change is scoped to the owner, so another user's id is simply not found.
-import type { Db } from '../platform/db.ts'
 import { ApiError } from '../platform/envelope.ts'
 import type { Fields } from '../platform/fields.ts'
 import { isMobile } from '../accounts/rules.ts'
+import { type Kysely, sql } from 'kysely'
+import { type Data, lockUserRow, type Tables, tablesOf } from '../platform/database.ts'
+import type { OrdersTables } from './schema.ts'
 
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MAX_ADDRESSES = 50
@@ -58,13 +60,17 @@ const toRecord = (r: AddressRow): AddressRecord => ({
   is_default: r.is_default ? 1 : 0,
 })
 
-export function seedAddressLabels(db: Db): void {
-  const label = db.prepare('INSERT OR IGNORE INTO address_labels (id, name, sort) VALUES (?, ?, ?)')
-  ADDRESS_LABELS.forEach((name, i) => label.run(i + 1, name, i + 1))
+export async function seedAddressLabels(db: Kysely<Tables>): Promise<void> {
+  await db
+    .withTables<{ address_labels: { id: number; name: string; sort: number } }>()
+    .insertInto('address_labels')
+    .values(ADDRESS_LABELS.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function addressLabels(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM address_labels ORDER BY sort, id').all() as { id: number; name: string }[]
+export function addressLabels(data: Data): Promise<{ id: number; name: string }[]> {
+  return tables(data).selectFrom('address_labels').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
 /** A yes/no field sent as 1/0, "1"/"0" or true/false; absent is no. */
@@ -105,77 +111,96 @@ export function readAddressId(body: Fields, key = 'address_id'): number {
   return id
 }
 
-export function listAddresses(db: Db, userId: number, search = ''): AddressRecord[] {
+/** The address book's tables, for the functions that take a handle (a transaction or the plain one). */
+export const addressBook = tablesOf<OrdersTables>()
+const tables = addressBook
+type Db = Kysely<OrdersTables>
+
+export async function listAddresses(data: Data, userId: number, search = ''): Promise<AddressRecord[]> {
   const term = search.trim()
-  // the search text is matched literally: % and _ are not wildcards here
+  // the search text is matched literally: % and _ are not wildcards here; lower() on both sides, as SQLite's LIKE
   const like = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const filter =
-    term === '' ? '' : "AND (name LIKE @like ESCAPE '\\' OR mobile LIKE @like ESCAPE '\\' OR (province || city || district || address) LIKE @like ESCAPE '\\')"
-  const rows = db
-    .prepare(`SELECT * FROM addresses WHERE user_id = @userId ${filter} ORDER BY is_default DESC, id DESC LIMIT @limit`)
-    .all({ userId, limit: MAX_ADDRESSES, ...(term === '' ? {} : { like }) }) as AddressRow[]
+  const matches = (text: ReturnType<typeof sql>) => sql<boolean>`lower(${text}) LIKE lower(${like}) ESCAPE '\\'`
+  const rows = await tables(data)
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .$if(term !== '', (q) =>
+      q.where(() => sql<boolean>`(${matches(sql.ref('name'))} OR ${matches(sql.ref('mobile'))} OR ${matches(sql`province || city || district || address`)})`),
+    )
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_ADDRESSES)
+    .execute()
   return rows.map(toRecord)
 }
 
-/** The caller's address, or null when the id is unknown or someone else's. */
-export function findAddress(db: Db, userId: number, id: number): AddressRecord | null {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+/** The caller's address, or null when the id is unknown or someone else's; `db` may be a transaction. */
+export async function findAddress(db: Db, userId: number, id: number): Promise<AddressRecord | null> {
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return row ? toRecord(row) : null
 }
 
-export function requireAddress(db: Db, userId: number, id: number): AddressRecord {
-  const found = findAddress(db, userId, id)
+export async function requireAddress(db: Db, userId: number, id: number): Promise<AddressRecord> {
+  const found = await findAddress(db, userId, id)
   if (!found) throw new ApiError(MSG_NO_ADDRESS)
   return found
 }
 
-export function defaultAddress(db: Db, userId: number): AddressRecord | null {
-  const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1').get(userId) as
-    | AddressRow
-    | undefined
+export async function defaultAddress(data: Data, userId: number): Promise<AddressRecord | null> {
+  const row = await tables(data).selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row ? toRecord(row) : null
 }
 
-const clearDefault = (db: Db, userId: number): void => {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
+const clearDefault = async (db: Db, userId: number): Promise<void> => {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
 }
 
-export function createAddress(db: Db, userId: number, input: AddressInput, now: number): AddressRecord {
-  return db.transaction(() => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+// each change of a customer's book under their row lock, so the count and the one default hold at once
+const inBook = <T>(data: Data, userId: number, work: (db: Db) => Promise<T>): Promise<T> =>
+  data.kysely.transaction().execute(async (trx) => {
+    await lockUserRow(trx, data.engine, userId)
+    return work(trx.withTables<OrdersTables>())
+  })
+
+export function createAddress(data: Data, userId: number, input: AddressInput, now: number): Promise<AddressRecord> {
+  return inBook(data, userId, async (db) => {
+    const { n } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
     if (n >= MAX_ADDRESSES) throw new ApiError(`最多可保存${MAX_ADDRESSES}个地址`)
     // a customer's first address is their default, so the booking form finds it preselected
     const makeDefault = input.is_default || n === 0
-    if (makeDefault) clearDefault(db, userId)
-    const res = db
-      .prepare(
-        `INSERT INTO addresses (user_id, name, sex, mobile, province, city, district, address, is_default, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, input.name, input.sex, input.mobile, input.province, input.city, input.district, input.address, makeDefault ? 1 : 0, now, now)
-    return requireAddress(db, userId, Number(res.lastInsertRowid))
-  })()
+    if (makeDefault) await clearDefault(db, userId)
+    const { name, sex, mobile, province, city, district, address } = input
+    const row = await db
+      .insertInto('addresses')
+      .values({ user_id: userId, name, sex, mobile, province, city, district, address, is_default: makeDefault ? 1 : 0, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return requireAddress(db, userId, row.id)
+  })
 }
 
-export function updateAddress(db: Db, userId: number, id: number, input: AddressInput, now: number): AddressRecord {
-  return db.transaction(() => {
-    requireAddress(db, userId, id)
-    if (input.is_default) clearDefault(db, userId)
-    db.prepare(
-      `UPDATE addresses SET name = ?, sex = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, is_default = ?, updated_at = ?
-       WHERE id = ? AND user_id = ?`,
-    ).run(input.name, input.sex, input.mobile, input.province, input.city, input.district, input.address, input.is_default ? 1 : 0, now, id, userId)
+export function updateAddress(data: Data, userId: number, id: number, input: AddressInput, now: number): Promise<AddressRecord> {
+  return inBook(data, userId, async (db) => {
+    await requireAddress(db, userId, id)
+    if (input.is_default) await clearDefault(db, userId)
+    const { name, sex, mobile, province, city, district, address } = input
+    await db
+      .updateTable('addresses')
+      .set({ name, sex, mobile, province, city, district, address, is_default: input.is_default ? 1 : 0, updated_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute()
     return requireAddress(db, userId, id)
-  })()
+  })
 }
 
 /** Deletes the listed addresses; when one of them is not the caller's, nothing is deleted. */
-export function deleteAddresses(db: Db, userId: number, ids: readonly number[]): void {
-  db.transaction(() => {
-    for (const id of ids) requireAddress(db, userId, id)
-    const del = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-    for (const id of ids) del.run(id, userId)
-  })()
+export async function deleteAddresses(data: Data, userId: number, ids: readonly number[]): Promise<void> {
+  await inBook(data, userId, async (db) => {
+    for (const id of ids) await requireAddress(db, userId, id)
+    await db.deleteFrom('addresses').where('user_id', '=', userId).where('id', 'in', ids).execute()
+  })
 }
 
 /** `address_ids`: one id, or several joined by commas. */

@@ -1,6 +1,7 @@
 // Booking: checking a booking (confirmOrder) and placing it (submitOrder). Prices come from our own records only.
 import { createHash, randomInt } from 'node:crypto'
-import { type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
+import { addressBook, type AddressRecord, findAddress, MSG_NO_ADDRESS } from './addresses.ts'
+import type { Data } from '../platform/database.ts'
 import { isDayAppointable, isTimeFree, MSG_DAY_CLOSED, MSG_TIME_TAKEN, type SlotRefusal, takeChefSlot } from '../catalogue/appointments.ts'
 import type { Limits } from '../platform/context.ts'
 import type { Db } from '../platform/db.ts'
@@ -103,10 +104,10 @@ function cityIdOfAddress(db: Db, address: AddressRecord): number | null {
   return rows.find((c) => names.includes(cityKey(c.name)))?.id ?? null
 }
 
-function requireOwnAddress(db: Db, userId: number, body: Fields): AddressRecord {
+async function requireOwnAddress(data: Data, userId: number, body: Fields): Promise<AddressRecord> {
   const id = body.int('address_id', '地址')
   if (id === null) throw new ApiError('请选择预约地址')
-  const address = findAddress(db, userId, id)
+  const address = await findAddress(addressBook(data), userId, id)
   if (!address) throw new ApiError(MSG_NO_ADDRESS)
   return address
 }
@@ -149,7 +150,7 @@ export function checkTime(db: Db, b: Pick<CheckedBooking, 'chef' | 'serviceDate'
 export const CUSTOMER_SLOT_MESSAGES: Readonly<Record<SlotRefusal, string>> = { closed: MSG_DAY_CLOSED, full: MSG_DAY_CLOSED, time: MSG_TIME_TAKEN }
 
 /** Checks a booking as confirmOrder and submitOrder both do; the first failure is the answer. */
-export function checkBooking(db: Db, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): CheckedBooking {
+export async function checkBooking(db: Db, data: Data, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): Promise<CheckedBooking> {
   const orderType = readOrderType(body)
   let chef: ChefRecord | null = null
   let setMeal: SetMealRecord | null = null
@@ -166,7 +167,7 @@ export function checkBooking(db: Db, userId: number, body: Fields, now: number, 
     if (!setMeal || !chef) throw new ApiError('套餐不存在')
   }
 
-  const address = requireOwnAddress(db, userId, body)
+  const address = await requireOwnAddress(data, userId, body)
   const addressCityId = cityIdOfAddress(db, address)
   if (chef && addressCityId !== chef.city_id) {
     throw new ApiError(orderType === ORDER_TYPE.chef ? '该厨师暂不服务该地址所在城市' : '该套餐暂不服务该地址所在城市')

@@ -6,12 +6,12 @@ import { ok } from '../platform/envelope.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 
 export function registerBookingEndpoints(reg: EndpointRegistry, app: AppContext): void {
-  const { db } = app
+  const { db, data } = app
 
-  reg.user(ids.confirmOrder, ({ body, user, now }) => ok(showInfo(checkBooking(db, user.id, body, now))))
+  reg.user(ids.confirmOrder, async ({ body, user, now }) => ok(showInfo(await checkBooking(db, data, user.id, body, now))))
 
-  reg.user(ids.submitOrder, ({ body, user, now }) => {
-    const booking = checkBooking(db, user.id, body, now, { dayCheck: false })
+  reg.user(ids.submitOrder, async ({ body, user, now }) => {
+    const booking = await checkBooking(db, data, user.id, body, now, { dayCheck: false })
     return ok(placeOrder(db, user.id, booking, now, app.settings.limits), '预约成功')
   })
 }

@@ -252,7 +252,7 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
   // Browser journeys place an order for a signed-up mobile without walking the booking screens.
   server.post('/__dev/orders', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
-    const user = typeof body.mobile === 'string' ? findUserByMobile(app.db, body.mobile) : null
+    const user = typeof body.mobile === 'string' ? await findUserByMobile(app.data, body.mobile) : null
     if (!user) return reply.code(404).send({ error: 'no such user' })
     const chef = app.db.prepare('SELECT id FROM chefs ORDER BY id LIMIT 1').get() as { id: number } | undefined
     return { order_sn: placeDevOrder(app, user.id, chef?.id ?? null, app.now()) }

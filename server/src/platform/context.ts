@@ -1,5 +1,6 @@
 // What every route module is given: settings, the database, the clock and the object store's folder.
 import type { Db } from './db.ts'
+import type { Data } from './database.ts'
 
 export type ServerMode = 'development' | 'test' | 'production'
 
@@ -68,6 +69,8 @@ export interface AppSettings {
 
 export interface AppContext {
   db: Db
+  /** The same database through the data layer (both engines). */
+  data: Data
   settings: AppSettings
   now: () => number
   /** Folder of the object store's files. */

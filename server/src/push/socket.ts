@@ -71,7 +71,7 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
   // every socket's session is checked (and marked used) in one query, then the sockets are pinged a slice per turn
   let beating = false
   let stopped = false
-  const beat = () => {
+  const beat = async () => {
     if (beating || stopped) return
     beating = true
     let started = performance.now()
@@ -81,7 +81,7 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
     const clients = hub.clients()
     let live: Set<string>
     try {
-      live = liveSessionKeys(app.db, clients.map((c) => keys.get(c) ?? ''), app.now())
+      live = await liveSessionKeys(app.data, clients.map((c) => keys.get(c) ?? ''), app.now())
     } catch {
       // the database is closing or failing: the next beat tries again
       beating = false
@@ -100,7 +100,7 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
     }
     slice()
   }
-  const heartbeat = setInterval(beat, opts.heartbeatMs ?? HEARTBEAT_MS)
+  const heartbeat = setInterval(() => void beat(), opts.heartbeatMs ?? HEARTBEAT_MS)
   heartbeat.unref()
   server.addHook('onClose', async () => {
     stopped = true
@@ -115,21 +115,27 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
     socket.on('pong', () => {
       if (client) client.alive = true
     })
-    socket.on('message', (data, isBinary) => {
+    let signingIn = false
+    socket.on('message', async (data, isBinary) => {
       const message = parse(data, isBinary)
       if (client) {
         client.alive = true
         if (message?.type === 'ping') socket.send(PONG)
         return
       }
-      if (refused) return
+      // nothing but the sign-in is answered before ready
+      if (refused || signingIn) return
       clearTimeout(deadline)
       if (message?.type !== 'auth' || typeof message.token !== 'string') {
         refused = true
         socket.close(PUSH_CLOSE.badSignIn, 'sign in first')
         return
       }
-      const user = userForToken(app.db, message.token, app.now())
+      signingIn = true
+      const user = await userForToken(app.data, message.token, app.now())
+      signingIn = false
+      // closed while its session was looked up
+      if (socket.readyState !== socket.OPEN) return
       if (!user) {
         refused = true
         socket.close(PUSH_CLOSE.unauthorized, 'unknown or expired token')

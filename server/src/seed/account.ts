@@ -1,5 +1,5 @@
 // Seed of the account centre: cancellation reasons, feedback types and the customer-service record.
-import type { Db } from '../platform/db.ts'
+import type { SeedDb } from './tables.ts'
 
 export const CANCEL_REASONS: readonly string[] = [
   '不再需要私厨上门服务',
@@ -24,18 +24,23 @@ export const SERVICE_INFO = {
   wechat_img: '/public/service-wechat-qr.png',
 } as const
 
-export function seedAccountCentre(db: Db): void {
-  const reason = db.prepare('INSERT OR IGNORE INTO cancel_reasons (id, reason, sort) VALUES (?, ?, ?)')
-  CANCEL_REASONS.forEach((r, i) => reason.run(i + 1, r, i + 1))
-  const type = db.prepare('INSERT OR IGNORE INTO opinion_types (id, title, sort) VALUES (?, ?, ?)')
-  OPINION_TYPES.forEach((t, i) => type.run(i + 1, t, i + 1))
+export async function seedAccountCentre(db: SeedDb): Promise<void> {
+  await db
+    .insertInto('cancel_reasons')
+    .values(CANCEL_REASONS.map((reason, i) => ({ id: i + 1, reason, sort: i + 1 })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await db
+    .insertInto('opinion_types')
+    .values(OPINION_TYPES.map((title, i) => ({ id: i + 1, title, sort: i + 1 })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   const { online, worktime, user_beian_info, wechat, phone, wechat_img } = SERVICE_INFO
-  const info = db.prepare(
-    'INSERT OR IGNORE INTO system_base_info (id, online, worktime, user_beian_info, wechat, phone, wechat_img) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  info.run(3, online, worktime, user_beian_info, wechat, phone, wechat_img)
+  await db
+    .insertInto('system_base_info')
+    .values({ id: 3, online, worktime, user_beian_info, wechat, phone, wechat_img })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   // a record seeded before these fields existed gets them once
-  db.prepare(
-    "UPDATE system_base_info SET wechat = ?, phone = ?, wechat_img = ? WHERE id = 3 AND wechat = '' AND phone = '' AND wechat_img = ''",
-  ).run(wechat, phone, wechat_img)
+  await db.updateTable('system_base_info').set({ wechat, phone, wechat_img }).where('id', '=', 3).where('wechat', '=', '').where('phone', '=', '').where('wechat_img', '=', '').execute()
 }

@@ -1,6 +1,10 @@
 // The chef world of a fresh database: 40 chefs over the service cities, their videos, dishes and set meals,
 // customers who review, follow and praise them, banners and dining scenes. Deterministic, so tests can name rows.
-import type { Db } from '../platform/db.ts'
+import { batches } from '../platform/database.ts'
+import type { Insertable } from 'kysely'
+import type { SeedDb, SeedTables } from './tables.ts'
+
+type SeedTablesOf = { [T in keyof SeedTables]: Insertable<SeedTables[T]> }
 import { DAY, MINUTE } from '../platform/time.ts'
 import { SERVICE_CITIES, type ServiceCity } from '../catalogue/serviceCities.ts'
 import { setMealCourses, setMealSummary } from './setMeals.ts'
@@ -156,8 +160,8 @@ function prng(seed: number): () => number {
 export const seedCustomerMobile = (i: number): string => `170000000${pad(i)}`
 export const CUSTOMER_COUNT = CUSTOMER_NAMES.length
 
-export function seedChefWorld(db: Db, now: number): void {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM chefs').get() as { n: number }
+export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
+  const seeded = await db.selectFrom('chefs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   if (seeded.n > 0) return
   const rand = prng(8813)
   const int = (lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1))
@@ -165,34 +169,31 @@ export function seedChefWorld(db: Db, now: number): void {
 
   // Customers who review, follow and praise.
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-  const addUser = db.prepare(
-    `INSERT OR IGNORE INTO users (mobile, user_nickname, user_name, head_img, sex, invite_code, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?')
-  const customers: number[] = []
-  CUSTOMER_NAMES.forEach((name, k) => {
+  const people = CUSTOMER_NAMES.map((name, k) => {
     const i = k + 1
     let code = ''
     for (let c = 0; c < 8; c++) code += pick(alphabet.split(''))
-    addUser.run(seedCustomerMobile(i), name, name, `/media/user/user-${pad(i)}.png`, (i % 2) + 1, code, now - 200 * DAY, now - 200 * DAY)
-    const row = userId.get(seedCustomerMobile(i)) as { id: number } | undefined
-    if (row) customers.push(row.id)
+    const at = now - 200 * DAY
+    return { mobile: seedCustomerMobile(i), user_nickname: name, user_name: name, head_img: `/media/user/user-${pad(i)}.png`, sex: (i % 2) + 1, invite_code: code, created_at: at, updated_at: at }
+  })
+  await db.insertInto('users').values(people).onConflict((oc) => oc.doNothing()).execute()
+  const ids = new Map((await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', people.map((p) => p.mobile)).execute()).map((r) => [r.mobile, r.id]))
+  const customers = people.flatMap((p) => {
+    const id = ids.get(p.mobile)
+    return id === undefined ? [] : [id]
   })
 
-  const addChef = db.prepare(
-    `INSERT INTO chefs (id, city_id, user_nickname, head_img, mobile, title, real_auth, healt_auth, user_level, area, cuisine,
-       price, server_num, address, latitude, longitude, work, autograph, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addMien = db.prepare('INSERT INTO chef_mien (chef_id, name, video, cover_image, duration, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const addDish = db.prepare('INSERT INTO chef_cuisines (chef_id, name, image, sort) VALUES (?, ?, ?, ?)')
-  const addReview = db.prepare(
-    `INSERT INTO reviews (chef_id, user_id, order_id, driver_star, content, pictures, is_anonymous, created_at)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?)`,
-  )
-  const addFollow = db.prepare('INSERT OR IGNORE INTO chef_follows (user_id, chef_id, created_at) VALUES (?, ?, ?)')
-  const addLike = db.prepare('INSERT OR IGNORE INTO chef_likes (user_id, chef_id, created_at) VALUES (?, ?, ?)')
+  type Rows<T extends keyof SeedTablesOf> = SeedTablesOf[T][]
+  const chefs: Rows<'chefs'> = []
+  const mien: Rows<'chef_mien'> = []
+  const chefDishes: Rows<'chef_cuisines'> = []
+  const reviewRows: Rows<'reviews'> = []
+  const follows: Rows<'chef_follows'> = []
+  const likes: Rows<'chef_likes'> = []
+  const addChef = (...v: [number, number, string, string, string, string, number, number, number, string, string, string, number, string, number, number, string, string, number, number]) => {
+    const [id, city_id, user_nickname, head_img, mobile, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, work, autograph, sort, created_at] = v
+    chefs.push({ id, city_id, user_nickname, head_img, mobile, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, work, autograph, sort, is_open: 1, created_at })
+  }
 
   for (let id = 1; id <= CHEF_COUNT; id++) {
     const cityId = cityOfChef(id)
@@ -201,7 +202,7 @@ export function seedChefWorld(db: Db, now: number): void {
     const unverified = id === SEED_FIXTURES.unverifiedChef
     const years = int(5, 25)
     const price = id === 1 ? '399.00' : `${int(16, 68) * 10 - 2}.${id % 5 === 0 ? '50' : '00'}`
-    addChef.run(
+    addChef(
       id,
       cityId,
       `${SURNAMES[(id - 1) % SURNAMES.length]}${GIVEN[(id * 7) % GIVEN.length]}`,
@@ -226,14 +227,14 @@ export function seedChefWorld(db: Db, now: number): void {
 
     const videos = id === 1 ? 3 : id === 2 ? 2 : id === 3 ? 1 : plain ? 0 : id % 4 === 0 ? 0 : int(1, 4)
     for (let k = 0; k < videos; k++) {
-      addMien.run(id, pick(VIDEO_NAMES), VIDEOS[(id + k) % VIDEOS.length], `/media/mien/mien-${pad(((id + k) % 6) + 1)}.png`, VIDEO_SECONDS, k)
+      mien.push({ chef_id: id, name: pick(VIDEO_NAMES), video: VIDEOS[(id + k) % VIDEOS.length] ?? '', cover_image: `/media/mien/mien-${pad(((id + k) % 6) + 1)}.png`, duration: VIDEO_SECONDS, sort: k })
     }
 
     const dishes = id === 1 ? 9 : plain ? 0 : int(2, 8)
     const firstDish = (id * 5) % DISHES.length
     for (let k = 0; k < dishes; k++) {
       const d = (firstDish + k) % DISHES.length
-      addDish.run(id, DISHES[d], `/media/dish/dish-${pad(d + 1)}.png`, k)
+      chefDishes.push({ chef_id: id, name: DISHES[d] ?? '', image: `/media/dish/dish-${pad(d + 1)}.png`, sort: k })
     }
 
     const reviews = id === 1 ? 23 : plain ? 0 : int(0, 12)
@@ -243,33 +244,42 @@ export function seedChefWorld(db: Db, now: number): void {
       const pictures: string[] = []
       const many = rand() < 0.35 ? int(1, 3) : 0
       for (let p = 0; p < many; p++) pictures.push(`/media/dish/dish-${pad(int(1, DISHES.length))}.png`)
-      addReview.run(
-        id,
-        customers[(id + k) % customers.length],
-        star,
-        pick(texts),
-        JSON.stringify(pictures),
-        rand() < 0.15 ? 1 : 0,
-        now - (k * 3 + int(1, 2)) * DAY - int(0, 600) * MINUTE,
-      )
+      const content = pick(texts)
+      const anonymous = rand() < 0.15 ? 1 : 0
+      reviewRows.push({
+        chef_id: id,
+        user_id: customers[(id + k) % customers.length] ?? 0,
+        order_id: null,
+        driver_star: star,
+        content,
+        pictures: JSON.stringify(pictures),
+        is_anonymous: anonymous,
+        created_at: now - (k * 3 + int(1, 2)) * DAY - int(0, 600) * MINUTE,
+      })
     }
 
     if (!plain) {
       const fans = id === 1 ? customers.length : int(1, 14)
-      for (let k = 0; k < fans; k++) addFollow.run(customers[(id * 3 + k) % customers.length], id, now - (k + 1) * DAY)
-      const likes = int(2, customers.length)
-      for (let k = 0; k < likes; k++) addLike.run(customers[(id * 5 + k) % customers.length], id, now - (k + 1) * DAY)
+      for (let k = 0; k < fans; k++) follows.push({ user_id: customers[(id * 3 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
+      const liked = int(2, customers.length)
+      for (let k = 0; k < liked; k++) likes.push({ user_id: customers[(id * 5 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
     }
   }
 
-  const addCategory = db.prepare('INSERT INTO set_meal_categories (id, name, sort) VALUES (?, ?, ?)')
-  for (const c of SET_MEAL_CATEGORIES) addCategory.run(c.id, c.name, c.id)
+  for (const batch of batches(chefs)) await db.insertInto('chefs').values(batch).execute()
+  for (const batch of batches(mien)) await db.insertInto('chef_mien').values(batch).execute()
+  for (const batch of batches(chefDishes)) await db.insertInto('chef_cuisines').values(batch).execute()
+  for (const batch of batches(reviewRows)) await db.insertInto('reviews').values(batch).execute()
+  for (const batch of batches(follows)) await db.insertInto('chef_follows').values(batch).onConflict((oc) => oc.doNothing()).execute()
+  for (const batch of batches(likes)) await db.insertInto('chef_likes').values(batch).onConflict((oc) => oc.doNothing()).execute()
+
+  await db
+    .insertInto('set_meal_categories')
+    .values(SET_MEAL_CATEGORIES.map((c) => ({ id: c.id, name: c.name, sort: c.id, is_open: 1 })))
+    .execute()
 
   // 36 set meals, six per category; set meals 1-3 are the rich chef's menus.
-  const addMeal = db.prepare(
-    `INSERT INTO set_meals (id, category_id, chef_id, name, info, people, number, shop_price, cover_img, is_included, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const meals: Rows<'set_meals'> = []
   for (let id = 1; id <= 36; id++) {
     const category = ((id - 1) % SET_MEAL_CATEGORIES.length) + 1
     let chef = id <= 3 ? 1 : ((id * 7) % CHEF_COUNT) + 1
@@ -281,25 +291,29 @@ export function seedChefWorld(db: Db, now: number): void {
     const cover = `/media/meal/meal-${pad(((id - 1) % 16) + 1)}.png`
     // Every fifth set meal carries two pictures; the first is its cover.
     const covers = id % 5 === 0 ? `${cover},/media/meal/meal-${pad((id % 16) + 1)}.png` : cover
-    addMeal.run(
+    meals.push({
       id,
-      category,
-      chef,
-      `${names[Math.floor((id - 1) / SET_MEAL_CATEGORIES.length) % names.length]}${people}人餐`,
+      category_id: category,
+      chef_id: chef,
+      name: `${names[Math.floor((id - 1) / SET_MEAL_CATEGORIES.length) % names.length]}${people}人餐`,
       info,
       people,
       number,
-      `${people * int(9, 22) * 10 - 2}.00`,
-      covers,
-      id % 3 === 0 ? 0 : 1,
-      id,
-      now - (100 - id) * DAY,
-    )
+      shop_price: `${people * int(9, 22) * 10 - 2}.00`,
+      cover_img: covers,
+      is_included: id % 3 === 0 ? 0 : 1,
+      sort: id,
+      is_open: 1,
+      created_at: now - (100 - id) * DAY,
+    })
   }
-
-  const addBanner = db.prepare('INSERT INTO banners (id, typeid, title, thumb, href, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const b of SEED_BANNERS) addBanner.run(b.id, b.typeid, b.title, b.thumb, b.href, b.id)
-
-  const addScene = db.prepare('INSERT INTO service_scenes (id, name, sort) VALUES (?, ?, ?)')
-  for (const s of SERVICE_SCENES) addScene.run(s.id, s.name, s.id)
+  await db.insertInto('set_meals').values(meals).execute()
+  await db
+    .insertInto('banners')
+    .values(SEED_BANNERS.map((b) => ({ id: b.id, typeid: b.typeid, title: b.title, thumb: b.thumb, href: b.href, sort: b.id, is_open: 1 })))
+    .execute()
+  await db
+    .insertInto('service_scenes')
+    .values(SERVICE_SCENES.map((sc) => ({ id: sc.id, name: sc.name, sort: sc.id })))
+    .execute()
 }

@@ -1,6 +1,7 @@
 // The demo account of a development database, so a newcomer can sign in at once (printed at start).
 import { endOtherSessions, hashPasswordSync, verifyPasswordSync } from '../accounts/auth.ts'
-import type { Db } from '../platform/db.ts'
+import type { Data } from '../platform/database.ts'
+import type { PlatformTables } from '../platform/schema.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
 
 export const DEMO_MOBILE = '13800000000'
@@ -9,26 +10,27 @@ export const DEMO_PASSWORD = 'heqi2025'
 export const DEMO_INVITE_CODE = 'HQ8888'
 
 /** Creates the demo account when its number is free; development only, since its password is published. */
-export function seedDemoAccount(db: Db, now: number, passwordCost: number): void {
-  if (findUserByMobile(db, DEMO_MOBILE)) return
-  const user = createUser(db, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' }, now)
-  db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)').run(
-    DEMO_INVITE_CODE,
-    user.id,
-    DEMO_INVITE_CODE,
-  )
+export async function seedDemoAccount(data: Data, now: number, passwordCost: number): Promise<void> {
+  // one transaction, so a second process starting at the same time finds the account made
+  await data.kysely.transaction().execute(async (trx) => {
+    const db = trx.withTables<PlatformTables>()
+    if (await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()) return
+    const user = await createUser(trx, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' }, now)
+    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', DEMO_INVITE_CODE).executeTakeFirst()
+    if (!taken) await db.updateTable('users').set({ invite_code: DEMO_INVITE_CODE }).where('id', '=', user.id).execute()
+  })
 }
 
 /**
  * Production over a database made in development: the demo account's password is published, so it no longer signs
  * in (its password sign-in answers like any unknown number) and its sessions end. True when it was disabled now.
  */
-export function disableDemoAccount(db: Db, now: number): boolean {
-  const demo = findUserByMobile(db, DEMO_MOBILE)
+export async function disableDemoAccount(data: Data, now: number): Promise<boolean> {
+  const demo = await findUserByMobile(data, DEMO_MOBILE)
   if (!demo || demo.password_hash === '' || !verifyPasswordSync(DEMO_PASSWORD, demo.password_hash)) return false
-  db.transaction(() => {
-    db.prepare("UPDATE users SET password_hash = '', updated_at = ? WHERE id = ?").run(now, demo.id)
-    endOtherSessions(db, demo.id, null)
-  })()
+  await data.kysely.transaction().execute(async (trx) => {
+    await trx.withTables<PlatformTables>().updateTable('users').set({ password_hash: '', updated_at: now }).where('id', '=', demo.id).execute()
+    await endOtherSessions(trx, demo.id, null)
+  })
   return true
 }

@@ -1,42 +1,65 @@
 // What a fresh database starts with; run at every start, after the schema is up to date.
 import { seedAddressLabels } from '../orders/addresses.ts'
 import { seedChefDays } from '../catalogue/appointments.ts'
-import type { Db } from '../platform/db.ts'
+import { type Data, lockName } from '../platform/database.ts'
+import type { SeedTables } from './tables.ts'
 import { DAY } from '../platform/time.ts'
 import { seedAccountCentre } from './account.ts'
 import { seedChefWorld } from './chefs.ts'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedSetMealDetails } from './setMeals.ts'
 
-// INSERT OR IGNORE keeps the seed idempotent and never overwrites edited rows.
-export function seedDatabase(db: Db, now: number): void {
-  db.transaction(() => {
-    const city = db.prepare('INSERT OR IGNORE INTO cities (id, name, sort) VALUES (?, ?, ?)')
-    CITIES.forEach((name, i) => city.run(i + 1, name, i + 1))
 
-    const setting = db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)')
-    for (const [key, value] of Object.entries(SITE_SETTINGS)) setting.run(key, value)
-
-    const doc = db.prepare('INSERT OR IGNORE INTO agreements (id, name, content) VALUES (?, ?, ?)')
-    for (const a of AGREEMENTS) doc.run(a.id, a.name, a.content)
-
-    const cat = db.prepare('INSERT OR IGNORE INTO message_categories (msg_type, name, sort) VALUES (?, ?, ?)')
-    MESSAGE_CATEGORIES.forEach((c, i) => cat.run(c.msg_type, c.name, i + 1))
-    seedAddressLabels(db)
+// Rows already there are kept (ON CONFLICT DO NOTHING), so the seed is idempotent and never overwrites edited rows.
+// One transaction under the lock "seed": a second process starting at the same time waits and then finds it done.
+export async function seedDatabase(data: Data, now: number): Promise<void> {
+  await data.kysely.transaction().execute(async (trx) => {
+    await lockName(trx, data.engine, 'seed')
+    const db = trx.withTables<SeedTables>()
+    await db
+      .insertInto('cities')
+      .values(CITIES.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await db
+      .insertInto('site_settings')
+      .values(Object.entries(SITE_SETTINGS).map(([key, value]) => ({ key, value })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await db
+      .insertInto('agreements')
+      .values(AGREEMENTS.map((a) => ({ id: a.id, name: a.name, content: a.content })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await db
+      .insertInto('message_categories')
+      .values(MESSAGE_CATEGORIES.map((c, i) => ({ msg_type: c.msg_type, name: c.name, sort: i + 1 })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await seedAddressLabels(trx)
 
     // Broadcasts are seeded only into an empty table, dated back from the moment of seeding.
-    const count = db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }
+    const count = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     if (count.n === 0) {
-      const msg = db.prepare(
-        'INSERT INTO messages (msg_type, user_id, title, describe, content, course_image, created_at) VALUES (?, NULL, ?, ?, ?, ?, ?)',
-      )
-      for (const m of SEED_MESSAGES) {
-        msg.run(m.msg_type, m.title, m.describe, m.content, m.course_image, now - m.days_ago * DAY)
-      }
+      await db
+        .insertInto('messages')
+        .values(
+          SEED_MESSAGES.map((m) => ({
+            msg_type: m.msg_type,
+            user_id: null,
+            title: m.title,
+            describe: m.describe,
+            content: m.content,
+            course_image: m.course_image,
+            created_at: now - m.days_ago * DAY,
+          })),
+        )
+        .execute()
     }
-    seedChefWorld(db, now)
-    seedChefDays(db, now)
-    seedSetMealDetails(db)
-    seedAccountCentre(db)
-  })()
+    await seedChefWorld(db, now)
+    await seedChefDays(trx, now)
+    await seedSetMealDetails(db)
+    await seedAccountCentre(db)
+  })
 }
+

@@ -1,5 +1,6 @@
 // Seed of the set meals' carousels and dish groups, made for every set meal of the chef seed; ids follow the set meal's id.
-import type { Db } from '../platform/db.ts'
+import { batches } from '../platform/database.ts'
+import type { SeedDb } from './tables.ts'
 import { MEDIA_PICTURE, MEDIA_VIDEO } from '../catalogue/setMealDetails.ts'
 
 const COURSES: readonly { name: string; dishes: readonly string[] }[] = [
@@ -48,13 +49,15 @@ export function setMealSummary(courses: readonly Course[]): string {
   return `${[...hot, ...rest].slice(0, 3).join('、')}等${all.length}道菜`
 }
 
-export function seedSetMealDetails(db: Db): void {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM set_meal_media').get() as { n: number }
+export async function seedSetMealDetails(db: SeedDb): Promise<void> {
+  const seeded = await db.selectFrom('set_meal_media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   if (seeded.n > 0) return
-  const meals = db.prepare('SELECT id, number, cover_img FROM set_meals ORDER BY id').all() as { id: number; number: number; cover_img: string }[]
-  const addMedia = db.prepare('INSERT INTO set_meal_media (id, set_meal_id, type, cover_img, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const addGroup = db.prepare('INSERT INTO set_meal_dish_groups (id, set_meal_id, name, sort) VALUES (?, ?, ?, ?)')
-  const addDish = db.prepare('INSERT INTO set_meal_dishes (id, group_id, name, sort) VALUES (?, ?, ?, ?)')
+  const meals = await db.selectFrom('set_meals').select(['id', 'number', 'cover_img']).orderBy('id').execute()
+  const media: { id: number; set_meal_id: number; type: number; cover_img: string; image: string; sort: number }[] = []
+  const groups: { id: number; set_meal_id: number; name: string; sort: number }[] = []
+  const dishes: { id: number; group_id: number; name: string; sort: number }[] = []
+  const addMedia = (id: number, setMealId: number, type: number, coverImg: string, image: string, sort: number) =>
+    media.push({ id, set_meal_id: setMealId, type, cover_img: coverImg, image, sort })
 
   for (const meal of meals) {
     const covers = meal.cover_img
@@ -67,15 +70,18 @@ export function seedSetMealDetails(db: Db): void {
     let sort = 0
     const mediaId = (k: number): number => meal.id * 10 + k
     pictures.slice(0, 3).forEach((p) => {
-      addMedia.run(mediaId(sort), meal.id, MEDIA_PICTURE, p, p, sort)
+      addMedia(mediaId(sort), meal.id, MEDIA_PICTURE, p, p, sort)
       sort++
     })
-    if (meal.id % 2 === 1) addMedia.run(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
+    if (meal.id % 2 === 1) addMedia(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
 
     setMealCourses(meal.id, meal.number).forEach((course, g) => {
       const groupId = meal.id * 10 + g
-      addGroup.run(groupId, meal.id, course.name, g)
-      course.dishes.forEach((name, d) => addDish.run(groupId * 100 + d, groupId, name, d))
+      groups.push({ id: groupId, set_meal_id: meal.id, name: course.name, sort: g })
+      course.dishes.forEach((name, d) => dishes.push({ id: groupId * 100 + d, group_id: groupId, name, sort: d }))
     })
   }
+  for (const batch of batches(media)) await db.insertInto('set_meal_media').values(batch).execute()
+  for (const batch of batches(groups)) await db.insertInto('set_meal_dish_groups').values(batch).execute()
+  for (const batch of batches(dishes)) await db.insertInto('set_meal_dishes').values(batch).execute()
 }

@@ -10,8 +10,8 @@ registerStaffAction({
   id: 'accept-cancellation',
   label: '通过注销申请',
   target: 'user',
-  run(app, user, _input, now) {
-    decideCancellation(app.db, user.id, true, now)
+  async run(app, user, _input, now) {
+    await decideCancellation(app.data, user.id, true, now)
     return `用户${user.mobile}的注销申请已通过，账号已注销`
   },
 })
@@ -20,8 +20,8 @@ registerStaffAction({
   id: 'refuse-cancellation',
   label: '驳回注销申请',
   target: 'user',
-  run(app, user, _input, now) {
-    decideCancellation(app.db, user.id, false, now)
+  async run(app, user, _input, now) {
+    await decideCancellation(app.data, user.id, false, now)
     return `用户${user.mobile}的注销申请已驳回`
   },
 })

@@ -56,7 +56,7 @@ export type StaffAction =
     })
   | (ActionBase & {
       target: 'user'
-      run(app: AppContext, user: UserRow, input: Record<string, string>, now: number): string
+      run(app: AppContext, user: UserRow, input: Record<string, string>, now: number): string | Promise<string>
     })
 
 const actions = new Map<string, StaffAction>()
@@ -199,7 +199,7 @@ export function staffOrderList(app: AppContext, status: number | null, page: num
 }
 
 /** Runs one action and records it with its time, whatever the outcome. */
-export function runStaffAction(app: AppContext, actionId: string, target: string, input: Record<string, string>, now: number): string {
+export async function runStaffAction(app: AppContext, actionId: string, target: string, input: Record<string, string>, now: number): Promise<string> {
   const action = actions.get(actionId)
   const log = (result: string) =>
     app.db
@@ -215,9 +215,9 @@ export function runStaffAction(app: AppContext, actionId: string, target: string
       if (!action.applies(order)) throw new ApiError(`订单${statusName(order.order_status)}，不能${action.label}`)
       message = action.run(app, order, input, now)
     } else {
-      const user = findUserByMobile(app.db, target)
+      const user = await findUserByMobile(app.data, target)
       if (!user) throw new ApiError('用户不存在')
-      message = action.run(app, user, input, now)
+      message = await action.run(app, user, input, now)
     }
     log(message)
     return message
@@ -248,14 +248,14 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
     let attempt: Attempt
     try {
-      attempt = app.loginThrottle.reserve(keysOf(req), app.now())
+      attempt = await app.loginThrottle.reserve(keysOf(req), app.now())
     } catch (e) {
       if (e instanceof ApiError) return reply.code(429).send({ ok: false, error: e.message })
       throw e
     }
     const given = req.headers[STAFF_PASSWORD_HEADER]
     if (typeof given !== 'string' || !sameText(given, password)) return reply.code(401).send({ ok: false, error: attempt.lockMessage ?? '员工密码不正确' })
-    app.loginThrottle.succeeded(attempt)
+    await app.loginThrottle.succeeded(attempt)
   }
 
   server.get(STAFF_PATH, async (_req, reply) => {
@@ -293,7 +293,7 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
     const target = typeof body.target === 'string' ? body.target.trim() : ''
     if (action === '' || target === '') return reply.code(400).send({ ok: false, error: '请给出操作和对象' })
     try {
-      return { ok: true, message: runStaffAction(app, action, target, inputOf(body.input), app.now()) }
+      return { ok: true, message: await runStaffAction(app, action, target, inputOf(body.input), app.now()) }
     } catch (e) {
       if (e instanceof ApiError) return reply.code(409).send({ ok: false, error: e.message })
       throw e
