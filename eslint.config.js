@@ -28,6 +28,22 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Tests wait for states with bounds a busy machine meets, never for a time.
+  {
+    files: ['src/**/*.test.ts', 'build/**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['src/test/wait.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'vi', property: 'waitFor', message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine' },
+        { object: 'vi', property: 'waitUntil', message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'wait for a state (a locator, expect.poll), not for a time' },
+      ],
+    },
+  },
   // The one place that renders server HTML, after sanitising it.
   { files: ['src/components/kova-rich-text/**'], rules: { 'vue/no-v-html': 'off' } },
 ]

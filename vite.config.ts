@@ -95,6 +95,9 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
   },
   test: {
+    // bounds a fully busy machine meets: a test waits for states (src/test/wait.ts), so a slow one only takes longer
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     restoreMocks: true,
     server: { deps: { inline: [/vant/] } },
     css: false,

@@ -553,6 +553,8 @@ test('the cropping screen without a picture, or with one that fails, shows its p
   for (const query of ['', '?rectWidth=200&rectHeight=200&fileType="jpg"&myImgUrl=blob%3Ahttp%3A%2F%2F127.0.0.1%2Fgone']) {
     if (query) {
       await page.goto(`/#${CROP}${query}`)
+      // reloaded once it is open: until then the address bar shows the screen below it
+      await expectRoute(page, CROP)
       await page.reload()
     }
     const crop = activeScreen(page)

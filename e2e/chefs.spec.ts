@@ -227,6 +227,9 @@ test('a code sign-in reloads the recommended tab from its first page', async ({ 
   expect((await reload).postDataJSON()).toMatchObject({ page: 1, city_id: 1 })
   await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
   await expect(cards(page)).toHaveCount(15)
+  // the first page from its top: not the old offset, which would land near the new end and load page 2 unasked
+  await expect.poll(() => activeScreen(page).locator('.screen-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(cards(page).first()).toBeInViewport()
 })
 
 test.describe('contact screen', () => {

@@ -35,7 +35,9 @@ for (const [name, html] of payloads) {
     await expect(screen.getByText('安全', { exact: false }).first()).toBeVisible()
     const go = screen.locator('a, button').filter({ hasText: /安全|提交|链接/ })
     if (await go.count()) await go.first().click({ force: true })
-    await page.waitForTimeout(300)
+    // every picture has loaded or failed (when a handler on it would have run) and the page drew a frame after the tap
+    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     expect(dialogs).toEqual([])
     expect(popups.filter((u) => u.startsWith('javascript') || u.includes('evil.example'))).toEqual([])
     expect(page.url()).toContain('/pages/denglu/UserRegister/UserRegister')

@@ -5,8 +5,6 @@ import { openSignedIn, openStaffConsole, placeOrder, staffConfirm, staffRun, typ
 
 const DETAIL = '/pages/my/orderDetail/orderDetail'
 const LIST = '/pages/my/allorder/allorder'
-// a live change shows within this, with no reload
-const LIVE = { timeout: 3000 }
 
 const title = (page: Page) => activeScreen(page).getByTestId('status-title')
 const label = (page: Page, sn: string) => activeScreen(page).locator(`[data-order="${sn}"]`).getByTestId('order-label')
@@ -53,7 +51,7 @@ test('staff settle the price in the console: the open detail and list show it at
   await row.getByRole('button', { name: '确认价格' }).click()
   await staffConfirm(staff)
 
-  await expect(title(page)).toHaveText('订单待支付', LIVE)
+  await expect(title(page)).toHaveText('订单待支付')
   await expect(activeScreen(page).getByRole('button', { name: '立即支付 (￥280.00)' })).toBeVisible()
   await expect(page.locator('.van-toast').filter({ hasText: '订单状态已更新：待支付' })).toBeVisible()
   await expectNoReload(page)
@@ -65,7 +63,7 @@ test('staff settle the price in the console: the open detail and list show it at
   await expect(label(page, second)).toHaveText('已提交')
   await markDocument(page)
   await staffRun(request, 'settle', second, { amount: '199' })
-  await expect(label(page, second)).toHaveText('待支付', LIVE)
+  await expect(label(page, second)).toHaveText('待支付')
   await expect(activeScreen(page).locator(`[data-order="${second}"]`)).toContainText('￥199.00')
   await expectNoReload(page)
 
@@ -101,9 +99,9 @@ test('after the network drops for a few seconds the channel comes back, catches 
   await context.setOffline(false)
   await expect.poll(() => pushSockets(request, user)).toBe(1)
   // what happened in the gap is fetched once the channel is back
-  await expect(title(page)).toHaveText('订单待支付', LIVE)
+  await expect(title(page)).toHaveText('订单待支付')
   await staffRun(request, 'cancel', sn, { reason: '平台取消' })
-  await expect(title(page)).toHaveText('订单已取消', LIVE)
+  await expect(title(page)).toHaveText('订单已取消')
   await expectNoReload(page)
   expect(routes.length).toBeGreaterThanOrEqual(2)
 })

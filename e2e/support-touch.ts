@@ -24,6 +24,7 @@ export async function slowDrag(page: Page, x: number, y0: number, y1: number, st
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
   for (let s = 1; s <= steps; s++) await move(y0 + ((y1 - y0) * s) / steps)
   // a rest is a span of the gesture, not a wait for the app: the finger stays where it is
+  // eslint-disable-next-line no-restricted-syntax
   await page.waitForTimeout(REST_MS)
   await move(y1)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

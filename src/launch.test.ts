@@ -12,6 +12,7 @@ import * as host from '@/app/host'
 import { apiUrls } from '@/config'
 import { fakeServer, ok, sentBody, type FakeServer } from '@/net/testing'
 import { resetEarly } from '@/net'
+import { waitForState } from '@/test/wait'
 
 describe('launch arguments', () => {
   it.each([
@@ -106,7 +107,7 @@ describe('launch', () => {
     expect(server.requests[0]?.headers['user-token']).toBe('tok')
 
     idleWork.splice(0).forEach((task) => task())
-    await vi.waitFor(() => expect(sent()).toHaveLength(6))
+    await waitForState(() => expect(sent()).toHaveLength(6))
     // the update check loads its code first, so its call may come last
     expect(sent().slice(2)).toEqual(expect.arrayContaining(['versionUpdate', 'orderNum', 'notices', 'version']))
   })
@@ -134,7 +135,7 @@ describe('launch', () => {
     await launch(storedStart(deepLink && `#${deepLink}`, (key) => storage.get(key)))
     expect(sent()).toEqual([])
     idleWork.splice(0).forEach((task) => task())
-    await vi.waitFor(() => expect(sent()).toHaveLength(5))
+    await waitForState(() => expect(sent()).toHaveLength(5))
     expect(sent()[0]).toBe('onCity')
   })
 })

@@ -13,6 +13,7 @@ import { takeEarlyAnswer } from '@/platform/earlyAnswers'
 import { useAppStore } from '@/store'
 import { filesOf, prelaunch, type ScreenFiles } from './prelaunch'
 import { planStart } from './startPlan'
+import { waitForState } from '@/test/wait'
 
 const NO_TABLE = ''
 
@@ -99,7 +100,7 @@ describe("the page's first script", () => {
       prelaunch('#/pages/shouye/cookHome/cookHome?id=1', TABLE_URL)
       // the call goes before the table
       expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual([expect.stringContaining(apiUrls.chefDetail), TABLE_URL])
-      await vi.waitFor(() => expect(preloads()).toEqual([
+      await waitForState(() => expect(preloads()).toEqual([
         ['modulepreload', null, '/assets/a.js'],
         ['preload', 'style', '/assets/a.css'],
       ]))

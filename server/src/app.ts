@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type RawServerBase } from 'fastify'
 import { registerApi } from './api.ts'
-import { prepareDecoy } from './accounts/auth.ts'
+import { passwordCostFor, prepareDecoy } from './accounts/auth.ts'
 import type { AccountContext } from './accounts/context.ts'
 import { type AppSettings, defaultLimits, devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { openDatabase } from './platform/db.ts'
@@ -69,6 +69,8 @@ export interface BuildOptions {
   latestClientCode?: number
   paySandboxKey?: string
   staffPassword?: string
+  /** scrypt's cost for new password hashes; default: the mode's (see `passwordCostFor`). */
+  passwordCost?: number
   now?: () => number
   /** Origins allowed by CORS besides the server's own. */
   clientOrigins?: readonly string[]
@@ -108,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // production has no payment sandbox, so no key of it may ever verify a notice there
     paySandboxKey: (options.mode ?? 'development') === 'production' ? '' : (options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY),
     staffPassword: options.staffPassword ?? '',
+    passwordCost: passwordCostFor(options.mode ?? 'development', options.passwordCost),
     limits: { ...defaultLimits(options.mode ?? 'development'), ...options.limits },
   }
   if (settings.mode === 'production' && !options.smsDelivery && options.smsGateway !== 'console') {
@@ -120,9 +123,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const data = sqliteData(db)
   await migrate(data, SCHEMA_STEPS)
   await seedDatabase(data, now())
-  if (settings.mode === 'development') await seedDemoAccount(data, now(), settings.publicUrl)
+  if (settings.mode === 'development') await seedDemoAccount(data, now(), settings.passwordCost, settings.publicUrl)
   const demoDisabled = settings.mode === 'production' && (await disableDemoAccount(data, now()))
-  void prepareDecoy()
+  void prepareDecoy(settings.passwordCost)
   const app: AccountContext = {
     db,
     data,

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSyn
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_OSS_SECRET, INSTALLED_CLIENT_CODE, storageDirFor } from './app.ts'
-import type { Limits, ServerMode } from './platform/context.ts'
+import { devToolsEnabled, type Limits, type ServerMode } from './platform/context.ts'
 import { unwritableDatabasePath } from './platform/db.ts'
 import { DEFAULT_HOST, hostWarning } from './platform/listen.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/demo.ts'
@@ -79,6 +79,7 @@ function tlsSetting(): { cert: Buffer; key: Buffer } | undefined {
 const tls = tlsSetting()
 const publicUrl = (process.env.PUBLIC_URL || `${tls ? 'https' : 'http'}://127.0.0.1:${port}`).replace(/\/+$/, '')
 const latestClientCode = intSetting('LATEST_CLIENT_CODE', INSTALLED_CLIENT_CODE)
+const staffPassword = process.env.STAFF_PASSWORD || ''
 // the push benchmark beats more often than the 30 s of a real server
 const heartbeatMs = process.env.PUSH_HEARTBEAT_MS ? intSetting('PUSH_HEARTBEAT_MS', 0) : undefined
 if (heartbeatMs !== undefined && heartbeatMs < 100) fatal(`PUSH_HEARTBEAT_MS must be at least 100, got ${heartbeatMs}`)
@@ -127,7 +128,7 @@ const server = await buildApp({
   publicUrl,
   latestClientCode,
   paySandboxKey: process.env.PAY_SANDBOX_KEY || undefined,
-  staffPassword: process.env.STAFF_PASSWORD || '',
+  staffPassword,
   clientOrigins,
   clientDir,
   ...(heartbeatMs === undefined ? {} : { push: { heartbeatMs } }),
@@ -144,6 +145,7 @@ const server = await buildApp({
 const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
 if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
+if (mode === 'production' && staffPassword !== '') console.warn('[server] warning: STAFF_PASSWORD is ignored in production mode, which has no staff console')
 
 let stopping = false
 // answers given while stopping close their connection, so no keep-alive connection outlives the requests in flight
@@ -158,11 +160,13 @@ try {
   fatal(`cannot listen on ${host}:${port}: ${e instanceof Error ? e.message : String(e)}`)
 }
 
+// What a developer needs first, in this order: where to go, who to sign in as, where the staff console is.
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
 const bound = server.addresses()[0]
 console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}${tls ? ' (HTTP/2 and HTTP/1.1 over TLS)' : ''}`)
-if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
+if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
+if (staffPassword !== '' && devToolsEnabled(mode)) console.log(`[server] staff console: ${publicUrl}/staff/ (the password is STAFF_PASSWORD)`)
 
 // Stopping: no new connections; requests in flight are answered, later ones on open connections get 503 with
 // "Connection: close" and idle connections are closed; push sockets are told "going away". A second signal, or

@@ -8,6 +8,7 @@ import { defaultLimits } from '../src/platform/context.ts'
 import { type Data, migrate, tablesOf } from '../src/platform/database.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
 import { emptyData, ENGINES } from './engines.ts'
+import { TEST_PASSWORD_COST } from '../src/accounts/auth.ts'
 
 const tables = tablesOf<CatalogueTables>()
 const settings: AppSettings = {
@@ -18,6 +19,7 @@ const settings: AppSettings = {
   latestClientCode: 143,
   paySandboxKey: '',
   staffPassword: '',
+  passwordCost: TEST_PASSWORD_COST,
   limits: defaultLimits('test'),
 }
 

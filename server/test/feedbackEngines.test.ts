@@ -11,6 +11,7 @@ import { SCHEMA_STEPS } from '../src/schema.ts'
 import { seedDatabase } from '../src/seed/seed.ts'
 import { getSetting, messageCategories } from '../src/system/systemEndpoints.ts'
 import { emptyData, ENGINES } from './engines.ts'
+import { TEST_PASSWORD_COST } from '../src/accounts/auth.ts'
 
 const NOW = Date.UTC(2030, 0, 1)
 const settings: AppSettings = {
@@ -21,6 +22,7 @@ const settings: AppSettings = {
   latestClientCode: 143,
   paySandboxKey: '',
   staffPassword: '',
+  passwordCost: TEST_PASSWORD_COST,
   limits: { ...defaultLimits('production'), feedbackPerHour: 3 },
 }
 const asset = (p: string) => p

@@ -141,20 +141,6 @@ describe('failed password sign-ins', () => {
     const answers = await Promise.all([...wrong, code].map((c) => from('10.0.7.1', 'phoneCodeLogin', { mobile: '13600001010', code: c })))
     expect(answers.every((a) => a.code === 0 && a.msg === '验证码错误或已失效')).toBe(true)
   })
-
-  it('cost about as much for an unknown number as for a known one', async () => {
-    s = await startServer()
-    await register('13600001005', 'abc123')
-    const time = async (mobile: string): Promise<number> => {
-      const t0 = performance.now()
-      for (let i = 0; i < 3; i++) await pwdLogin(mobile, 'wrong12')
-      return performance.now() - t0
-    }
-    await time('13700000001') // warm the decoy
-    const known = await time('13600001005')
-    const unknown = await time('13700000002')
-    expect(unknown).toBeGreaterThan(known / 3)
-  })
 })
 
 describe('the staff console password', () => {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { apiUrls } from '../../contract/endpoints.ts'
 import { buildApp, DEFAULT_PAY_SANDBOX_KEY } from '../src/app.ts'
@@ -18,6 +18,7 @@ import { notificationFor, type SandboxOrder } from '../src/orders/paySandbox.ts'
 import { hostWarning, isLoopbackHost } from '../src/platform/listen.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed/demo.ts'
 import { placeOrder } from './orderFixtures.ts'
+import { waitForState } from '../../src/test/wait.ts'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 let child: ChildProcess | null = null
@@ -27,45 +28,92 @@ afterEach(() => {
   child = null
 })
 
+interface Launched {
+  proc: ChildProcess
+  /** What it printed so far. */
+  out: () => string
+  err: () => string
+}
+
+/** Starts the server; `as` runs it as another user. */
+function launch(env: Record<string, string>, as?: { uid: number; gid: number }): Launched {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', DB_FILE: ':memory:', SERVER_PORT: '0', ...env },
+    ...as,
+  })
+  child = proc
+  let out = ''
+  let err = ''
+  proc.stdout.on('data', (d: Buffer) => (out += d.toString()))
+  proc.stderr.on('data', (d: Buffer) => (err += d.toString()))
+  return { proc, out: () => out, err: () => err }
+}
+
 /** Starts the server and collects its output until `until` matches (or it exits); `as` runs it as another user. */
 function start(env: Record<string, string>, until: RegExp, as?: { uid: number; gid: number }): Promise<{ out: string; err: string }> {
+  const { proc, out, err } = launch(env, as)
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', DB_FILE: ':memory:', SERVER_PORT: '0', ...env },
-      ...as,
+    proc.stdout?.on('data', () => {
+      if (until.test(out())) resolve({ out: out(), err: err() })
     })
-    child = proc
-    let out = ''
-    let err = ''
-    proc.stdout.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (until.test(out)) resolve({ out, err })
-    })
-    proc.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    proc.on('exit', () => resolve({ out, err }))
+    proc.on('exit', () => resolve({ out: out(), err: err() }))
     proc.on('error', reject)
   })
 }
 
+/** Every line the server printed at start: it has answered a request (so its start is over) and was stopped. */
+async function startLines(env: Record<string, string>): Promise<string[]> {
+  const { proc, out } = launch(env)
+  const address = await new Promise<string>((resolve, reject) => {
+    proc.stdout?.on('data', () => {
+      const bound = /listening on ([\d.]+:\d+)/.exec(out())
+      if (bound) resolve(bound[1]!)
+    })
+    proc.on('exit', () => reject(new Error(`the server ended: ${out()}`)))
+    proc.on('error', reject)
+  })
+  // any answer will do (production has no development routes): it comes after everything printed at start
+  await fetch(`http://${address}/__dev/health`)
+  // stopped, and its pipe closed: nothing it printed is missing
+  const closed = new Promise((resolve) => proc.once('close', resolve))
+  proc.kill('SIGTERM')
+  await closed
+  return out().split('\n')
+}
+
 describe('listening', () => {
+  it.each([
+    ['development', {}, ['listening on 127.0.0.1:', 'API at http://127.0.0.1:', 'demo account: 13800000000 / password heqi2025']],
+    ['development with STAFF_PASSWORD', { STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'demo account:', 'staff console: http://127.0.0.1:8787/staff/ (the password is STAFF_PASSWORD)']],
+    ['test mode with STAFF_PASSWORD', { SERVER_MODE: 'test', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'staff console:']],
+    // production has neither the demo account nor the console
+    ['production with STAFF_PASSWORD', { SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at']],
+  ])('in %s prints the address first, then who to sign in as and where the staff console is', async (_what, env, expected) => {
+    const all = await startLines({ PUBLIC_URL: 'http://127.0.0.1:8787', ...env })
+    const lines = all.filter((l) => /^\[server\] (listening|API at|open|demo account|staff console)/.test(l))
+    expect(lines).toHaveLength(expected.length)
+    expected.forEach((start, i) => expect(lines[i]).toContain(start))
+    expect(all.join('\n')).not.toContain('letmein')
+  })
+
   it('binds 127.0.0.1 by default and prints the demo account in development', async () => {
     const { out, err } = await start({}, /demo account/)
     expect(out).toMatch(/listening on 127\.0\.0\.1:\d+/)
     expect(out).toContain('demo account: 13800000000 / password heqi2025')
     expect(err).not.toContain('warning')
-  }, 20_000)
+  })
 
   it('warns in development when SERVER_HOST opens it to the network', async () => {
     const { out, err } = await start({ SERVER_HOST: '0.0.0.0' }, /demo account/)
     expect(out).toMatch(/listening on 0\.0\.0\.0:\d+/)
     expect(err).toContain('[server] warning: SERVER_HOST=0.0.0.0')
-  }, 20_000)
+  })
 
   it('refuses to start in production without a named SMS gateway', async () => {
     const { err } = await start({ SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret' }, /listening/)
     expect(err).toContain('SMS_GATEWAY=console')
-  }, 20_000)
+  })
 
   it('in production over a database made in development, a notice signed with the default key pays nothing and the demo account is off', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'heqi-prod-'))
@@ -95,7 +143,7 @@ describe('listening', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  }, 30_000)
+  })
 
   it.each([
     ['127.0.0.1', true],
@@ -148,7 +196,7 @@ describe('a database it cannot write', () => {
       await new Promise((resolve) => (child && child.exitCode === null ? child.once('exit', resolve) : resolve(null)))
       rmSync(dir, { recursive: true, force: true })
     }
-  }, 30_000)
+  })
 })
 
 describe('stopping', () => {
@@ -175,7 +223,6 @@ describe('stopping', () => {
     return { socket, received: () => received, closed }
   }
 
-  const settle = { timeout: 20_000, interval: 20 }
   const codeRequest = (mobile: string) => {
     const body = JSON.stringify({ mobile, type: 3, is_test: 0 })
     const head = `POST /api${apiUrls.GetVerifyCode} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`
@@ -200,16 +247,16 @@ describe('stopping', () => {
 
     const idle = connection(srv.port)
     idle.socket.write('GET /__dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
-    await vi.waitFor(() => expect(idle.received()).toContain('{"ok":true}'), settle)
+    await waitForState(() => expect(idle.received()).toContain('{"ok":true}'))
 
     // a request whose headers the server has read (it asked for the body) and whose body is still to come
     const inFlight = connection(srv.port)
     const request = codeRequest('13800000010')
     inFlight.socket.write(request.head)
-    await vi.waitFor(() => expect(inFlight.received()).toContain('100 Continue'), settle)
+    await waitForState(() => expect(inFlight.received()).toContain('100 Continue'))
 
     srv.proc.kill('SIGTERM')
-    await vi.waitFor(() => expect(closeCode).toBe(1001), settle)
+    await waitForState(() => expect(closeCode).toBe(1001))
     await idle.closed
     inFlight.socket.write(request.body)
     await inFlight.closed
@@ -219,21 +266,21 @@ describe('stopping', () => {
     expect(await srv.exit).toBe(0)
     expect(srv.log()).toContain('[server] stopped')
     await expect(fetch(`${srv.base}/__dev/health`)).rejects.toThrow()
-  }, 60_000)
+  })
 
   it('exits at once on a second signal, even with a request still in flight', async () => {
     const srv = await running()
     const inFlight = connection(srv.port)
     inFlight.socket.write(codeRequest('13800000011').head)
-    await vi.waitFor(() => expect(inFlight.received()).toContain('100 Continue'), settle)
+    await waitForState(() => expect(inFlight.received()).toContain('100 Continue'))
     srv.proc.kill('SIGTERM')
-    await vi.waitFor(() => expect(srv.log()).toContain('stopping'), settle)
+    await waitForState(() => expect(srv.log()).toContain('stopping'))
     srv.proc.kill('SIGINT')
     expect(await srv.exit).toBe(1)
     expect(srv.log()).toContain('SIGINT again: exiting now')
     await inFlight.closed
     expect(inFlight.received()).not.toContain('"code"')
-  }, 60_000)
+  })
 })
 
 describe('HTTP/2 over TLS', () => {
@@ -288,10 +335,10 @@ describe('HTTP/2 over TLS', () => {
       await app.close()
       rmSync(tls.dir, { recursive: true, force: true })
     }
-  }, 20_000)
+  })
 
   it('refuses to start with a certificate and no key', async () => {
     const { err } = await start({ TLS_CERT_FILE: '/nonexistent.pem' }, /listening/)
     expect(err).toContain('TLS_CERT_FILE and TLS_KEY_FILE are set together')
-  }, 20_000)
+  })
 })

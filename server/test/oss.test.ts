@@ -4,10 +4,11 @@ import { Writable } from 'node:stream'
 import { type ClientRequest, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type ObjectFiles, parsePolicy, signPolicy, UPLOAD_MAX_BYTES, type UploadCredentials } from '../src/platform/oss.ts'
 import type { Limits } from '../src/platform/context.ts'
 import { START, startServer, type TestServer } from './helpers.ts'
+import { waitForState } from '../../src/test/wait.ts'
 
 let s: TestServer
 let token: string
@@ -362,9 +363,9 @@ describe('upload quotas', () => {
     const tmpSizes = () => readdirSync(join(s.app.heqi.storageDir, 'tmp')).map((f) => statSync(join(s.app.heqi.storageDir, 'tmp', f)).size)
     // both are half received before either is complete
     a!.send(0, 400 * 1024)
-    await vi.waitFor(() => expect(tmpSizes().some((n) => n >= 390 * 1024)).toBe(true), { timeout: 20_000 })
+    await waitForState(() => expect(tmpSizes().some((n) => n >= 390 * 1024)).toBe(true))
     b!.send(0, 400 * 1024)
-    await vi.waitFor(() => expect(b!.answered() || tmpSizes().filter((n) => n >= 390 * 1024).length === 2).toBe(true), { timeout: 20_000 })
+    await waitForState(() => expect(b!.answered() || tmpSizes().filter((n) => n >= 390 * 1024).length === 2).toBe(true))
     for (const u of [a!, b!]) {
       if (!u.answered()) u.send(400 * 1024)
       u.end()

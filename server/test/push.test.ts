@@ -5,6 +5,7 @@ import { addUserMessage } from '../src/messages/messages.ts'
 import { type HubClient, type HubSocket, PUSH_CLOSE, PushHub, pushHubOf, SOCKETS_PER_USER } from '../src/platform/push.ts'
 import { orderStatus, placeOrder } from './orderFixtures.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import { waitForState } from '../../src/test/wait.ts'
 
 const STAFF = 'staff-secret'
 let s: TestServer
@@ -109,7 +110,7 @@ describe('signing in on the push channel', () => {
     expect(hub.stats(user.id).sockets).toBe(1)
     client.ws.close()
     await client.closed
-    await vi.waitFor(() => expect(hub.stats(user.id).sockets).toBe(0), { timeout: 10_000, interval: 10 })
+    await waitForState(() => expect(hub.stats(user.id).sockets).toBe(0))
     expect(hub.listening(user.id)).toBe(false)
   })
 

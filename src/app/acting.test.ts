@@ -10,6 +10,7 @@ import { ui, uiService } from '@/platform/ui'
 import { $http } from '@/net'
 import { fakeServer, type FakeReply, type FakeServer } from '@/net/testing'
 import type { ScreenConfig } from '@/config/pages'
+import { waitForState } from '@/test/wait'
 
 const plain: ScreenConfig = { name: 'test', ownHeader: true, refresh: false }
 const Blank = { render: () => null }
@@ -25,7 +26,7 @@ function hold(path: string): void {
 }
 
 async function answer(path: string, reply: FakeReply = { body: { code: 1, msg: '好' } }): Promise<void> {
-  await vi.waitFor(() => expect(held.has(path)).toBe(true))
+  await waitForState(() => expect(held.has(path)).toBe(true))
   held.get(path)?.(reply)
 }
 
@@ -132,7 +133,7 @@ describe('answers while their screen is open', () => {
     await navigateBack(1)
     hold('/v1/of-a')
     const fromA = screenSubmit('/v1/of-a', async () => undefined, [])
-    await vi.waitFor(() => expect(held.size).toBe(2))
+    await waitForState(() => expect(held.size).toBe(2))
     // both answers arrive together; the one for the closed screen first
     held.get('/v1/of-b')?.({ body: { code: 1, msg: 'B' } })
     held.get('/v1/of-a')?.({ body: { code: 1, msg: 'A' } })
@@ -205,7 +206,7 @@ describe('what starts afresh', () => {
       ui.toast('已刷新')
     })()
     await answer('/v1/save', { body: { code: 1 } })
-    await vi.waitFor(() => expect(held.has('/v1/reload')).toBe(true))
+    await waitForState(() => expect(held.has('/v1/reload')).toBe(true))
     await settle()
     if (closeBeneath) await reLaunch(addressUrl('/t/c'))
     await answer('/v1/reload')

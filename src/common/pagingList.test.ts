@@ -12,7 +12,7 @@ vi.mock('@/net', () => ({ $http }))
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 function mountList(options: Partial<PagingListOptions<{ id: number }>> = {}) {
-  const entry = reactive({ hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
+  const entry = reactive({ scrollTop: 0, hooks: { show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] } })
   let api!: ReturnType<typeof usePagingList<{ id: number }>>
   mount(
     defineComponent({
@@ -25,7 +25,7 @@ function mountList(options: Partial<PagingListOptions<{ id: number }>> = {}) {
   )
   const reachBottom = () => entry.hooks.reachBottom.forEach((f: () => void) => f())
   const showAgain = () => entry.hooks.show.forEach((f: () => void) => f())
-  return { api: () => api, reachBottom, showAgain }
+  return { api: () => api, reachBottom, showAgain, entry }
 }
 
 beforeEach(() => $http.mockReset())
@@ -44,6 +44,19 @@ describe('paged list', () => {
     reachBottom()
     await flushPromises()
     expect($http).toHaveBeenCalledTimes(2)
+  })
+
+  it('a restart forgets the offset the screen kept, so showing it again does not land past the new end', async () => {
+    $http.mockResolvedValue({ code: 1, data: rows(15) })
+    const { api, reachBottom, entry } = mountList()
+    await flushPromises()
+    reachBottom()
+    await flushPromises()
+    // covered by another screen at the bottom of the longer list
+    entry.scrollTop = 4250
+    await api().pagingListToggle()
+    expect(entry.scrollTop).toBe(0)
+    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/list', query: { page: 1, list_rows: 15 } })
   })
 
   it('an empty first page is the no-data state', async () => {

@@ -1,8 +1,8 @@
 // The paged-list contract shared by the chef, fan, set-meal, order and message lists.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, inject, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config'
 import { $http } from '@/net'
-import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
+import { onPullDownRefresh, onReachBottom, SCREEN_KEY } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/app/host'
 import { currentSession, reloadWhenBack } from './screenLoad'
 
@@ -59,6 +59,7 @@ export function usePager<T>(options: PagerOptions<T>) {
   /** The first page has been answered (or failed) since the last restart. */
   const loadedOnce = ref(false)
   let generation = 0
+  const screen = inject(SCREEN_KEY, undefined)
 
   async function loadNext(): Promise<void> {
     if (status.value === 'loading' || end.value) return
@@ -90,6 +91,9 @@ export function usePager<T>(options: PagerOptions<T>) {
     end.value = false
     loadedOnce.value = false
     status.value = 'idle'
+    // A restarted list starts at its top: the offset the screen kept from the longer list would put it back near
+    // the new end when it shows again, and that reads as reaching the bottom.
+    if (screen) screen.scrollTop = 0
     return loadNext()
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserAppShell } from './appShell'
 import { browserRuntime } from './runtime'
+import { waitForState } from '@/test/wait'
 
 type Listener = () => void
 
@@ -81,7 +82,7 @@ describe('restart onto the newest build', () => {
     const { container } = fakeWorkers({ active: true, newBuild: true })
     withWorkers(container)
     browserRuntime.restart()
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+    await waitForState(() => expect(reload).toHaveBeenCalledOnce())
   })
 })
 

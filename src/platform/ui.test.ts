@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { browserUi, loadToastKit, toastText, TOAST_MAX_LENGTH } from './ui'
+import { waitForState } from '@/test/wait'
 
 const shownTexts = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
 
@@ -75,8 +76,7 @@ describe('what a screen reader hears', () => {
 
   it('a confirmation is a dialog named by its title', async () => {
     const answer = browserUi.confirm({ title: '提示', content: '确定退出当前帐号？' })
-    // the dialog kit loads on first use: a busy machine may take a while
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 10_000 })
+    await waitForState(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     const dialog = document.querySelector('.van-dialog')!
     expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提示', false])
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()

@@ -12,9 +12,21 @@ import { paymentService } from '@/platform/payment'
 import { pushService } from '@/platform/push'
 import { idleService } from '@/platform/idle'
 
-// The toast kit and the dialogs load on first use; loaded here, a test that ends right after a toast cannot leave
-// their import running past its environment.
-await Promise.all([loadToastKit(), import('@/platform/uiDialogs')])
+// The platform loads the kit's popups on first use (ui.ts, uiDialogs.ts, pictures.ts, the screen host's pull-down
+// refresh). Loaded here, before any test: a test waits for a popup, not for its module, and no test that ends right
+// after opening one leaves its import running past the environment.
+await Promise.all([
+  loadToastKit(),
+  import('@/platform/uiDialogs'),
+  import('vant/es/dialog'),
+  import('vant/es/dialog/style'),
+  import('vant/es/action-sheet'),
+  import('vant/es/action-sheet/style'),
+  import('vant/es/image-preview'),
+  import('vant/es/image-preview/style'),
+  import('vant/es/pull-refresh'),
+  import('vant/es/pull-refresh/style'),
+])
 
 // As in main.ts: the host finds the screen files by their loaders.
 const { setScreenFiles } = await import('@/app/host')

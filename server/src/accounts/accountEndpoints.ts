@@ -126,7 +126,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const user = await findUserByMobile(data, mobile)
     // Unknown numbers and code-only accounts cost the same hashing and get the same answer as a wrong password.
     // Stored passwords always pass the rule, so other input cannot match and is not hashed for anyone.
-    const matches = isPassword(password) && (await checkPassword(password, user))
+    const matches = isPassword(password) && (await checkPassword(password, user, app.settings.passwordCost))
     if (!user || !matches) throw new ApiError(attempt.lockMessage ?? '手机号或密码错误')
     await app.loginThrottle.succeeded(attempt)
     return ok(await signIn(data, user, now), '登录成功')
@@ -150,7 +150,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     if (await findUserByMobile(data, mobile)) throw new ApiError('该手机号已注册，请直接登录')
     // The code is used up only when everything else is right, so a typo elsewhere does not cost it.
     if (!(await sms.consume(mobile, [1], code))) throw new ApiError(MSG_BAD_CODE)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, app.settings.passwordCost)
     try {
       await createUser(data.kysely, { mobile, passwordHash, inviterId, userType: 1 }, now)
     } catch (e) {
@@ -168,7 +168,7 @@ export function registerAccountEndpoints(reg: EndpointRegistry, app: AccountCont
     const user = await findUserByMobile(data, mobile)
     if (!user) throw new ApiError('该手机号未注册')
     if (!(await sms.consume(mobile, [1, 2], code))) throw new ApiError(MSG_BAD_CODE)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, app.settings.passwordCost)
     // Whoever knew the old password is signed out; the session this request came with (if it is theirs) stays.
     await setPassword(data, user.id, passwordHash, req.headers[TOKEN_HEADER], now)
     return ok(null, '密码重置成功')
@@ -235,7 +235,7 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
     const old = body.text('security_code', '旧密码', { trim: false })
     if (old === '') throw new ApiError('请输入旧密码')
     const password = requireNewPassword(body, 'password', 'password_code')
-    await changePassword(data, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip })
+    await changePassword(data, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip }, app.settings.passwordCost)
     return ok(null, '修改密码成功')
   })
 

@@ -1,6 +1,7 @@
 // Session tokens (only their SHA-256 is stored) and scrypt password hashes.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { ServerMode } from '../platform/context.ts'
 import { batches, type Data, preparedQuery, type Tables, tablesOf } from '../platform/database.ts'
 import type { PlatformTables } from '../platform/schema.ts'
 import { DAY, MINUTE } from '../platform/time.ts'
@@ -101,7 +102,20 @@ export async function endOtherSessions(db: Kysely<Tables>, userId: number, keepT
   return Number(result.numDeletedRows)
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const
+const SCRYPT = { r: 8, p: 1, keylen: 32 } as const
+
+/** scrypt's cost (N) for new hashes outside test mode; production never hashes below it. */
+export const PASSWORD_COST = 16384
+/** Test mode's cost: the tests sign up and sign in hundreds of times, often on a busy machine. */
+export const TEST_PASSWORD_COST = 1024
+
+/** The cost the server hashes new passwords at: the mode's, or the one chosen, never below the standard in production. */
+export function passwordCostFor(mode: ServerMode, chosen?: number): number {
+  const cost = chosen ?? (mode === 'test' ? TEST_PASSWORD_COST : PASSWORD_COST)
+  if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0) throw new Error(`the password cost must be a power of two, got ${cost}`)
+  if (mode === 'production' && cost < PASSWORD_COST) throw new Error(`production hashes passwords at a cost of at least ${PASSWORD_COST}`)
+  return cost
+}
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -110,17 +124,17 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number,
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; each user gets a fresh salt. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen)
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, cost, SCRYPT.r, SCRYPT.p, SCRYPT.keylen)
+  return ['scrypt', cost, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** The same, at once: for seeding only, since it blocks the server while it hashes. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: number): string {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = scryptSync(password, salt, SCRYPT.keylen, { N: cost, r: SCRYPT.r, p: SCRYPT.p })
+  return ['scrypt', cost, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** The same, at once: for start-up checks only, since it blocks the server while it hashes. */
@@ -144,11 +158,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected)
 }
 
-let decoy: Promise<string> | null = null
+const decoys = new Map<number, Promise<string>>()
 
-/** The decoy hash, made once; started with the server so the first unknown number costs no extra hashing. */
-export function prepareDecoy(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(12).toString('hex'))
+/** The decoy hash of a cost, made once; started with the server so the first unknown number costs no extra hashing. */
+export function prepareDecoy(cost: number): Promise<string> {
+  let decoy = decoys.get(cost)
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(12).toString('hex'), cost)
+    decoys.set(cost, decoy)
+  }
   return decoy
 }
 
@@ -156,9 +174,9 @@ export function prepareDecoy(): Promise<string> {
  * Checks a password against an account's hash, or against a decoy of the same cost when there is no account
  * or it has no password, so the answer time does not tell which numbers have an account.
  */
-export async function checkPassword(password: string, user: UserRow | null): Promise<boolean> {
+export async function checkPassword(password: string, user: UserRow | null, cost: number): Promise<boolean> {
   if (user && user.password_hash !== '') return verifyPassword(password, user.password_hash)
-  await verifyPassword(password, await prepareDecoy())
+  await verifyPassword(password, await prepareDecoy(cost))
   return false
 }
 

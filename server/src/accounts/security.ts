@@ -32,13 +32,14 @@ export async function changePassword(
   keepToken: string,
   now: number,
   guard: PasswordGuard,
+  passwordCost: number,
 ): Promise<void> {
   if (user.password_hash === '') throw new ApiError('您还未设置密码，请使用手机号验证修改')
   const attempt = await guard.throttle.reserve(guard.throttle.customerKeys(user.mobile, guard.address), now)
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError(attempt.lockMessage ?? '旧密码不正确')
   await guard.throttle.succeeded(attempt)
   if (oldPassword === newPassword) throw new ApiError('新密码不能与旧密码相同')
-  const hash = await hashPassword(newPassword)
+  const hash = await hashPassword(newPassword, passwordCost)
   await setPassword(data, user.id, hash, keepToken, now)
 }
 

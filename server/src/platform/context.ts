@@ -62,6 +62,8 @@ export interface AppSettings {
   paySandboxKey: string
   /** Password of the staff console; empty turns the console off. */
   staffPassword: string
+  /** scrypt's cost for new password hashes (`passwordCostFor`). */
+  passwordCost: number
   limits: Limits
 }
 

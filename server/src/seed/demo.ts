@@ -16,7 +16,7 @@ export const DEMO_AVATAR = '/media/user/user-07.png'
  * Creates the demo account when its number is free; development only, since its password is published. `publicUrl`
  * makes its avatar a whole address, as an uploaded one is; an older account without a picture gets one.
  */
-export async function seedDemoAccount(data: Data, now: number, publicUrl = ''): Promise<void> {
+export async function seedDemoAccount(data: Data, now: number, passwordCost: number, publicUrl = ''): Promise<void> {
   const avatar = `${publicUrl}${DEMO_AVATAR}`
   // one transaction, so a second process starting at the same time finds the account made
   await data.kysely.transaction().execute(async (trx) => {
@@ -26,7 +26,7 @@ export async function seedDemoAccount(data: Data, now: number, publicUrl = ''): 
       if (known.head_img === '') await db.updateTable('users').set({ head_img: avatar }).where('id', '=', known.id).execute()
       return
     }
-    const user = await createUser(trx, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), nickname: '体验用户' }, now)
+    const user = await createUser(trx, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' }, now)
     const taken = await db.selectFrom('users').select('id').where('invite_code', '=', DEMO_INVITE_CODE).executeTakeFirst()
     if (!taken) await db.updateTable('users').set({ invite_code: DEMO_INVITE_CODE }).where('id', '=', user.id).execute()
     await db.updateTable('users').set({ head_img: avatar }).where('id', '=', user.id).execute()

@@ -3,6 +3,7 @@ import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import KovaPicker from './kova-picker.vue'
 import type { PickerChange } from './types'
+import { waitForState } from '@/test/wait'
 
 const overlays = vi.hoisted(() => ({ open: [] as Array<() => void> }))
 vi.mock('@/app/host', () => ({
@@ -97,7 +98,7 @@ describe('kova-picker', () => {
     const s = screen(`mode="region"`, { label })
     mounted.push(s.w)
     await open(s.vm)
-    await vi.waitFor(() => expect(q('.van-area')).not.toBeNull())
+    await waitForState(() => expect(q('.van-area')).not.toBeNull())
     await click(q('.ok'))
     const change = s.changes[0]
     expect(change?.mode).toBe('region')

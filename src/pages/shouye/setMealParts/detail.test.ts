@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import PackageDetail from '../PackageDetail/PackageDetail.vue'
 import MenuDetail from '../menuDetail/menuDetail.vue'
@@ -14,6 +14,7 @@ import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { ingredientsLine } from '@/common/pagejs/setMeal/detail'
 import { mountScreen, openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
+import { waitForState } from '@/test/wait'
 
 const PACKAGE = '/pages/shouye/PackageDetail/PackageDetail'
 const MENU = '/pages/shouye/menuDetail/menuDetail'
@@ -143,7 +144,7 @@ describe('package detail', () => {
     expect(wrapper.findAll('.set-meal__dish').map((g) => g.text())).toEqual(['桂花糖藕', '东坡肉', '西湖醋鱼'])
     expect(wrapper.get('.set-meal__notes-name').text()).toBe('预约须知：')
     // the sanitiser's code comes after the screen is up
-    await vi.waitFor(() => expect(wrapper.find('.kova-rich-text').exists()).toBe(true))
+    await waitForState(() => expect(wrapper.find('.kova-rich-text').exists()).toBe(true))
     expect(wrapper.get('.kova-rich-text').html()).toContain('请提前预约')
     expect(wrapper.get('.kova-rich-text').html()).not.toContain('onerror')
     expect(wrapper.get('.set-meal__book').text()).toBe('立即预约(￥838.00/餐）')
