@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default [
   { ignores: ['dist/**', '.builds/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'] },
@@ -35,15 +36,28 @@ export default [
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'vi', property: 'waitFor', message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine' },
-        { object: 'vi', property: 'waitUntil', message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine' },
+        {
+          object: 'vi',
+          property: 'waitFor',
+          message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine',
+        },
+        {
+          object: 'vi',
+          property: 'waitUntil',
+          message: 'use waitForState (src/test/wait.ts): the default one-second bound fails on a busy machine',
+        },
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'wait for a state (a locator, expect.poll), not for a time' },
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'wait for a state (a locator, expect.poll), not for a time',
+        },
       ],
     },
   },
+  // layout is the formatter's: its rules over the style rules above
+  prettier,
   // The one place that renders server HTML, after sanitising it.
   { files: ['src/components/kova-rich-text/**'], rules: { 'vue/no-v-html': 'off' } },
 ]

@@ -51,7 +51,16 @@ export default defineConfig({
         globIgnores: ['**/*.map'],
         navigateFallback: '/index.html',
         // Only the app's own pages fall back to the shell; the server's routes always go to the network.
-        navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/__dev\//, /^\/packages\//, /^\/public\//, /^\/pay-sandbox\//, /^\/pay\//, /^\/staff\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/oss\//,
+          /^\/__dev\//,
+          /^\/packages\//,
+          /^\/public\//,
+          /^\/pay-sandbox\//,
+          /^\/pay\//,
+          /^\/staff\//,
+        ],
         // API calls are never cached; pictures from the server are, in a cache of their own beside the precached build.
         runtimeCaching: [pictureCaching],
         cleanupOutdatedCaches: true,
@@ -63,7 +72,9 @@ export default defineConfig({
     precompress(),
     atomicDist(),
   ],
-  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
   define: {
     // Empty means: the local server on the page's own host (see README).
     'import.meta.env.VITE_API_HOST': JSON.stringify(process.env.API_HOST || ''),
@@ -84,7 +95,11 @@ export default defineConfig({
     // connections every file counts.
     rolldownOptions: {
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024, exclude: /[\\/]node_modules[\\/].*\.css(\?|$)/ } } },
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 16 * 1024, exclude: /[\\/]node_modules[\\/].*\.css(\?|$)/ },
+        },
+      },
       onLog(level, log, handler) {
         // the home tab is in the start bundle on purpose (main.ts); the screen table still names it
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabbar/home/home.vue')) return
@@ -104,7 +119,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+        },
       },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] } },
     ],

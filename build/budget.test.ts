@@ -66,7 +66,8 @@ function startFiles(keys: string[]): Set<string> {
 }
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
-const brotliSize = (file: string): number => brotliCompressSync(readFileSync(join(out, file)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+const brotliSize = (file: string): number =>
+  brotliCompressSync(readFileSync(join(out, file)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** The screens of the screen table that are built so far, tabs left out, as their source files. */
 function screenFiles(): string[] {
@@ -140,11 +141,17 @@ describe('app shell', () => {
   it('index.html carries the Content Security Policy and the web app manifest', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
     const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `))
     // the inline first script runs by its hash, and no other inline script could
     const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
     expect(inline).toHaveLength(1)
-    const hash = createHash('sha256').update(inline[0] ?? '').digest('base64')
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64')
     expect(directive('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`)
     expect(directive('frame-src')).toBe('frame-src http: https:')
     expect(directive('img-src')).toMatch(/^img-src 'self' data: blob: http:\/\/127\.0\.0\.1:\d+/)
@@ -193,7 +200,8 @@ describe('app shell', () => {
     // what an offline start shows: the no-network line, its styles and its picture
     const line = manifest['src/components/fu-notwork/fu-notwork.vue']
     expect(line?.isDynamicEntry).toBe(true)
-    for (const file of [line?.file ?? 'no line chunk', ...(line?.css ?? []), 'static/images/no-network.svg']) expect(sw, file).toContain(`"${file}"`)
+    for (const file of [line?.file ?? 'no line chunk', ...(line?.css ?? []), 'static/images/no-network.svg'])
+      expect(sw, file).toContain(`"${file}"`)
     expect(line?.css?.length).toBeGreaterThan(0)
     // one route beside the shell's: the pictures, cache-first in a cache of their own (API answers never)
     expect(sw.match(/registerRoute\((?!new \w+\.NavigationRoute)/g)).toHaveLength(1)

@@ -5,7 +5,8 @@ import { dirname, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
-const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(\s*,\s*url\([^)]*\)\s*format\("woff"\))?/
+const INLINE_FONT =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(\s*,\s*url\([^)]*\)\s*format\("woff"\))?/
 
 export default function iconFontFile(cacheDir = 'node_modules/.cache/heqi-fonts'): Plugin {
   let fontFile = ''

@@ -12,11 +12,24 @@ const importersOf = (graph: ImportGraph, pick: (target: string) => boolean): str
   [...graph].filter(([, targets]) => targets.some(pick)).map(([file]) => file)
 
 /** The client's layers, top first, as the README lists them: each imports only layers below it. */
-const CLIENT_LAYERS = ['.', 'pages-dev', 'pages', 'common/pagejs', 'components', 'common', 'store', 'net', 'app', 'platform', 'config'] as const
+const CLIENT_LAYERS = [
+  '.',
+  'pages-dev',
+  'pages',
+  'common/pagejs',
+  'components',
+  'common',
+  'store',
+  'net',
+  'app',
+  'platform',
+  'config',
+] as const
 
 // a test, a test double's harness or the test setup stands above what it tests
 const isTest = (file: string): boolean => /\.test\.ts$/.test(file) || /(^|\/)testing\.ts$/.test(file) || file.startsWith('test/')
-const withoutTests = (graph: ImportGraph): ImportGraph => new Map([...graph].filter(([file]) => !isTest(file)).map(([file, targets]) => [file, targets.filter((t) => !isTest(t))]))
+const withoutTests = (graph: ImportGraph): ImportGraph =>
+  new Map([...graph].filter(([file]) => !isTest(file)).map(([file, targets]) => [file, targets.filter((t) => !isTest(t))]))
 
 const CONTRACT = join(ROOT, 'contract')
 const contractFiles = readdirSync(CONTRACT).filter((f) => f.endsWith('.ts'))
@@ -31,7 +44,9 @@ describe('the import checker', () => {
       "import './e.css'",
     ].join('\n')
     expect(specifiersOf('x.ts', text)).toEqual(['./a', './b.ts', './c', './d', './e.css'])
-    expect(specifiersOf('x.vue', `<template><p>import('./no')</p></template>\n<script setup lang="ts">\nimport Y from './y.vue'\n</script>`)).toEqual(['./y.vue'])
+    expect(
+      specifiersOf('x.vue', `<template><p>import('./no')</p></template>\n<script setup lang="ts">\nimport Y from './y.vue'\n</script>`),
+    ).toEqual(['./y.vue'])
   })
 
   it.each([
@@ -62,19 +77,23 @@ describe('import direction', () => {
     expect(circles(client)).toEqual([])
   })
 
-  it('the client\'s folders import one way, down the layers, with no circle between them', () => {
+  it("the client's folders import one way, down the layers, with no circle between them", () => {
     const app = withoutTests(client)
     expect(importsUp(app, CLIENT_LAYERS)).toEqual([])
     expect(circles(layerGraph(app, CLIENT_LAYERS))).toEqual([])
   })
 
-  it('the contract imports neither the client nor the server, and the server takes it rather than the client\'s files', () => {
+  it("the contract imports neither the client nor the server, and the server takes it rather than the client's files", () => {
     const contractImports = contractFiles.flatMap((f) => specifiersOf(f, readFileSync(join(CONTRACT, f), 'utf8')))
     expect(contractImports.filter((spec) => !/^\.\/[\w-]+(\.ts)?$/.test(spec))).toEqual([])
     const serverSources = join(ROOT, 'server/src')
-    const intoClient = [...server.keys()].filter((f) => specifiersOf(f, readFileSync(join(serverSources, f), 'utf8')).some((spec) => /(^|\/)src\//.test(spec)))
+    const intoClient = [...server.keys()].filter((f) =>
+      specifiersOf(f, readFileSync(join(serverSources, f), 'utf8')).some((spec) => /(^|\/)src\//.test(spec)),
+    )
     expect(intoClient).toEqual([])
-    const takesContract = [...server.keys()].filter((f) => specifiersOf(f, readFileSync(join(serverSources, f), 'utf8')).some((spec) => spec.includes('/contract/')))
+    const takesContract = [...server.keys()].filter((f) =>
+      specifiersOf(f, readFileSync(join(serverSources, f), 'utf8')).some((spec) => spec.includes('/contract/')),
+    )
     expect(takesContract).toContain('platform/registry.ts')
   })
 

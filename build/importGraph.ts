@@ -115,7 +115,8 @@ export function folderGraph(graph: ImportGraph): ImportGraph {
  */
 export function layerGraph(graph: ImportGraph, layers: readonly string[]): ImportGraph {
   const byLength = [...layers].filter((l) => l !== '.').sort((a, b) => b.length - a.length)
-  const layerOf = (file: string): string => byLength.find((l) => file.startsWith(`${l}/`)) ?? (file.includes('/') ? file.split('/')[0] as string : '.')
+  const layerOf = (file: string): string =>
+    byLength.find((l) => file.startsWith(`${l}/`)) ?? (file.includes('/') ? (file.split('/')[0] as string) : '.')
   const result: ImportGraph = new Map()
   for (const [file, targets] of graph) {
     const from = layerOf(file)

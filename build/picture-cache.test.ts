@@ -24,7 +24,11 @@ describe('the picture cache', () => {
   it('is cache-first, capped in entries and age, and keeps only readable 200 answers', () => {
     expect(pictureCaching).toMatchObject({
       handler: 'CacheFirst',
-      options: { cacheName: 'heqi-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 86400 }, cacheableResponse: { statuses: [200] } },
+      options: {
+        cacheName: 'heqi-pictures',
+        expiration: { maxEntries: 300, maxAgeSeconds: 30 * 86400 },
+        cacheableResponse: { statuses: [200] },
+      },
     })
   })
 
@@ -39,9 +43,15 @@ describe('the picture cache', () => {
   it('a host that refuses CORS still gets its picture shown, unkept; offline there is nothing to show', async () => {
     const request = new Request('https://oss.example.com/chef/1.png', { mode: 'no-cors' })
     const opaque = new Response(null, { status: 200 })
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(opaque)))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(opaque)),
+    )
     expect(await showUnkept({ request } as DidError)).toBe(opaque)
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     expect(await showUnkept({ request } as DidError)).toBeUndefined()
   })
 })

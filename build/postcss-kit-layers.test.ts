@@ -14,26 +14,30 @@ describe('UI kit style layers', () => {
     ['action-sheet', 'popup'],
     ['field', 'cell'],
   ])('%s lies above %s', (upper, lower) => {
-    const ranks = kitRanks(new Map([
-      ['overlay', ['base']],
-      ['popup', ['base', 'overlay']],
-      ['toast', ['base', 'overlay', 'popup']],
-      ['button', ['base', 'loading']],
-      ['loading', ['base']],
-      ['dialog', ['base', 'button', 'loading', 'overlay', 'popup']],
-      ['action-sheet', ['base', 'loading', 'overlay', 'popup']],
-      ['cell', ['base']],
-      ['field', ['base', 'cell']],
-    ]))
+    const ranks = kitRanks(
+      new Map([
+        ['overlay', ['base']],
+        ['popup', ['base', 'overlay']],
+        ['toast', ['base', 'overlay', 'popup']],
+        ['button', ['base', 'loading']],
+        ['loading', ['base']],
+        ['dialog', ['base', 'button', 'loading', 'overlay', 'popup']],
+        ['action-sheet', ['base', 'loading', 'overlay', 'popup']],
+        ['cell', ['base']],
+        ['field', ['base', 'cell']],
+      ]),
+    )
     expect(ranks.get(upper)!).toBeGreaterThan(ranks.get(lower)!)
   })
 
   it('gives components that pull in each other one rank, above what they share', () => {
-    const ranks = kitRanks(new Map([
-      ['tabs', ['base']],
-      ['picker', ['base', 'tabs', 'picker-group']],
-      ['picker-group', ['base', 'tabs', 'picker']],
-    ]))
+    const ranks = kitRanks(
+      new Map([
+        ['tabs', ['base']],
+        ['picker', ['base', 'tabs', 'picker-group']],
+        ['picker-group', ['base', 'tabs', 'picker']],
+      ]),
+    )
     expect(ranks.get('picker')).toBe(ranks.get('picker-group'))
     expect(ranks.get('picker')!).toBeGreaterThan(ranks.get('tabs')!)
     expect(ranks.get('base')).toBe(0)

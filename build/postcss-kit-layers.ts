@@ -63,7 +63,10 @@ export function kitRanks(deps: ReadonlyMap<string, readonly string[]>): Map<stri
     const id = groupRank.length
     for (const m of group) groupOf.set(m, id)
     // every group a member depends on was completed before this one
-    const below = group.flatMap(edges).map((d) => groupOf.get(d)).filter((g): g is number => g !== undefined && g !== id)
+    const below = group
+      .flatMap(edges)
+      .map((d) => groupOf.get(d))
+      .filter((g): g is number => g !== undefined && g !== id)
     groupRank.push(group.includes('base') ? 0 : 1 + Math.max(0, ...below.map((g) => groupRank[g]!)))
   }
   for (const name of ['base', ...deps.keys()]) if (!index.has(name)) visit(name)

@@ -87,10 +87,25 @@ export const setMealEndpointIds = {
   setMealDetail: '62bcf73375590',
 } as const satisfies IdTable
 
-export const endpointGroups = { address: addressEndpointIds, account: accountEndpointIds, chef: chefEndpointIds, order: orderEndpointIds, system: systemEndpointIds, setMeal: setMealEndpointIds } as const
+export const endpointGroups = {
+  address: addressEndpointIds,
+  account: accountEndpointIds,
+  chef: chefEndpointIds,
+  order: orderEndpointIds,
+  system: systemEndpointIds,
+  setMeal: setMealEndpointIds,
+} as const
 
 // pure, so a bundle that takes only some groups (the page's first script) leaves the merge out
-const allIds = /* @__PURE__ */ (() => ({ ...fixedEndpointIds, ...addressEndpointIds, ...accountEndpointIds, ...chefEndpointIds, ...orderEndpointIds, ...systemEndpointIds, ...setMealEndpointIds }))()
+const allIds = /* @__PURE__ */ (() => ({
+  ...fixedEndpointIds,
+  ...addressEndpointIds,
+  ...accountEndpointIds,
+  ...chefEndpointIds,
+  ...orderEndpointIds,
+  ...systemEndpointIds,
+  ...setMealEndpointIds,
+}))()
 
 export type ApiName = keyof typeof allIds
 export type ApiUrls = { readonly [K in ApiName]: string }

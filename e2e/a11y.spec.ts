@@ -45,7 +45,10 @@ const visits = (f: Fixture): Visit[] => [
   { path: '/pages/tabbar/message/message' },
   { path: '/pages/tabbar/my/my' },
   { path: `/pages/kova-built-in/playVideo/playVideo?src=${encodeURIComponent(VIDEO)}` },
-  { path: `/pages/kova-built-in/image-cropping/image-cropping?myImgUrl=${encodeURIComponent(PICTURE)}&rectWidth=300&rectHeight=300&fileType=png`, sessions: IN },
+  {
+    path: `/pages/kova-built-in/image-cropping/image-cropping?myImgUrl=${encodeURIComponent(PICTURE)}&rectWidth=300&rectHeight=300&fileType=png`,
+    sessions: IN,
+  },
   { path: `/pages/kova-built-in/selectCity/index?city=${encodeURIComponent('杭州')}` },
   { path: '/pages/denglu/login/login', sessions: ['out'] },
   { path: '/pages/denglu/phoneLogin/phoneLogin', sessions: ['out'] },
@@ -75,7 +78,11 @@ const visits = (f: Fixture): Visit[] => [
     sessions: IN,
     reach: async (_p, s) => s.locator('.kova-appoint-time').tap(),
   },
-  { path: '/pages/shouye/cookHome/cookHome?id=1', sessions: IN, reach: (_p, s) => s.getByRole('button', { name: '立即预约', exact: true }).tap() },
+  {
+    path: '/pages/shouye/cookHome/cookHome?id=1',
+    sessions: IN,
+    reach: (_p, s) => s.getByRole('button', { name: '立即预约', exact: true }).tap(),
+  },
   { path: '/pages/shouye/Commonaddress/Commonaddress?back=1', sessions: IN },
   {
     path: '/pages/shouye/cookHome/cookHome?id=1',
@@ -114,7 +121,12 @@ const visits = (f: Fixture): Visit[] => [
   { path: '/pages/my/evaluateList/evaluateList?driver_id=1' },
   { path: '/pages/xiaoxi/appMessa/appMessa', sessions: IN, ready: (_p, s) => s.locator('.msg-card').first() },
   { path: '/pages/xiaoxi/appnotice/appnotice', sessions: IN },
-  { path: '/pages/xiaoxi/appMessa/appMessa', sessions: IN, reach: (_p, s) => s.locator('.msg-card').first().tap(), ready: (_p, s) => s.locator('.msg-detail__title') },
+  {
+    path: '/pages/xiaoxi/appMessa/appMessa',
+    sessions: IN,
+    reach: (_p, s) => s.locator('.msg-card').first().tap(),
+    ready: (_p, s) => s.locator('.msg-detail__title'),
+  },
   { path: '/pages/my/myInfo/myInfo', sessions: IN },
   { path: '/pages/my/addressList/addressList', sessions: IN, ready: (_p, s) => s.locator('[data-test="address-row"]').first() },
   { path: '/pages/my/addaddress/addaddress', sessions: IN },
@@ -168,15 +180,33 @@ const visits = (f: Fixture): Visit[] => [
     reach: (_p, s) => s.getByRole('button', { name: '立即登录' }).tap(),
     ready: (page) => page.locator('.van-toast:visible'),
   },
-  { label: 'dialog', path: '/pages/system/system/system', sessions: IN, reach: (_p, s) => s.getByText('退出登录').tap(), ready: (page) => page.getByRole('dialog') },
-  { label: 'picker', path: '/pages/my/addaddress/addaddress', sessions: IN, reach: (_p, s) => s.getByText('所在地区').tap(), ready: (page) => page.locator('.van-picker-column').first() },
+  {
+    label: 'dialog',
+    path: '/pages/system/system/system',
+    sessions: IN,
+    reach: (_p, s) => s.getByText('退出登录').tap(),
+    ready: (page) => page.getByRole('dialog'),
+  },
+  {
+    label: 'picker',
+    path: '/pages/my/addaddress/addaddress',
+    sessions: IN,
+    reach: (_p, s) => s.getByText('所在地区').tap(),
+    ready: (page) => page.locator('.van-picker-column').first(),
+  },
   {
     label: 'bottom sheet',
     path: '/pages/shouye/PackageDetail/PackageDetail?id=1',
     reach: (_p, s) => s.getByRole('button', { name: '分享', exact: true }).tap(),
     ready: (page) => page.getByRole('button', { name: '分享海报' }),
   },
-  { label: 'notice', path: '/pages/my/myInfo/myInfo', sessions: IN, reach: (_p, s) => s.getByTestId('avatar-row').tap(), ready: (page) => page.getByRole('dialog', { name: '提示' }) },
+  {
+    label: 'notice',
+    path: '/pages/my/myInfo/myInfo',
+    sessions: IN,
+    reach: (_p, s) => s.getByTestId('avatar-row').tap(),
+    ready: (page) => page.getByRole('dialog', { name: '提示' }),
+  },
   {
     label: 'action sheet',
     path: '/pages/my/myInfo/myInfo',
@@ -224,7 +254,10 @@ async function newSession(browser: Browser, baseURL: string, stored: Record<stri
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, stored)
   await context.route(`${WEB_PAGE}**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>活动</title><h1>活动页面</h1></html>' }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html lang="zh-CN"><title>活动</title><h1>活动页面</h1></html>',
+    }),
   )
   return context
 }
@@ -257,72 +290,92 @@ async function audit(page: Page, session: Session, visit: Visit): Promise<{ rout
     id: v.id,
     help: v.help,
     elements: v.nodes.length,
-    nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n').slice(1).join(' ').trim()}` : ''}`),
+    nodes: v.nodes
+      .slice(0, 4)
+      .map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n').slice(1).join(' ').trim()}` : ''}`),
   }))
   return { route, findings }
 }
 
 for (const scheme of ['light', 'dark'] as const)
-test(`every screen, signed out and signed in, and its overlays, has no critical or serious axe-core finding${scheme === 'dark' ? ' in dark mode' : ''}`, async ({ browser, request, baseURL }) => {
-  test.setTimeout(600_000)
-  const user = await apiSignIn(request)
-  await apiAddAddress(request, user.user_token)
-  const submittedSn = await placeOrder(request, user)
-  const unpaidSn = await placeOrder(request, user)
-  await staffRun(request, 'settle', unpaidSn, { amount: '120' })
-  await request.post('/__dev/messages', { data: { mobile: user.mobile, msg_type: 3, title: '服务提醒', content: '<p>您的订单已提交</p>' } })
-  const table = visits({ user, submittedSn, unpaidSn })
+  test(`every screen, signed out and signed in, and its overlays, has no critical or serious axe-core finding${scheme === 'dark' ? ' in dark mode' : ''}`, async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
+    test.setTimeout(600_000)
+    const user = await apiSignIn(request)
+    await apiAddAddress(request, user.user_token)
+    const submittedSn = await placeOrder(request, user)
+    const unpaidSn = await placeOrder(request, user)
+    await staffRun(request, 'settle', unpaidSn, { amount: '120' })
+    await request.post('/__dev/messages', {
+      data: { mobile: user.mobile, msg_type: 3, title: '服务提醒', content: '<p>您的订单已提交</p>' },
+    })
+    const table = visits({ user, submittedSn, unpaidSn })
 
-  const findings: Finding[] = []
-  const checked: string[] = []
-  const shown = new Set<string>()
-  for (const session of ['out', 'in'] as const) {
-    const stored = session === 'in' ? { USER_INFO: user, USER_TOKEN: user.user_token } : {}
-    const context = await newSession(browser, baseURL!, stored, scheme)
-    const page = await context.newPage()
-    for (const visit of table.filter((v) => (v.sessions ?? ['out', 'in']).includes(session) && chosen(v))) {
-      await test.step(`${session} ${visit.label ?? visit.path}`, async () => {
-        const result = await audit(page, session, visit)
-        findings.push(...result.findings)
-        shown.add(result.route)
-        checked.push(`${session} ${visit.label ? `[${visit.label}] ` : ''}${visit.path}`)
-      })
+    const findings: Finding[] = []
+    const checked: string[] = []
+    const shown = new Set<string>()
+    for (const session of ['out', 'in'] as const) {
+      const stored = session === 'in' ? { USER_INFO: user, USER_TOKEN: user.user_token } : {}
+      const context = await newSession(browser, baseURL!, stored, scheme)
+      const page = await context.newPage()
+      for (const visit of table.filter((v) => (v.sessions ?? ['out', 'in']).includes(session) && chosen(v))) {
+        await test.step(`${session} ${visit.label ?? visit.path}`, async () => {
+          const result = await audit(page, session, visit)
+          findings.push(...result.findings)
+          shown.add(result.route)
+          checked.push(`${session} ${visit.label ? `[${visit.label}] ` : ''}${visit.path}`)
+        })
+      }
+      await context.close()
     }
-    await context.close()
-  }
 
-  const of = (group: string, impact: string) => findings.filter((f) => groupOf(f) === group && f.impact === impact)
-  const cell = (group: string, impact: string, width: number) => {
-    const list = of(group, impact)
-    return `${list.length} (${list.reduce((n, f) => n + f.elements, 0)})`.padStart(width)
-  }
-  const groups = [...new Set(findings.map(groupOf))].sort()
-  const summary = [
-    `axe-core over ${checked.length} screens and overlays (${TAGS.join(', ')}): rule failures (elements)`,
-    'group              critical     serious    moderate       minor',
-    ...groups.map((g) => `${g.padEnd(16)} ${cell(g, 'critical', 10)} ${cell(g, 'serious', 11)} ${cell(g, 'moderate', 11)} ${cell(g, 'minor', 11)}`),
-  ].join('\n')
-  const listing = (impacts: string[]) =>
-    findings
-      .filter((f) => impacts.includes(f.impact))
-      .map((f) => `${f.impact} ${f.session} ${f.row}: ${f.id} (${f.help})\n    ${f.nodes.join('\n    ')}`)
+    const of = (group: string, impact: string) => findings.filter((f) => groupOf(f) === group && f.impact === impact)
+    const cell = (group: string, impact: string, width: number) => {
+      const list = of(group, impact)
+      return `${list.length} (${list.reduce((n, f) => n + f.elements, 0)})`.padStart(width)
+    }
+    const groups = [...new Set(findings.map(groupOf))].sort()
+    const summary = [
+      `axe-core over ${checked.length} screens and overlays (${TAGS.join(', ')}): rule failures (elements)`,
+      'group              critical     serious    moderate       minor',
+      ...groups.map(
+        (g) => `${g.padEnd(16)} ${cell(g, 'critical', 10)} ${cell(g, 'serious', 11)} ${cell(g, 'moderate', 11)} ${cell(g, 'minor', 11)}`,
+      ),
+    ].join('\n')
+    const listing = (impacts: string[]) =>
+      findings
+        .filter((f) => impacts.includes(f.impact))
+        .map((f) => `${f.impact} ${f.session} ${f.row}: ${f.id} (${f.help})\n    ${f.nodes.join('\n    ')}`)
+        .join('\n')
+    const byRule = new Map<string, Finding[]>()
+    for (const f of findings.filter((f) => f.impact === 'moderate')) byRule.set(f.id, [...(byRule.get(f.id) ?? []), f])
+    const moderate = [...byRule.values()]
+      .map(
+        (list) =>
+          `${list[0]!.id} (${list[0]!.help}) on ${list.length}:\n    ${list.map((f) => `${f.session} ${f.row}: ${f.nodes[0] ?? ''}`).join('\n    ')}`,
+      )
       .join('\n')
-  const byRule = new Map<string, Finding[]>()
-  for (const f of findings.filter((f) => f.impact === 'moderate')) byRule.set(f.id, [...(byRule.get(f.id) ?? []), f])
-  const moderate = [...byRule.values()]
-    .map((list) => `${list[0]!.id} (${list[0]!.help}) on ${list.length}:\n    ${list.map((f) => `${f.session} ${f.row}: ${f.nodes[0] ?? ''}`).join('\n    ')}`)
-    .join('\n')
-  console.log(`${summary}\n\nmoderate findings:\n${moderate || '  none'}`)
-  await test.info().attach('axe-summary', { body: `${summary}\n\n${listing(['critical', 'serious', 'moderate', 'minor'])}`, contentType: 'text/plain' })
+    console.log(`${summary}\n\nmoderate findings:\n${moderate || '  none'}`)
+    await test
+      .info()
+      .attach('axe-summary', { body: `${summary}\n\n${listing(['critical', 'serious', 'moderate', 'minor'])}`, contentType: 'text/plain' })
 
-  if (!only.length) {
-    // the table reaches every built screen of the screen table
-    const built = Object.entries(screens).filter(([, c]) => !('unbuilt' in c && c.unbuilt)).map(([r]) => r)
-    expect(built.filter((r) => !shown.has(r)), 'screens the journey never showed').toEqual([])
-  }
-  const failing = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
-  expect(failing.length, `critical and serious findings:\n${listing(['critical', 'serious'])}`).toBe(0)
-})
+    if (!only.length) {
+      // the table reaches every built screen of the screen table
+      const built = Object.entries(screens)
+        .filter(([, c]) => !('unbuilt' in c && c.unbuilt))
+        .map(([r]) => r)
+      expect(
+        built.filter((r) => !shown.has(r)),
+        'screens the journey never showed',
+      ).toEqual([])
+    }
+    const failing = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
+    expect(failing.length, `critical and serious findings:\n${listing(['critical', 'serious'])}`).toBe(0)
+  })
 
 /** Whether a finger anywhere in the 44 × 44 px square around the control's centre lands on it. */
 async function takesFingerSquare(control: Locator): Promise<boolean> {
@@ -348,14 +401,41 @@ interface TapTarget {
 }
 
 const tapTargets: TapTarget[] = [
-  { what: 'the header back arrow', path: '/pages/denglu/pwdLogin/pwdLogin', control: (p) => activeScreen(p).getByRole('button', { name: '返回' }) },
-  { what: 'the system bar back arrow', path: '/pages/shouye/PackageDetail/PackageDetail?id=1', control: (p) => activeScreen(p).getByRole('button', { name: '返回' }) },
+  {
+    what: 'the header back arrow',
+    path: '/pages/denglu/pwdLogin/pwdLogin',
+    control: (p) => activeScreen(p).getByRole('button', { name: '返回' }),
+  },
+  {
+    what: 'the system bar back arrow',
+    path: '/pages/shouye/PackageDetail/PackageDetail?id=1',
+    control: (p) => activeScreen(p).getByRole('button', { name: '返回' }),
+  },
   { what: 'a tab of the catalogue', path: '/pages/shouye/Selected/Selected', control: (p) => activeScreen(p).getByRole('tab').nth(1) },
-  { what: 'a section tab of the chef home page', path: '/pages/shouye/cookHome/cookHome?id=1', control: (p) => activeScreen(p).getByRole('tab').nth(1) },
+  {
+    what: 'a section tab of the chef home page',
+    path: '/pages/shouye/cookHome/cookHome?id=1',
+    control: (p) => activeScreen(p).getByRole('tab').nth(1),
+  },
   { what: 'the agreement tick', path: '/pages/denglu/login/login', control: (p) => activeScreen(p).getByRole('checkbox') },
-  { what: 'the number box minus', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('button', { name: '减少' }) },
-  { what: 'the number box plus', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('button', { name: '增加' }) },
-  { what: 'the notice tick of a booking form', path: '/pages/shouye/High/High', signedIn: true, control: (p) => activeScreen(p).getByRole('checkbox') },
+  {
+    what: 'the number box minus',
+    path: '/pages/shouye/High/High',
+    signedIn: true,
+    control: (p) => activeScreen(p).getByRole('button', { name: '减少' }),
+  },
+  {
+    what: 'the number box plus',
+    path: '/pages/shouye/High/High',
+    signedIn: true,
+    control: (p) => activeScreen(p).getByRole('button', { name: '增加' }),
+  },
+  {
+    what: 'the notice tick of a booking form',
+    path: '/pages/shouye/High/High',
+    signedIn: true,
+    control: (p) => activeScreen(p).getByRole('checkbox'),
+  },
   {
     what: 'the picker sheet’s close (取消)',
     path: '/pages/shouye/High/High',
@@ -365,22 +445,27 @@ const tapTargets: TapTarget[] = [
   },
 ]
 
-test('the controls used most take a finger: 44 × 44 px around the back arrows, tabs, steps, ticks and close marks', async ({ page, request }) => {
+test('the controls used most take a finger: 44 × 44 px around the back arrows, tabs, steps, ticks and close marks', async ({
+  page,
+  request,
+}) => {
   const user = await apiSignIn(request)
   await page.addInitScript(() => localStorage.setItem('alreadyOpen', '1'))
   const missed: string[] = []
   for (const t of tapTargets) {
-    await page.evaluate(
-      ([signedIn, u]) => {
-        localStorage.clear()
-        localStorage.setItem('alreadyOpen', '1')
-        if (signedIn) {
-          localStorage.setItem('USER_INFO', JSON.stringify(u))
-          localStorage.setItem('USER_TOKEN', JSON.stringify(u.user_token))
-        }
-      },
-      [!!t.signedIn, user] as const,
-    ).catch(() => undefined)
+    await page
+      .evaluate(
+        ([signedIn, u]) => {
+          localStorage.clear()
+          localStorage.setItem('alreadyOpen', '1')
+          if (signedIn) {
+            localStorage.setItem('USER_INFO', JSON.stringify(u))
+            localStorage.setItem('USER_TOKEN', JSON.stringify(u.user_token))
+          }
+        },
+        [!!t.signedIn, user] as const,
+      )
+      .catch(() => undefined)
     await page.goto('about:blank')
     await page.goto(`/#${t.path}`)
     if (t.signedIn) await expect(activeScreen(page)).toHaveAttribute('data-route', t.path.split('?')[0]!)
@@ -399,7 +484,8 @@ test('the shared controls work from the keyboard and show where focus is', async
   const user = await apiSignIn(request)
   await openApp(page, '/#/pages/shouye/High/High', { USER_INFO: user, USER_TOKEN: user.user_token })
   const screen = activeScreen(page)
-  const ring = (l: Locator) => l.evaluate((el) => getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) >= 2)
+  const ring = (l: Locator) =>
+    l.evaluate((el) => getComputedStyle(el).outlineStyle !== 'none' && parseFloat(getComputedStyle(el).outlineWidth) >= 2)
 
   // the number box: Tab reaches plus, Enter steps
   const plus = screen.getByRole('button', { name: '增加' })

@@ -3,7 +3,16 @@ import jsQR from 'jsqr'
 import { activeScreen, apiSignIn, expectRoute, freshMobile, ids, openApp, smsCode, storageKeys } from './support'
 import { openStaffConsole, staffRun } from './support-orders'
 import { expectReadable } from './support-contrast'
-import { apiPasswordAccount, openSignedIn, pictureData, pinchOut, pngFixture, rotatedPhoto, samplePicture, touchDrag } from './support-account'
+import {
+  apiPasswordAccount,
+  openSignedIn,
+  pictureData,
+  pinchOut,
+  pngFixture,
+  rotatedPhoto,
+  samplePicture,
+  touchDrag,
+} from './support-account'
 
 const MESSAGE = '/pages/tabbar/message/message'
 const MY = '/pages/tabbar/my/my'
@@ -26,7 +35,8 @@ test('messages: categories, a list, a hostile detail that does nothing, and the 
       mobile: user.mobile,
       msg_type: 3,
       title: '账户安全提醒',
-      content: '<p>请注意账户安全</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">查看</a>',
+      content:
+        '<p>请注意账户安全</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">查看</a>',
     },
   })
   const screen = activeScreen(page)
@@ -280,7 +290,10 @@ test('change the bound phone in two steps, then sign in with the new number', as
   await other.context().close()
 })
 
-test('file a cancellation (the risk screen reloaded on the way), see it in progress, and once accepted the account cannot sign in', async ({ page, browser }) => {
+test('file a cancellation (the risk screen reloaded on the way), see it in progress, and once accepted the account cannot sign in', async ({
+  page,
+  browser,
+}) => {
   const user = await openSignedIn(page, MY)
   await toSettings(page)
   await activeScreen(page).getByText('账号与安全').tap()
@@ -339,7 +352,10 @@ test('file a cancellation (the risk screen reloaded on the way), see it in progr
   expect(res).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
 })
 
-test('feedback with two pictures, then the record; the form is empty on return; the staff reply from their list', async ({ page, browser }) => {
+test('feedback with two pictures, then the record; the form is empty on return; the staff reply from their list', async ({
+  page,
+  browser,
+}) => {
   await openSignedIn(page, MY)
   await toSettings(page)
   await activeScreen(page).getByText('意见反馈').tap()
@@ -355,7 +371,9 @@ test('feedback with two pictures, then the record; the form is empty on return; 
   await expect(page.getByText('上传图片需要获取相机相册权限,是否开启并上传图片？')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: pics[0]! },
     { name: 'b.png', mimeType: 'image/png', buffer: pics[1]! },
   ])
@@ -407,7 +425,11 @@ test('settings: clear the cache, the debounced update check, and sign out', asyn
   await expect(screen.getByTestId('cache-size')).toHaveText('2.00KB')
   await screen.getByText('清除缓存').tap()
   await expect(page.getByText('确定要清除本地缓存？')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).last().tap()
+  await page
+    .getByRole('button', { name: '确认' })
+    .or(page.getByRole('button', { name: '确定' }))
+    .last()
+    .tap()
   await expect(page.getByText('缓存清除成功')).toBeVisible()
   await expect(screen.getByTestId('cache-size')).toHaveText('0B')
   expect(await page.evaluate(() => caches.keys())).toEqual([])
@@ -457,7 +479,10 @@ test('about and customer service read the service record', async ({ page }) => {
   await expect(about.getByText(/Copyright/)).toBeVisible()
 })
 
-test('invitation: the QR code decodes to the registration link, which registers a new customer with the inviter', async ({ page, browser }) => {
+test('invitation: the QR code decodes to the registration link, which registers a new customer with the inviter', async ({
+  page,
+  browser,
+}) => {
   const inviter = await openSignedIn(page, MY)
   await activeScreen(page).getByText('邀请好友').tap()
   await expectRoute(page, '/pages/my/share/share')
@@ -472,7 +497,9 @@ test('invitation: the QR code decodes to the registration link, which registers 
   const decoded = jsQR(Uint8ClampedArray.from(picture.data), picture.width, picture.height)
   expect(decoded).not.toBeNull()
   const link = decoded!.data
-  expect(link).toBe(`http://127.0.0.1:${new URL(page.url()).port}/#/pages/shouye/shareRegister/shareRegister?referrerPhone=${inviter.mobile}&invite_code=${inviter.invite_code}`)
+  expect(link).toBe(
+    `http://127.0.0.1:${new URL(page.url()).port}/#/pages/shouye/shareRegister/shareRegister?referrerPhone=${inviter.mobile}&invite_code=${inviter.invite_code}`,
+  )
 
   // share to a friend chat: the sandbox receives the uploaded picture
   await screen.getByRole('button', { name: '立即分享' }).tap()
@@ -509,7 +536,9 @@ test('invitation: the QR code decodes to the registration link, which registers 
   await context.close()
 })
 
-test('the cropper opens with the whole picture fitted, says when a new pick is no picture, and after a reload that the picture is gone', async ({ page }) => {
+test('the cropper opens with the whole picture fitted, says when a new pick is no picture, and after a reload that the picture is gone', async ({
+  page,
+}) => {
   await openSignedIn(page, MY)
   await activeScreen(page).getByTestId('greeting').tap()
   await expectRoute(page, '/pages/my/myInfo/myInfo')

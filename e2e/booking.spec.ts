@@ -35,7 +35,10 @@ test('address book: add, edit and delete an address', async ({ page, request }) 
   await expect(activeScreen(page).getByText('暂无数据')).toBeVisible()
 })
 
-test('chef booking: a first address added from the form, a day and a time, confirm, submit, and the order on the server', async ({ page, request }) => {
+test('chef booking: a first address added from the form, a day and a time, confirm, submit, and the order on the server', async ({
+  page,
+  request,
+}) => {
   const chefId = 1
   const user = await openSignedIn(page, request, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
   await activeScreen(page).getByRole('button', { name: '立即预约', exact: true }).tap()
@@ -81,7 +84,15 @@ test('chef booking: a first address added from the form, a day and a time, confi
   await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
   const orders = ordersOf(user.id)
   expect(orders).toHaveLength(1)
-  expect(orders[0]).toMatchObject({ order_type: 1, order_status: -1, chef_id: chefId, payable_money: price, service_date: date, remark: '少辣，家里有老人', name: '王小禾' })
+  expect(orders[0]).toMatchObject({
+    order_type: 1,
+    order_status: -1,
+    chef_id: chefId,
+    payable_money: price,
+    service_date: date,
+    remark: '少辣，家里有老人',
+    name: '王小禾',
+  })
   await expect(page).toHaveURL(new RegExp(`orderSuccess\\?id=${orders[0]!.order_sn}`))
 
   // the form and the confirmation replaced each other: back leads to the chef
@@ -97,7 +108,9 @@ test('set-meal booking: default address, a day and a time, and the set meal’s 
   const route = `/pages/shouye/PackageDetail/PackageDetail?id=${meal.id}`
   const user = await openSignedIn(page, request, route)
   await apiAddAddress(request, user.user_token)
-  await activeScreen(page).getByRole('button', { name: /^立即预约/ }).tap()
+  await activeScreen(page)
+    .getByRole('button', { name: /^立即预约/ })
+    .tap()
   await expectRoute(page, '/pages/shouye/immediatelyorder/immediatelyorder?type=2')
   const form = activeScreen(page)
   await expect(form.getByText('浙江省杭州市西湖区文一西路8号')).toBeVisible()
@@ -122,13 +135,23 @@ test('set-meal booking: default address, a day and a time, and the set meal’s 
   await confirm.getByRole('button', { name: '立即下单' }).tap()
   await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
   expect(ordersOf(user.id)).toEqual([
-    expect.objectContaining({ order_type: 2, order_status: -1, set_meal_id: meal.id, payable_money: meal.shop_price, people: 2, remark: '不要香菜' }),
+    expect.objectContaining({
+      order_type: 2,
+      order_status: -1,
+      set_meal_id: meal.id,
+      payable_money: meal.shop_price,
+      people: 2,
+      remark: '不要香菜',
+    }),
   ])
   await activeScreen(page).getByRole('button', { name: '返回首页' }).tap()
   await expectRoute(page, '/pages/tabbar/home/home')
 })
 
-test('customization: scene, no ingredients, a day of the next 15 and a time, kept over a reload, placed without a price', async ({ page, request }) => {
+test('customization: scene, no ingredients, a day of the next 15 and a time, kept over a reload, placed without a price', async ({
+  page,
+  request,
+}) => {
   const user = await openSignedIn(page, request, '/pages/shouye/High/High')
   await apiAddAddress(request, user.user_token)
   await page.reload()
@@ -173,7 +196,17 @@ test('customization: scene, no ingredients, a day of the next 15 and a time, kep
   // placed, the checked booking is no longer kept
   expect(await page.evaluate(() => localStorage.getItem('orderRes'))).toBeNull()
   expect(ordersOf(user.id)).toEqual([
-    expect.objectContaining({ remark: '生日宴，需要蛋糕', order_type: 3, order_status: -1, cook_area: '家宴', is_goods: 0, is_tableware: 1, people: 12, payable_money: '0.00', chef_id: null }),
+    expect.objectContaining({
+      remark: '生日宴，需要蛋糕',
+      order_type: 3,
+      order_status: -1,
+      cook_area: '家宴',
+      is_goods: 0,
+      is_tableware: 1,
+      people: 12,
+      payable_money: '0.00',
+      chef_id: null,
+    }),
   ])
 })
 
@@ -188,7 +221,10 @@ test.describe('after a reload or a pasted address', () => {
   const FORM = '/pages/shouye/immediatelyorder/immediatelyorder?type=1'
   const CHOICE = '/pages/shouye/Commonaddress/Commonaddress?back=1'
 
-  test('the chef booking form keeps its chef; the address choice reloaded hands its address back; back leads to the chef', async ({ page, request }) => {
+  test('the chef booking form keeps its chef; the address choice reloaded hands its address back; back leads to the chef', async ({
+    page,
+    request,
+  }) => {
     const chefId = 2
     const user = await openSignedIn(page, request, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
     await apiAddAddress(request, user.user_token)
@@ -232,7 +268,9 @@ test.describe('after a reload or a pasted address', () => {
     await page.reload()
     await activeScreen(page).getByRole('button', { name: '立即下单' }).tap()
     await expect(activeScreen(page).getByText('预约申请提交成功')).toBeVisible()
-    expect(ordersOf(user.id)).toEqual([expect.objectContaining({ order_type: 1, chef_id: chefId, name: '王小禾', address: '莫干山路2号', people: 2, remark: '少辣' })])
+    expect(ordersOf(user.id)).toEqual([
+      expect.objectContaining({ order_type: 1, chef_id: chefId, name: '王小禾', address: '莫干山路2号', people: 2, remark: '少辣' }),
+    ])
     await activeScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
     await expectRoute(page, `/pages/shouye/cookHome/cookHome?id=${chefId}`)
   })
@@ -286,7 +324,10 @@ test.describe('a chef already booked on a day', () => {
   const columnTexts = (page: Page, i: number) => openSheet(page).locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
   const label = (date: string) => new RegExp(`^${Number(date.slice(5, 7))}月${Number(date.slice(8))}日【可预约】$`)
 
-  test('the second booking of its day is not offered the meal times the first one holds, and books the first free one', async ({ page, request }) => {
+  test('the second booking of its day is not offered the meal times the first one holds, and books the first free one', async ({
+    page,
+    request,
+  }) => {
     const chefId = chef()
     // someone else books the chef for 12:00 on a free day
     const other = await apiSignIn(request)
@@ -294,7 +335,16 @@ test.describe('a chef already booked on a day', () => {
     const days = (await post(request, chefEndpointIds.notAppointTimeList, other.user_token, { type: 1, user_id: chefId })) as Day[]
     const free = days.filter((d) => d.is_check === 1 && d.taken_times.length === 0)
     const [day, later] = [free[0]!.date, free[1]!.date]
-    const booking = { order_type: 1, driver_id: chefId, address_id, service_time: day, dinner_time: '12:00', people: 2, remark: '午餐', order_money: '0' }
+    const booking = {
+      order_type: 1,
+      driver_id: chefId,
+      address_id,
+      service_time: day,
+      dinner_time: '12:00',
+      people: 2,
+      remark: '午餐',
+      order_money: '0',
+    }
     await post(request, orderEndpointIds.confirmOrder, other.user_token, booking)
     await post(request, orderEndpointIds.submitOrder, other.user_token, booking)
 

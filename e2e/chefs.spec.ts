@@ -66,7 +66,9 @@ test('a denied location sets the flag and the city can still be chosen', async (
   // nothing was found, so the city picker opens, and it still chooses the city
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/kova-built-in/selectCity/index')
   await hook(page, 'city-search').fill('上海')
-  await hook(page, 'city-result').filter({ hasText: /^上海$/ }).click()
+  await hook(page, 'city-result')
+    .filter({ hasText: /^上海$/ })
+    .click()
   await expectRoute(page, HOME)
   await expect(activeScreen(page).getByTestId('current-city')).toHaveText('上海')
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('currentSelectCity'))) ?? 'null')).toMatchObject({ name: '上海' })
@@ -165,7 +167,9 @@ test('follow, praise and the fans list for a signed-in customer', async ({ page,
 })
 
 test('a banner with an https link opens the web screen with the whole address', async ({ page }) => {
-  await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }))
+  await page.route('https://www.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>活动页</h1>' }),
+  )
   await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
   const banner = activeScreen(page).getByTestId('banner').nth(2)
   await expect(banner).toBeAttached()
@@ -173,7 +177,10 @@ test('a banner with an https link opens the web screen with the whole address', 
   await activeScreen(page).locator('.kova-swiper__item').nth(2).click()
   await expect(activeScreen(page).locator('.kova-swiper__dot').nth(2)).toHaveClass(/is-selected/)
   await banner.click()
-  await expectRoute(page, `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('https://www.example.com/heqi/activity?from=banner&id=3')}`)
+  await expectRoute(
+    page,
+    `/pages/shouye/bannerDetail/bannerDetail?webSrc=${encodeURIComponent('https://www.example.com/heqi/activity?from=banner&id=3')}`,
+  )
   await expect(activeScreen(page).locator('iframe')).toHaveAttribute('src', 'https://www.example.com/heqi/activity?from=banner&id=3')
   await expect(activeScreen(page).locator('iframe').contentFrame().getByText('活动页')).toBeVisible()
 })
@@ -184,7 +191,9 @@ test('a list of 300 chefs scrolls to its end and back, its rows keeping their si
   await openApp(page, `/#${CHEF_LIST}`, { currentSelectCity: HANGZHOU_CITY })
   await expect(cards(page)).toHaveCount(15)
   // the first card's height before its pictures load is its height after
-  const firstHeight = await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)
+  const firstHeight = await cards(page)
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height)
   const scroller = activeScreen(page).locator('.screen-scroll')
   // a finger's flings: a screen at a time down to the bottom, where the next page comes
   for (let n = 2; n <= LONG_LIST_CHEFS / 15; n++) {
@@ -197,19 +206,25 @@ test('a list of 300 chefs scrolls to its end and back, its rows keeping their si
   await stepToTop(scroller)
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(cards(page).first()).toBeInViewport()
-  expect(await cards(page).first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
+  expect(
+    await cards(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height),
+  ).toBe(firstHeight)
 })
 
 test('a code sign-in reloads the recommended tab from its first page', async ({ page }) => {
   await openApp(page, '/', { currentSelectCity: HANGZHOU_CITY })
   await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
   await expect(cards(page)).toHaveCount(15)
-  await activeScreen(page).locator('.screen-scroll').evaluate(async (el) => {
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollBy({ top: el.clientHeight })
-      await new Promise((r) => requestAnimationFrame(r))
-    }
-  })
+  await activeScreen(page)
+    .locator('.screen-scroll')
+    .evaluate(async (el) => {
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy({ top: el.clientHeight })
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+    })
   await expect(cards(page)).toHaveCount(18)
 
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
@@ -228,7 +243,13 @@ test('a code sign-in reloads the recommended tab from its first page', async ({ 
   await page.locator('.tab-bar').getByRole('button', { name: '推荐' }).click()
   await expect(cards(page)).toHaveCount(15)
   // the first page from its top: not the old offset, which would land near the new end and load page 2 unasked
-  await expect.poll(() => activeScreen(page).locator('.screen-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+  await expect
+    .poll(() =>
+      activeScreen(page)
+        .locator('.screen-scroll')
+        .evaluate((el) => el.scrollTop),
+    )
+    .toBe(0)
   await expect(cards(page).first()).toBeInViewport()
 })
 
@@ -258,8 +279,15 @@ test.describe('contact screen', () => {
 test('a jump straight to the bottom loads the next page each time, without a scroll in between', async ({ page }) => {
   await page.route(`**/api/v1/${CHEF_LIST_ID}`, async (route) => {
     const { page: n } = route.request().postDataJSON() as { page: number }
-    const rows = Array.from({ length: 15 }, (_, i) => ({ id: (n - 1) * 15 + i + 1, user_nickname: `厨师${(n - 1) * 15 + i + 1}`, price: '298.00', dishes: [] }))
-    await route.fulfill({ json: { code: 1, msg: '', data: { data: n <= 4 ? rows : [], total: 60, per_page: 15, current_page: n, last_page: 4 } } })
+    const rows = Array.from({ length: 15 }, (_, i) => ({
+      id: (n - 1) * 15 + i + 1,
+      user_nickname: `厨师${(n - 1) * 15 + i + 1}`,
+      price: '298.00',
+      dishes: [],
+    }))
+    await route.fulfill({
+      json: { code: 1, msg: '', data: { data: n <= 4 ? rows : [], total: 60, per_page: 15, current_page: n, last_page: 4 } },
+    })
   })
   await openApp(page, `/#${CHEF_LIST}`, { currentSelectCity: HANGZHOU_CITY })
   await expect(cards(page)).toHaveCount(15)

@@ -36,7 +36,10 @@ test.describe('location denied', () => {
       await expect(picker.locator('[data-test="city-result"]').filter({ hasText: /^杭州$/ })).toHaveCount(1)
     }
     await expect(picker.locator('[data-test="located-city"]')).toHaveCount(0)
-    await picker.locator('[data-test="city-result"]').filter({ hasText: /^杭州$/ }).tap()
+    await picker
+      .locator('[data-test="city-result"]')
+      .filter({ hasText: /^杭州$/ })
+      .tap()
 
     await expectRoute(page, '/pages-dev/city-time')
     await expect(activeScreen(page).getByTestId('received-city')).toHaveText('杭州')
@@ -64,7 +67,10 @@ test('a city without service is refused but remembered; recent visits keep the l
   await openApp(page, HOST)
   let picker = await openPicker(page)
   await expect(picker.locator('[data-test="recent"]')).toHaveCount(0)
-  await picker.locator('[data-test="city"]').filter({ hasText: /^宁波$/ }).tap()
+  await picker
+    .locator('[data-test="city"]')
+    .filter({ hasText: /^宁波$/ })
+    .tap()
   await expect(page.getByText('此城市暂未开通，请选择其他城市')).toBeVisible()
   await expect(activeScreen(page)).toHaveAttribute('data-route', PICKER)
   await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['宁波'])
@@ -80,7 +86,10 @@ test('a city without service is refused but remembered; recent visits keep the l
 
   picker = await openPicker(page)
   await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['上海', '宁波'])
-  await picker.locator('[data-test="city"]').filter({ hasText: /^北京$/ }).tap()
+  await picker
+    .locator('[data-test="city"]')
+    .filter({ hasText: /^北京$/ })
+    .tap()
   picker = await openPicker(page)
   await expect(picker.locator('[data-test="recent-city"]')).toHaveText(['北京', '上海'])
   await picker.locator('[data-test="recent-clear"]').tap()
@@ -138,7 +147,10 @@ test('signed out, the appointment line leads to sign-in', async ({ page }) => {
 
 test('a web screen shows an https page in a sandboxed frame and a script address as an empty screen', async ({ page }) => {
   await page.route('https://www.example.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1 id="t">外部页面</h1><script>document.getElementById("t").dataset.ran = "1"</script>' }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><h1 id="t">外部页面</h1><script>document.getElementById("t").dataset.ran = "1"</script>',
+    }),
   )
   await openApp(page, HOST)
   await activeScreen(page).getByTestId('web-https').tap()

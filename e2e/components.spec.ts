@@ -78,5 +78,9 @@ test('coming back to a screen keeps its scroll position', async ({ page }) => {
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages-dev/components')
   await page.goBack()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages-dev/display')
-  expect(await activeScreen(page).locator('.screen-scroll').evaluate((el) => el.scrollTop)).toBe(before)
+  expect(
+    await activeScreen(page)
+      .locator('.screen-scroll')
+      .evaluate((el) => el.scrollTop),
+  ).toBe(before)
 })

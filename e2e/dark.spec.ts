@@ -10,14 +10,19 @@ test.use({ colorScheme: 'dark' })
 /** Relative luminance of a computed colour, 0 (black) to 1 (white). */
 async function luminance(target: Locator, property: 'color' | 'background-color'): Promise<number> {
   return target.evaluate((el, prop) => {
-    const m = getComputedStyle(el).getPropertyValue(prop).match(/\d+(\.\d+)?/g)!.map(Number)
+    const m = getComputedStyle(el)
+      .getPropertyValue(prop)
+      .match(/\d+(\.\d+)?/g)!
+      .map(Number)
     const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
     return 0.2126 * lin(m[0]!) + 0.7152 * lin(m[1]!) + 0.0722 * lin(m[2]!)
   }, property)
 }
 
 const statusBarColour = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => matchMedia(m.media).matches)?.content)
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => matchMedia(m.media).matches)?.content,
+  )
 
 test('home, chef list, payment with its leave dialog and a toast, in dark', async ({ page, request }) => {
   const user = await apiSignIn(request)
@@ -34,7 +39,12 @@ test('home, chef list, payment with its leave dialog and a toast, in dark', asyn
   await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
   expect(await statusBarColour(page)).toBe('#1d1d20')
   // the banners are pictures: drawn as they are, not dimmed or inverted
-  expect(await home.getByTestId('banner').first().evaluate((el) => getComputedStyle(el).filter)).toBe('none')
+  expect(
+    await home
+      .getByTestId('banner')
+      .first()
+      .evaluate((el) => getComputedStyle(el).filter),
+  ).toBe('none')
 
   await page.goto(`/#/pages/shouye/Singlepointcook/Singlepointcook`)
   const card = activeScreen(page).getByTestId('chef-card').first()

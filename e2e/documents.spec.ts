@@ -44,7 +44,8 @@ for (const [name, html] of payloads) {
     expect(await page.evaluate(() => typeof document.getElementById)).toBe('function')
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     expect(await screen.locator('script, iframe, svg, form, meta, base, noscript').count()).toBe(0)
-    if (name === 'template expression') await expect(screen.getByText('{{ constructor.constructor("window.__hit=1")() }}', { exact: false })).toBeVisible()
+    if (name === 'template expression')
+      await expect(screen.getByText('{{ constructor.constructor("window.__hit=1")() }}', { exact: false })).toBeVisible()
   })
 }
 

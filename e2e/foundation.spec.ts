@@ -37,7 +37,9 @@ const png = (name: string) => ({
   buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64'),
 })
 
-test('a link changed inside the running app opens its screen on top; an unknown one changes nothing; back closes popups first', async ({ page }) => {
+test('a link changed inside the running app opens its screen on top; an unknown one changes nothing; back closes popups first', async ({
+  page,
+}) => {
   await openApp(page, `/#${HOME}`)
   await expectRoute(page, HOME)
 
@@ -188,20 +190,22 @@ for (const [what, body, shown] of REFUSALS) {
   })
 }
 
-for (const pasted of ['138 1234 5678', '138-1234-5678']) test(`a phone number pasted as "${pasted}" keeps all its digits`, async ({ page }) => {
-  await openApp(page, `/#${LOGIN}`)
-  const field = activeScreen(page).getByPlaceholder('请输入手机号')
-  await field.focus()
-  await page.keyboard.insertText(pasted)
-  await expect(field).toHaveValue('13812345678')
-})
+for (const pasted of ['138 1234 5678', '138-1234-5678'])
+  test(`a phone number pasted as "${pasted}" keeps all its digits`, async ({ page }) => {
+    await openApp(page, `/#${LOGIN}`)
+    const field = activeScreen(page).getByPlaceholder('请输入手机号')
+    await field.focus()
+    await page.keyboard.insertText(pasted)
+    await expect(field).toHaveValue('13812345678')
+  })
 
-for (const route of [LOGIN, PWD_LOGIN]) test(`${route} opened alone has a back arrow to the home tab`, async ({ page }) => {
-  await openApp(page, `/#${route}`)
-  await expectRoute(page, route)
-  await activeScreen(page).getByRole('button', { name: '返回' }).tap()
-  await expectRoute(page, HOME)
-})
+for (const route of [LOGIN, PWD_LOGIN])
+  test(`${route} opened alone has a back arrow to the home tab`, async ({ page }) => {
+    await openApp(page, `/#${route}`)
+    await expectRoute(page, route)
+    await activeScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, HOME)
+  })
 
 test('a built client calls the server it was served from, whatever port it was built for', async ({ page, baseURL }) => {
   const request = page.waitForRequest('**/api/v1/**')

@@ -85,7 +85,9 @@ test('the tab bar and the greeting show their words only with their pictures', a
         return el && getComputedStyle(el).visibility === 'visible'
       })
       if (shown.length === parts.length) {
-        w.shownWithPictures = parts.map(([, pics]) => [...document.querySelectorAll<HTMLImageElement>(pics)].every((i) => i.complete && i.naturalWidth > 0))
+        w.shownWithPictures = parts.map(([, pics]) =>
+          [...document.querySelectorAll<HTMLImageElement>(pics)].every((i) => i.complete && i.naturalWidth > 0),
+        )
         return
       }
       requestAnimationFrame(check)
@@ -95,5 +97,7 @@ test('the tab bar and the greeting show their words only with their pictures', a
   await openApp(page, '/')
   await expect(activeScreen(page).getByTestId('greeting')).toBeVisible()
   await expect(page.locator('.tab-bar').getByText('首页')).toBeVisible()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shownWithPictures?: boolean[] }).shownWithPictures)).toEqual([true, true])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shownWithPictures?: boolean[] }).shownWithPictures))
+    .toEqual([true, true])
 })

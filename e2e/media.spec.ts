@@ -8,10 +8,13 @@ const PLAYER = '/pages/kova-built-in/playVideo/playVideo'
 /** The element a tap at the middle of `target` reaches is `target` or lies inside it. */
 async function onTop(page: Page, target: Locator): Promise<boolean> {
   const box = (await target.boundingBox())!
-  return target.evaluate((el, [x, y]) => {
-    const hit = document.elementFromPoint(x!, y!)
-    return !!hit && (hit === el || el.contains(hit))
-  }, [box.x + box.width / 2, box.y + box.height / 2])
+  return target.evaluate(
+    (el, [x, y]) => {
+      const hit = document.elementFromPoint(x!, y!)
+      return !!hit && (hit === el || el.contains(hit))
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
 }
 
 async function openPlayer(page: Page) {
@@ -33,7 +36,9 @@ test('the player keeps its controls and a close control above the video, and the
   expect(await onTop(page, close)).toBe(true)
   // the browser's own controls along the bottom are not covered: a tap there reaches the video
   const v = (await video.boundingBox())!
-  expect(await video.evaluate((el, [x, y]) => document.elementFromPoint(x!, y!) === el, [v.x + v.width / 2, v.y + v.height - 20])).toBe(true)
+  expect(await video.evaluate((el, [x, y]) => document.elementFromPoint(x!, y!) === el, [v.x + v.width / 2, v.y + v.height - 20])).toBe(
+    true,
+  )
   await close.tap()
   await expectRoute(page, `${COOK_HOME}?id=1`)
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()

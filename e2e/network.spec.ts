@@ -19,7 +19,10 @@ const tab = (page: Page, name: string) => page.locator('.tab-bar').getByRole('bu
 const cut = (page: Page, address: string | RegExp) => page.route(address, (route) => route.abort('internetdisconnected'))
 const endpoint = (id: string) => new RegExp(`/api/v1/${id}(\\?|$)`)
 
-test('requests that get no answer show the no-network line though the browser thinks it is online; the failed tabs load once the network is back', async ({ page, request }) => {
+test('requests that get no answer show the no-network line though the browser thinks it is online; the failed tabs load once the network is back', async ({
+  page,
+  request,
+}) => {
   const user = await apiSignIn(request)
   await cut(page, API)
   await openSignedIn(page, user, MESSAGE)
@@ -44,7 +47,11 @@ test('requests that get no answer show the no-network line though the browser th
 })
 
 const ways: Array<{ how: string; cutOff: (page: Page) => Promise<unknown>; restore: (page: Page) => Promise<unknown> }> = [
-  { how: 'the browser goes offline', cutOff: (page) => page.context().setOffline(true), restore: (page) => page.context().setOffline(false) },
+  {
+    how: 'the browser goes offline',
+    cutOff: (page) => page.context().setOffline(true),
+    restore: (page) => page.context().setOffline(false),
+  },
   { how: 'requests get no answer', cutOff: (page) => cut(page, API), restore: (page) => page.unroute(API) },
 ]
 for (const way of ways) {
@@ -135,7 +142,11 @@ test('placing the order without a network says so, not that creating it failed, 
 test('the cropping screen covers itself while requests get no answer, and "点击刷新" finds the network back', async ({ page, request }) => {
   const user = await apiSignIn(request)
   await cut(page, API)
-  await openSignedIn(page, user, `/pages/kova-built-in/image-cropping/image-cropping?myImgUrl=${encodeURIComponent('/static/logo.png')}&rectWidth=200&rectHeight=200&fileType=png`)
+  await openSignedIn(
+    page,
+    user,
+    `/pages/kova-built-in/image-cropping/image-cropping?myImgUrl=${encodeURIComponent('/static/logo.png')}&rectWidth=200&rectHeight=200&fileType=png`,
+  )
   const cover = activeScreen(page).locator('.fu-notwork--full')
   await expect(cover).toBeVisible()
   await expect(cover).toContainText('网络连接已断开')

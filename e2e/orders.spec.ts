@@ -11,7 +11,12 @@ const PAY = '/pages/my/pay/pay'
 const card = (page: Page, sn: string) => activeScreen(page).locator(`[data-order="${sn}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-test('an order from booking to review: staff settle, WeChat Pay in the cashier, staff finish, confirm and review', async ({ page, context, browser, request }) => {
+test('an order from booking to review: staff settle, WeChat Pay in the cashier, staff finish, confirm and review', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000)
   const user = await apiSignIn(request)
   await apiAddAddress(request, user.user_token)
@@ -87,7 +92,11 @@ test('an order from booking to review: staff settle, WeChat Pay in the cashier, 
   await expect(card(page, sn)).toHaveCount(0)
 
   // staff walk it through accepted, serving and done in the console
-  for (const [action, label] of [['厨师接单', '待服务'], ['开始服务', '服务中'], ['服务完成', '待确认']] as const) {
+  for (const [action, label] of [
+    ['厨师接单', '待服务'],
+    ['开始服务', '服务中'],
+    ['服务完成', '待确认'],
+  ] as const) {
     await staff.getByRole('button', { name: '刷新' }).click()
     await row.getByRole('button', { name: action }).click()
     await expect(row).toContainText(label)
@@ -164,7 +173,9 @@ test('Alipay after cancelling in the cashier: "支付失败", the order still pa
 
   // leaving is offered with the remaining time, and can be declined
   await pay.getByRole('button', { name: '返回' }).click()
-  await expect(page.getByRole('dialog', { name: '确认要离开收银台？' })).toContainText(/您的订单在\d\d小时\d\d分\d\d秒内未支付将被 取消，请尽快完成支付/)
+  await expect(page.getByRole('dialog', { name: '确认要离开收银台？' })).toContainText(
+    /您的订单在\d\d小时\d\d分\d\d秒内未支付将被 取消，请尽快完成支付/,
+  )
   await page.getByRole('button', { name: '继续支付' }).click()
 
   await pay.getByRole('button', { name: '立即支付' }).click()
@@ -211,13 +222,27 @@ test('cancelling an order with a reason', async ({ page, request }) => {
   await expect(activeScreen(page).getByTestId('status-text')).toHaveText('取消原因：厨师临时有事')
 })
 
-test('a customization: the staff settle it with a chef of its city, the detail shows no chef block, and the review names that chef', async ({ page, browser, request }) => {
+test('a customization: the staff settle it with a chef of its city, the detail shows no chef block, and the review names that chef', async ({
+  page,
+  browser,
+  request,
+}) => {
   test.setTimeout(60_000)
   const user = await apiSignIn(request)
   const { address_id } = await apiAddAddress(request, user.user_token)
   const headers = { 'user-token': user.user_token }
   const tomorrow = new Date(Date.now() + 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-  const booking = { order_type: 3, cook_area: '家宴', people: 6, service_time: tomorrow, dinner_time: '18:00', address_id, is_goods: '1', is_tableware: '1', remark: '生日宴' }
+  const booking = {
+    order_type: 3,
+    cook_area: '家宴',
+    people: 6,
+    service_time: tomorrow,
+    dinner_time: '18:00',
+    address_id,
+    is_goods: '1',
+    is_tableware: '1',
+    remark: '生日宴',
+  }
   const post = async (id: string, data: unknown) => (await request.post(`/api/v1/${id}`, { headers, data })).json()
   expect(await post(orderEndpointIds.confirmOrder, booking)).toMatchObject({ code: 1 })
   const sn = (await post(orderEndpointIds.submitOrder, { ...booking, order_money: null })).data.order_sn as string
@@ -235,13 +260,24 @@ test('a customization: the staff settle it with a chef of its city, the detail s
   const taken = chefs.locator('option').nth(1)
   const takenId = (await taken.getAttribute('value')) ?? ''
   const takenName = ((await taken.textContent()) ?? '').split('（')[0]!
-  const chefBooking = { order_type: 1, driver_id: takenId, people: 4, service_time: tomorrow, dinner_time: '18:00', address_id, remark: '少辣', order_money: '0' }
+  const chefBooking = {
+    order_type: 1,
+    driver_id: takenId,
+    people: 4,
+    service_time: tomorrow,
+    dinner_time: '18:00',
+    address_id,
+    remark: '少辣',
+    order_money: '0',
+  }
   expect(await post(orderEndpointIds.submitOrder, chefBooking)).toMatchObject({ code: 1 })
   await chefs.selectOption(takenId)
   await row.getByRole('button', { name: '确认价格' }).click()
   await staffConfirm(staff)
   // a day of one booking is now full; a day of two has that meal time taken
-  await expect(staff.locator('#msg')).toHaveText(new RegExp(`^厨师${takenName}(当日预约已满|在该用餐时间前后3小时内已有预约)，请选择其他厨师$`))
+  await expect(staff.locator('#msg')).toHaveText(
+    new RegExp(`^厨师${takenName}(当日预约已满|在该用餐时间前后3小时内已有预约)，请选择其他厨师$`),
+  )
   await staff.getByRole('button', { name: '刷新' }).click()
   await expect(chefs.locator(`option[value="${takenId}"]`)).toHaveCount(0)
   await row.getByLabel('金额（元）').fill('880')
@@ -325,7 +361,10 @@ async function orderToReview(request: import('@playwright/test').APIRequestConte
   return sn
 }
 
-test('what was typed comes back after a reload: the review’s stars, text, photo and anonymity, and the order list’s tab', async ({ page, request }) => {
+test('what was typed comes back after a reload: the review’s stars, text, photo and anonymity, and the order list’s tab', async ({
+  page,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const sn = await orderToReview(request, user)
   await openSignedIn(page, user, `/pages/my/evaluate/evaluate?order_sn=${sn}`)
@@ -384,7 +423,9 @@ test.describe('on a phone set to UTC', () => {
     const paid = (await row('支付时间').textContent())!.replace('支付时间', '').trim()
     expect(paid >= created, `paid ${paid}, created ${created}`).toBe(true)
     // the server's clock, read in China time, not the phone's
-    const server = await (await request.post(`/api/v1/${orderEndpointIds.orderDetail}`, { headers: { 'user-token': user.user_token }, data: { order_sn: sn } })).json()
+    const server = await (
+      await request.post(`/api/v1/${orderEndpointIds.orderDetail}`, { headers: { 'user-token': user.user_token }, data: { order_sn: sn } })
+    ).json()
     const china = new Date(Number(server.data.pay_time) * 1000 + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
     expect(paid).toBe(china)
   })

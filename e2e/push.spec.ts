@@ -26,14 +26,23 @@ function framesOf(page: Page): string[] {
 const markDocument = (page: Page) => page.evaluate(() => document.documentElement.setAttribute('data-e2e-mark', '1'))
 const expectNoReload = (page: Page) => expect(page.locator('html[data-e2e-mark="1"]')).toHaveCount(1)
 
-test('staff settle the price in the console: the open detail and list show it at once, another customer gets nothing', async ({ page, browser, request }) => {
+test('staff settle the price in the console: the open detail and list show it at once, another customer gets nothing', async ({
+  page,
+  browser,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const other = await apiSignIn(request)
   const sn = await placeOrder(request, user)
   const second = await placeOrder(request, user)
 
   // a second customer's phone, on their own order list
-  const otherPhone = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', locale: 'zh-CN', baseURL: test.info().project.use.baseURL })
+  const otherPhone = await browser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+    locale: 'zh-CN',
+    baseURL: test.info().project.use.baseURL,
+  })
   const otherPage = await otherPhone.newPage()
   const otherFrames = framesOf(otherPage)
   await openSignedIn(otherPage, other, LIST)
@@ -74,7 +83,11 @@ test('staff settle the price in the console: the open detail and list show it at
   await otherPhone.close()
 })
 
-test('after the network drops for a few seconds the channel comes back, catches up and still brings the next change', async ({ page, context, request }) => {
+test('after the network drops for a few seconds the channel comes back, catches up and still brings the next change', async ({
+  page,
+  context,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const sn = await placeOrder(request, user)
   // the channel runs through the test, so the test can cut it as a dead network would
@@ -106,7 +119,11 @@ test('after the network drops for a few seconds the channel comes back, catches 
   expect(routes.length).toBeGreaterThanOrEqual(2)
 })
 
-test('with the push channel refused the app works as before: the detail loads and a reload shows the change', async ({ page, context, request }) => {
+test('with the push channel refused the app works as before: the detail loads and a reload shows the change', async ({
+  page,
+  context,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const sn = await placeOrder(request, user)
   let attempts = 0

@@ -42,7 +42,11 @@ for (const [what, route, shown] of deepLinks) {
 const failures: Array<[string, (route: Route) => Promise<void>]> = [
   ['an HTTP error', (route) => route.fulfill({ status: 500, body: 'oops' })],
   ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>busy</html>' })],
-  ['a refusal', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '订单不存在', data: null }) })],
+  [
+    'a refusal',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '订单不存在', data: null }) }),
+  ],
 ]
 
 for (const [what, answer] of failures) {

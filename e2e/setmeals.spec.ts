@@ -22,7 +22,9 @@ async function categories(page: Page): Promise<Entry[]> {
   return (await (await page.request.post(`/api/v1/${ids.setMealCategory}`)).json()).data
 }
 
-test('home tile → catalogue → other category → a set meal → poster saved → share and booking signed out → sign-in and back → poster shared', async ({ page }) => {
+test('home tile → catalogue → other category → a set meal → poster saved → share and booking signed out → sign-in and back → poster shared', async ({
+  page,
+}) => {
   const [first, second] = await categories(page)
   const secondMeals = await mealsOf(page, Number(second!.id))
   const firstMeals = await mealsOf(page, Number(first!.id))
@@ -62,7 +64,10 @@ test('home tile → catalogue → other category → a set meal → poster saved
   expect((await sharesOf(page)).length).toBe(sharedBefore)
 
   // booking needs an account too; the poster's own offer leads to sign-in, and back to the set meal
-  await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .tap({ position: { x: 10, y: 10 } })
   await expect(page.getByRole('button', { name: '保存图片' })).toBeHidden()
   await detail.getByRole('button', { name: /^立即预约/ }).tap()
   await expectRoute(page, LOGIN)
@@ -74,7 +79,10 @@ test('home tile → catalogue → other category → a set meal → poster saved
   await expectRoute(page, LOGIN)
   await signInOnScreen(page)
   await expectRoute(page, `${PACKAGE}?id=${meal.id}`)
-  await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .tap({ position: { x: 10, y: 10 } })
   await expect(page.getByRole('button', { name: '保存图片' })).toBeHidden()
 
   // signed in, the poster is drawn again with the user and uploaded; sharing sends its address

@@ -42,7 +42,10 @@ async function cachedUrls(page: Page): Promise<string[]> {
   })
 }
 
-test('a returning customer starts offline from the shell, sees the no-network line, and API answers are never kept', async ({ page, context }) => {
+test('a returning customer starts offline from the shell, sees the no-network line, and API answers are never kept', async ({
+  page,
+  context,
+}) => {
   await openApp(page)
   await expect(activeScreen(page)).toHaveAttribute('data-route', HOME)
   await page.evaluate(async () => {
@@ -74,7 +77,10 @@ test('"清除缓存" measures and clears what is kept beside the shell, and the 
     await navigator.serviceWorker.ready
     // what an older build left behind: 3000 bytes of pictures in a cache of its own
     const old = await caches.open('heqi-pictures-old')
-    await old.put('/media/old.png', new Response(new Uint8Array(3000), { headers: { 'content-type': 'image/png', 'content-length': '3000' } }))
+    await old.put(
+      '/media/old.png',
+      new Response(new Uint8Array(3000), { headers: { 'content-type': 'image/png', 'content-length': '3000' } }),
+    )
   })
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
@@ -96,7 +102,10 @@ test('"清除缓存" measures and clears what is kept beside the shell, and the 
   await context.setOffline(false)
 })
 
-test('a connection lost in the first session, before the worker has the page, still shows the no-network line', async ({ page, context }) => {
+test('a connection lost in the first session, before the worker has the page, still shows the no-network line', async ({
+  page,
+  context,
+}) => {
   // the line comes right after start, while the network is still there
   const line = page.waitForResponse(/\/assets\/fu-notwork-[\w-]+\.css$/)
   await openApp(page)
@@ -109,7 +118,10 @@ test('a connection lost in the first session, before the worker has the page, st
   await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
 })
 
-test('the pictures seen are kept: offline the home tab stands with its banners, and "清除缓存" measures them each time it opens and clears them', async ({ page, context }) => {
+test('the pictures seen are kept: offline the home tab stands with its banners, and "清除缓存" measures them each time it opens and clears them', async ({
+  page,
+  context,
+}) => {
   await controlledStart(page)
   const banner = activeScreen(page).getByTestId('banner').first()
   await expect(banner).toBeVisible()
@@ -158,7 +170,10 @@ test('the pictures seen are kept: offline the home tab stands with its banners, 
   await context.setOffline(false)
 })
 
-test('an offline start whose requests get no answer shows the no-network line, whatever the browser believes', async ({ page, context }) => {
+test('an offline start whose requests get no answer shows the no-network line, whatever the browser believes', async ({
+  page,
+  context,
+}) => {
   await controlledStart(page)
   await expect(page.getByText('网络连接已断开', { exact: true })).toBeHidden()
   // a Wi-Fi without internet: the browser keeps its online flag, every request to the server goes nowhere

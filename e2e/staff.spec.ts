@@ -13,15 +13,27 @@ async function search(staff: Page, text: string) {
 }
 
 async function staffLog(staff: Page) {
-  return (await (await staff.request.get('/staff/api/log', { headers: { 'x-staff-password': STAFF_PASSWORD } })).json()).data as { action: string; target: string; result: string }[]
+  return (await (await staff.request.get('/staff/api/log', { headers: { 'x-staff-password': STAFF_PASSWORD } })).json()).data as {
+    action: string
+    target: string
+    result: string
+  }[]
 }
 
 async function onPhone(browser: Browser): Promise<Page> {
-  const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: test.info().project.use.baseURL })
+  const phone = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: test.info().project.use.baseURL,
+  })
   return phone.newPage()
 }
 
-test('a working day: one sign-in, search, the detail, one settle per double click, a refund only once confirmed, sign-out', async ({ browser, request }) => {
+test('a working day: one sign-in, search, the detail, one settle per double click, a refund only once confirmed, sign-out', async ({
+  browser,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const [first, second] = [await placeOrder(request, user), await placeOrder(request, user)]
   const staff = await openStaffConsole(browser)
@@ -43,7 +55,8 @@ test('a working day: one sign-in, search, the detail, one settle per double clic
   // the detail: what the booking is, for whom, where and when
   await staff.getByRole('button', { name: `查看订单 ${first}` }).click()
   const detail = staff.getByRole('dialog', { name: '订单详情' })
-  for (const label of ['服务日期', '用餐时间', '用餐人数', '服务地址', '类型', '厨师', '备注', '联系人']) await expect(detail.locator('dt', { hasText: label })).toBeVisible()
+  for (const label of ['服务日期', '用餐时间', '用餐人数', '服务地址', '类型', '厨师', '备注', '联系人'])
+    await expect(detail.locator('dt', { hasText: label })).toBeVisible()
   await expect(detail.getByRole('listitem')).toHaveText([/用户下单$/])
 
   // settle from the detail: a double click asks once and runs once

@@ -42,12 +42,16 @@ test("the start's first screen takes taps in the first frame it is painted in; t
     requestAnimationFrame(tick)
   })
   await openApp(page, '/', { currentSelectCity: HANGZHOU })
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstFrame: { shielded?: boolean } }).__firstFrame.shielded)).toBe(false)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __firstFrame: { shielded?: boolean } }).__firstFrame.shielded))
+    .toBe(false)
   // a navigation still raises it
   await page.evaluate(() => {
     const w = window as unknown as { __shieldRaised: boolean }
     w.__shieldRaised = false
-    new MutationObserver(() => (w.__shieldRaised ||= document.querySelector('.tap-guard') !== null)).observe(document.body, { childList: true })
+    new MutationObserver(() => (w.__shieldRaised ||= document.querySelector('.tap-guard') !== null)).observe(document.body, {
+      childList: true,
+    })
   })
   await activeScreen(page).getByTestId('tile-chef').click()
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shieldRaised: boolean }).__shieldRaised)).toBe(true)
@@ -81,7 +85,9 @@ for (const { route, call, shows } of [
   { route: '/pages/shouye/PackageDetail/PackageDetail?id=1', call: '/api/v1/62bcf73375590', shows: '.set-meal__name' },
   { route: '/pages/my/allorder/allorder', call: '/api/v1/6120c44a81b52', shows: '[data-testid=order-card]' },
 ]) {
-  test(`${route.split('?')[0]} opened by address asks for its first data once (the early call is the one the screen takes)`, async ({ page }) => {
+  test(`${route.split('?')[0]} opened by address asks for its first data once (the early call is the one the screen takes)`, async ({
+    page,
+  }) => {
     const urls = requested(page)
     const user = await apiSignIn(page.request)
     await placeOrder(page.request, user)

@@ -33,7 +33,8 @@ export async function pinchOut(page: Page, centre: { x: number; y: number }, fro
     { x: centre.x + d, y: centre.y, id: 1 },
   ]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
-  for (let s = 1; s <= steps; s++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * s) / steps) })
+  for (let s = 1; s <= steps; s++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * s) / steps) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -55,7 +56,10 @@ export async function rotatedPhoto(page: Page, width = 1200, height = 900): Prom
       ctx.fillRect(w / 2, 0, w / 2, h)
       const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.95))
       const jpeg = new Uint8Array(await blob.arrayBuffer())
-      const app1 = [0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00]
+      const app1 = [
+        0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12,
+        0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+      ]
       const out = new Uint8Array(jpeg.length + app1.length)
       out.set(jpeg.subarray(0, 2), 0)
       out.set(app1, 2)
@@ -98,11 +102,17 @@ export const accountIds = {
 }
 
 /** An account with a password, signed in through the API. */
-export async function apiPasswordAccount(request: import('@playwright/test').APIRequestContext, mobile: string, password: string): Promise<SignedIn> {
+export async function apiPasswordAccount(
+  request: import('@playwright/test').APIRequestContext,
+  mobile: string,
+  password: string,
+): Promise<SignedIn> {
   const { smsCode } = await import('./support')
   await request.post(`/api/v1/5b5bdc44796e8`, { data: { mobile, type: 1, is_test: 0 } })
   const code = await smsCode(request, mobile, 1)
-  const reg = await (await request.post(`/api/v1/${accountIds.phonePwdRegister}`, { data: { mobile, password, repassword: password, type: 1, code } })).json()
+  const reg = await (
+    await request.post(`/api/v1/${accountIds.phonePwdRegister}`, { data: { mobile, password, repassword: password, type: 1, code } })
+  ).json()
   if (reg.code !== 1) throw new Error(`registration failed: ${reg.msg}`)
   const res = await (await request.post(`/api/v1/${accountIds.phonePwdLogin}`, { data: { mobile, password } })).json()
   return res.data.userinfo as SignedIn
@@ -110,15 +120,18 @@ export async function apiPasswordAccount(request: import('@playwright/test').API
 
 /** A small PNG made in the page, for picture uploads. */
 export async function pngFixture(page: Page, colour: string, width = 80, height = 60): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([c, w, h]) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = w
-    canvas.height = h
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = c
-    ctx.fillRect(0, 0, w, h)
-    return canvas.toDataURL('image/png').split(',')[1]!
-  }, [colour, width, height] as const)
+  const base64 = await page.evaluate(
+    async ([c, w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = c
+      ctx.fillRect(0, 0, w, h)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    },
+    [colour, width, height] as const,
+  )
   return Buffer.from(base64, 'base64')
 }
 

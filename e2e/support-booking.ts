@@ -100,7 +100,17 @@ export async function chooseInSheet(page: Page, text: RegExp | string) {
 export async function apiAddAddress(request: APIRequestContext, token: string, fields: Record<string, unknown> = {}) {
   const res = await request.post('/api/v1/5cadb304426d8', {
     headers: { 'user-token': token },
-    data: { name: '李禾', sex: 2, mobile: '13700002222', province: '浙江省', city: '杭州市', district: '西湖区', address: '文一西路8号', is_default: 1, ...fields },
+    data: {
+      name: '李禾',
+      sex: 2,
+      mobile: '13700002222',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文一西路8号',
+      is_default: 1,
+      ...fields,
+    },
   })
   const body = await res.json()
   expect(body.code).toBe(1)

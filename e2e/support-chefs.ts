@@ -30,7 +30,9 @@ export async function routeLongChefList(page: Page): Promise<void> {
   await page.route(`**/api/v1/${CHEF_LIST_ID}`, async (route) => {
     const { page: n } = route.request().postDataJSON() as { page: number }
     const rows = n <= pages ? Array.from({ length: 15 }, (_, i) => chef((n - 1) * 15 + i + 1)) : []
-    await route.fulfill({ json: { code: 1, msg: '', data: { data: rows, total: LONG_LIST_CHEFS, per_page: 15, current_page: n, last_page: pages } } })
+    await route.fulfill({
+      json: { code: 1, msg: '', data: { data: rows, total: LONG_LIST_CHEFS, per_page: 15, current_page: n, last_page: pages } },
+    })
   })
 }
 

@@ -18,7 +18,10 @@ export async function textContrast(target: Locator): Promise<Contrast> {
     const parse = (css: string): Rgba => {
       const m = css.match(/rgba?\(([^)]+)\)/)
       if (!m) return [0, 0, 0, 0]
-      const p = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number)
+      const p = m[1]!
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1]
     }
     const over = (top: Rgba, under: Rgba): Rgba => {

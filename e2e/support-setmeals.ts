@@ -110,7 +110,11 @@ export function isPng(bytes: Buffer): boolean {
 }
 
 /** The pixels of one box of the poster (board units), for decoding what stands there. */
-export async function posterBox(page: Page, png: Buffer, box: [number, number, number, number]): Promise<{ width: number; height: number; data: number[] }> {
+export async function posterBox(
+  page: Page,
+  png: Buffer,
+  box: [number, number, number, number],
+): Promise<{ width: number; height: number; data: number[] }> {
   return page.evaluate(
     async ({ b64, box: [l, t, w, h] }) => {
       const img = new Image()

@@ -23,7 +23,10 @@ async function doubleTap(page: Page, target: Locator, opened: () => Promise<void
   await page.touchscreen.tap(x, y)
 }
 
-test('a double tap on the detail’s "立即支付" opens the payment screen only, one on its "立即支付" the cashier only', async ({ page, request }) => {
+test('a double tap on the detail’s "立即支付" opens the payment screen only, one on its "立即支付" the cashier only', async ({
+  page,
+  request,
+}) => {
   const user = await apiSignIn(request)
   const sn = await placeOrder(request, user)
   await staffRun(request, 'settle', sn, { amount: '88' })

@@ -25,7 +25,15 @@ const id = (path: string) => path.replace('/v1/', '')
 
 function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--expose-gc', 'server/src/main.ts', '--fresh'], {
-    env: { ...process.env, SERVER_PORT: '0', SERVER_MODE: 'test', DB_FILE: dbFile, STAFF_PASSWORD, SERVER_HOST: '127.0.0.1', PUSH_HEARTBEAT_MS: String(HEARTBEAT_MS) },
+    env: {
+      ...process.env,
+      SERVER_PORT: '0',
+      SERVER_MODE: 'test',
+      DB_FILE: dbFile,
+      STAFF_PASSWORD,
+      SERVER_HOST: '127.0.0.1',
+      PUSH_HEARTBEAT_MS: String(HEARTBEAT_MS),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -96,7 +104,8 @@ async function heartbeatAtLoad(base: string, dbFile: string): Promise<{ beats: n
   return { beats: now.beats - first.beats, longest: now.longest_block_ms }
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -111,7 +120,10 @@ async function main(): Promise<void> {
       const mobile = `166${String(i).padStart(8, '0')}`
       await post(`${base}/api/v1/${id(apiUrls.GetVerifyCode)}`, { mobile, type: 3, is_test: 0 })
       const { code } = (await (await fetch(`${base}/__dev/sms?mobile=${mobile}&type=3`)).json()) as { code: string }
-      const login = await post<{ data: { userinfo: { id: number; user_token: string } } }>(`${base}/api/v1/${id(apiUrls.phoneCodeLogin)}`, { mobile, code })
+      const login = await post<{ data: { userinfo: { id: number; user_token: string } } }>(`${base}/api/v1/${id(apiUrls.phoneCodeLogin)}`, {
+        mobile,
+        code,
+      })
       return { mobile, token: login.data.userinfo.user_token }
     })
     const changes = RATE * SECONDS
@@ -170,7 +182,11 @@ async function main(): Promise<void> {
       const t0 = performance.now()
       sentAt.set(sn, t0)
       requests.push(
-        post<{ ok: boolean; error?: string }>(`${base}/staff/api/run`, { action: 'settle', target: sn, input: { amount: '280' } }, { 'x-staff-password': STAFF_PASSWORD }).then((r) => {
+        post<{ ok: boolean; error?: string }>(
+          `${base}/staff/api/run`,
+          { action: 'settle', target: sn, input: { amount: '280' } },
+          { 'x-staff-password': STAFF_PASSWORD },
+        ).then((r) => {
           if (!r.ok) throw new Error(`settle ${sn}: ${r.error}`)
           requestTimes.push(performance.now() - t0)
         }),
@@ -187,11 +203,19 @@ async function main(): Promise<void> {
     console.log(`sockets                 ${SOCKETS} signed in`)
     console.log(`order changes           ${changes} in ${elapsed.toFixed(1)} s (${(changes / elapsed).toFixed(0)}/s)`)
     console.log(`events delivered        ${latencies.length} of ${changes}; to a socket of someone else: ${foreign}`)
-    console.log(`delivery latency        p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1] ?? NaN)}`)
+    console.log(
+      `delivery latency        p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1] ?? NaN)}`,
+    )
     console.log(`  staff request alone   p50 ${ms(percentile(requestTimes, 50))}  p99 ${ms(percentile(requestTimes, 99))}`)
-    console.log(`server memory / socket  heap ${kb(perSocket('heapUsed'))}, external+buffers ${kb(perSocket('external'))}, rss ${kb(perSocket('rss'))}`)
-    console.log(`server memory           rss ${kb(before.memory.rss)} → ${kb(after.memory.rss)}, heap ${kb(before.memory.heapUsed)} → ${kb(after.memory.heapUsed)}`)
-    console.log(`heartbeat               ${beat.beats} beats; the longest step held the event loop ${ms(beat.longest)} (budget ${BEAT_BUDGET_MS} ms)`)
+    console.log(
+      `server memory / socket  heap ${kb(perSocket('heapUsed'))}, external+buffers ${kb(perSocket('external'))}, rss ${kb(perSocket('rss'))}`,
+    )
+    console.log(
+      `server memory           rss ${kb(before.memory.rss)} → ${kb(after.memory.rss)}, heap ${kb(before.memory.heapUsed)} → ${kb(after.memory.heapUsed)}`,
+    )
+    console.log(
+      `heartbeat               ${beat.beats} beats; the longest step held the event loop ${ms(beat.longest)} (budget ${BEAT_BUDGET_MS} ms)`,
+    )
     if (latencies.length !== changes || foreign !== 0 || beat.longest > BEAT_BUDGET_MS) process.exitCode = 1
   } finally {
     for (const ws of sockets) ws.terminate()

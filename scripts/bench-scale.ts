@@ -65,7 +65,10 @@ function send(base: string, path: string, body?: unknown, headers: Record<string
       {
         method: payload === undefined ? 'GET' : 'POST',
         agent: agentOf(base),
-        headers: payload === undefined ? headers : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers },
+        headers:
+          payload === undefined
+            ? headers
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -86,7 +89,8 @@ function send(base: string, path: string, body?: unknown, headers: Record<string
     req.end(payload)
   })
 }
-const call = (base: string, name: ApiName, body: unknown, token?: string) => send(base, `/api${apiUrls[name]}`, body, token === undefined ? {} : { 'user-token': token })
+const call = (base: string, name: ApiName, body: unknown, token?: string) =>
+  send(base, `/api${apiUrls[name]}`, body, token === undefined ? {} : { 'user-token': token })
 
 class Stats {
   readonly latencies: number[] = []
@@ -116,7 +120,8 @@ interface Run {
 /** A journey's own failures: an answer of the server that is neither success nor one of the rules' refusals. */
 class JourneyError extends Error {}
 const expectOk = (a: Answer, step: string): void => {
-  if (a.status >= 500 || (a.body.code !== undefined && a.body.code !== 1) || a.body.ok === false) throw new JourneyError(`${step}: ${a.status} ${a.body.msg ?? a.body.error ?? ''}`)
+  if (a.status >= 500 || (a.body.code !== undefined && a.body.code !== 1) || a.body.ok === false)
+    throw new JourneyError(`${step}: ${a.status} ${a.body.msg ?? a.body.error ?? ''}`)
 }
 
 async function runWith(processes: number): Promise<Run> {
@@ -131,12 +136,18 @@ async function runWith(processes: number): Promise<Run> {
     const next = (): string => bases[turn++ % bases.length] as string
 
     const seeded = new Database(dbFile, { readonly: true, timeout: 15_000 })
-    const chefDays = (seeded.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id').all() as { id: number }[]).flatMap((c) =>
+    const chefDays = (
+      seeded.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id').all() as { id: number }[]
+    ).flatMap((c) =>
       appointableDays(seeded, c.id, Date.now())
         .filter((d) => d.is_check === 1)
         .map((d) => ({ chefId: c.id, date: d.date })),
     )
-    const bookedBefore = new Map((seeded.prepare('SELECT chef_id, date, booked FROM chef_days').all() as { chef_id: number; date: string; booked: number }[]).map((r) => [`${r.chef_id}|${r.date}`, r.booked]))
+    const bookedBefore = new Map(
+      (seeded.prepare('SELECT chef_id, date, booked FROM chef_days').all() as { chef_id: number; date: string; booked: number }[]).map(
+        (r) => [`${r.chef_id}|${r.date}`, r.booked],
+      ),
+    )
     seeded.close()
 
     // readers of the order list: a few signed-in customers
@@ -181,7 +192,12 @@ async function runWith(processes: number): Promise<Run> {
     const journey = async (scheduled: number, i: number): Promise<void> => {
       try {
         const token = await signIn(next())
-        const address = await call(next(), 'cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, token)
+        const address = await call(
+          next(),
+          'cAdInfo',
+          { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' },
+          token,
+        )
         expectOk(address, 'address')
         const pick = chefDays[i % chefDays.length]
         if (!pick) throw new JourneyError('no open chef day')
@@ -210,7 +226,15 @@ async function runWith(processes: number): Promise<Run> {
         const sn = (booking.body.data as { order_sn: string }).order_sn
         placed++
         placedSns.push(sn)
-        expectOk(await send(next(), '/staff/api/run', { action: 'settle', target: sn, input: { amount: '280.00' } }, { 'x-staff-password': STAFF }), 'settle')
+        expectOk(
+          await send(
+            next(),
+            '/staff/api/run',
+            { action: 'settle', target: sn, input: { amount: '280.00' } },
+            { 'x-staff-password': STAFF },
+          ),
+          'settle',
+        )
         const params = await call(next(), 'wechartPay', { order_sn: sn }, token)
         expectOk(params, 'payment')
         expectOk(await send(next(), '/pay-sandbox/pay', { provider: 'wxpay', payload: JSON.stringify(params.body.data) }), 'cashier')
@@ -255,24 +279,39 @@ async function runWith(processes: number): Promise<Run> {
     const marks = (list: readonly string[]) => list.map(() => '?').join(',') || "''"
     const stored = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_sn IN (${marks(placedSns)})`).get(...placedSns) as { n: number }
     if (stored.n !== placedSns.length) integrity.push(`${placedSns.length - stored.n} orders lost`)
-    const doubled = db.prepare("SELECT COUNT(*) AS n FROM (SELECT user_id FROM orders WHERE remark = '少放辣' GROUP BY user_id HAVING COUNT(*) > 1)").get() as { n: number }
+    const doubled = db
+      .prepare("SELECT COUNT(*) AS n FROM (SELECT user_id FROM orders WHERE remark = '少放辣' GROUP BY user_id HAVING COUNT(*) > 1)")
+      .get() as { n: number }
     if (doubled.n > 0) integrity.push(`${doubled.n} customers with a doubled order`)
-    const paid = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_status = 1 AND order_sn IN (${marks(paidSns)})`).get(...paidSns) as { n: number }
+    const paid = db
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_status = 1 AND order_sn IN (${marks(paidSns)})`)
+      .get(...paidSns) as { n: number }
     if (paid.n !== paidSns.length) integrity.push(`${paidSns.length - paid.n} paid orders not paid`)
     const over = db.prepare('SELECT COUNT(*) AS n FROM chef_days WHERE booked > capacity').get() as { n: number }
     if (over.n > 0) integrity.push(`${over.n} days over capacity`)
     const standing = db
-      .prepare("SELECT chef_id, service_date AS date, COUNT(*) AS n FROM orders WHERE remark = '少放辣' AND order_status <> -2 GROUP BY chef_id, service_date")
+      .prepare(
+        "SELECT chef_id, service_date AS date, COUNT(*) AS n FROM orders WHERE remark = '少放辣' AND order_status <> -2 GROUP BY chef_id, service_date",
+      )
       .all() as { chef_id: number; date: string; n: number }[]
-    const booked = new Map((db.prepare('SELECT chef_id, date, booked FROM chef_days').all() as { chef_id: number; date: string; booked: number }[]).map((r) => [`${r.chef_id}|${r.date}`, r.booked]))
-    const counted = standing.filter((s) => (booked.get(`${s.chef_id}|${s.date}`) ?? 0) - (bookedBefore.get(`${s.chef_id}|${s.date}`) ?? 0) !== s.n)
+    const booked = new Map(
+      (db.prepare('SELECT chef_id, date, booked FROM chef_days').all() as { chef_id: number; date: string; booked: number }[]).map((r) => [
+        `${r.chef_id}|${r.date}`,
+        r.booked,
+      ]),
+    )
+    const counted = standing.filter(
+      (s) => (booked.get(`${s.chef_id}|${s.date}`) ?? 0) - (bookedBefore.get(`${s.chef_id}|${s.date}`) ?? 0) !== s.n,
+    )
     if (counted.length > 0) integrity.push(`${counted.length} days whose count differs from their bookings`)
     db.close()
     return { processes, reads, journeys, placed, refused, integrity }
   } finally {
     for (const agent of agents.values()) agent.destroy()
     agents.clear()
-    await Promise.all(children.map((c) => new Promise((resolve) => (c.exitCode === null ? (c.once('exit', resolve), c.kill('SIGTERM')) : resolve(null)))))
+    await Promise.all(
+      children.map((c) => new Promise((resolve) => (c.exitCode === null ? (c.once('exit', resolve), c.kill('SIGTERM')) : resolve(null)))),
+    )
     rmSync(dir, { recursive: true, force: true })
   }
 }

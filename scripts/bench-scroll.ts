@@ -41,7 +41,10 @@ async function measure(page: Page): Promise<Run> {
     localStorage.setItem('currentSelectCity', JSON.stringify({ id: 1, name: '杭州' }))
     const w = window as unknown as { longTasks: number[] }
     w.longTasks = []
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
   })
   await page.goto(`${base}/#${CHEF_LIST_ROUTE}`)
   const screen = page.locator('.screen-frame.is-active')
@@ -71,9 +74,15 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'heqi-bench-scroll-'))
   const env = { ...process.env, SERVER_PORT: String(port), SERVER_MODE: 'test', DB_FILE: join(scratch, 'bench.sqlite'), PUBLIC_URL: base }
   if (process.env.BENCH_NO_BUILD !== '1') {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env: { ...env, SERVER_PORT: '9' }, stdio: 'inherit' })
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+      env: { ...env, SERVER_PORT: '9' },
+      stdio: 'inherit',
+    })
   }
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--fresh', '--serve-client'], { env, stdio: ['ignore', 'ignore', 'inherit'] })
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--fresh', '--serve-client'], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -88,7 +97,9 @@ async function main(): Promise<void> {
     }
     console.table(results)
     const median = [...results].sort((a, b) => a.longestMs - b.longestMs)[Math.floor(results.length / 2)]!
-    console.log(`bench:scroll ${LONG_LIST_CHEFS} chefs, median of ${runs}: longest task ${median.longestMs} ms, ${median.longTasks} long tasks, ${median.blockingMs} ms blocking, scroll ${median.scrollMs} ms`)
+    console.log(
+      `bench:scroll ${LONG_LIST_CHEFS} chefs, median of ${runs}: longest task ${median.longestMs} ms, ${median.longTasks} long tasks, ${median.blockingMs} ms blocking, scroll ${median.scrollMs} ms`,
+    )
     if (budget !== undefined && median.longestMs > budget) {
       console.error(`longest task ${median.longestMs} ms is over the budget of ${budget} ms`)
       process.exitCode = 1

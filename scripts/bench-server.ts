@@ -34,14 +34,25 @@ async function serveBare(dbFile: string): Promise<number> {
 
 // The child serves both: the servers get the machine's attention while the load generator runs in the parent.
 async function serve(dbFile: string): Promise<void> {
-  const app = await buildApp({ dbFile, mode: 'production', smsGateway: 'console', ossSecret: 'bench-secret', publicUrl: 'http://127.0.0.1:8787' })
+  const app = await buildApp({
+    dbFile,
+    mode: 'production',
+    smsGateway: 'console',
+    ossSecret: 'bench-secret',
+    publicUrl: 'http://127.0.0.1:8787',
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const ports: Ports = { api: (app.addresses()[0] as { port: number }).port, bare: await serveBare(dbFile) }
   console.log(JSON.stringify(ports))
 }
 
 const READS = [
-  { name: 'chef list', api: apiUrls.chefList, bare: 'chefList', body: { search: '', latitude: '', longitude: '', city_id: 1, page: 1, list_rows: 15 } },
+  {
+    name: 'chef list',
+    api: apiUrls.chefList,
+    bare: 'chefList',
+    body: { search: '', latitude: '', longitude: '', city_id: 1, page: 1, list_rows: 15 },
+  },
   { name: 'chef detail', api: apiUrls.chefDetail, bare: 'chefDetail', body: { user_id: 1 } },
   { name: 'set-meal list', api: apiUrls.serviceMenu, bare: 'serviceMenu', body: { type: 1, relation_id: 1, page: 1, list_rows: 15 } },
 ] as const
@@ -84,7 +95,11 @@ async function main(): Promise<void> {
 
     // make sure the reads answer before counting them
     for (const read of READS) {
-      const res = await fetch(apiUrl(read.api), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(read.body) })
+      const res = await fetch(apiUrl(read.api), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(read.body),
+      })
       const answer = (await res.json()) as { code: number; msg: string }
       if (answer.code !== 1) throw new Error(`${read.name}: ${answer.msg}`)
     }
@@ -106,7 +121,9 @@ async function main(): Promise<void> {
       const r = results[i] as { api: number[]; bare: number[] }
       const api = median(r.api)
       const bare = median(r.bare)
-      console.log([read.name.padEnd(14), api.toFixed(0).padStart(9), bare.toFixed(0).padStart(9), (api / bare).toFixed(2).padStart(6)].join(' '))
+      console.log(
+        [read.name.padEnd(14), api.toFixed(0).padStart(9), bare.toFixed(0).padStart(9), (api / bare).toFixed(2).padStart(6)].join(' '),
+      )
     }
   } finally {
     child.kill('SIGTERM')

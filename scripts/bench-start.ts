@@ -47,7 +47,13 @@ const ALL_SCENARIOS: Scenario[] = [
   { kind: 'home', screen: 'home', label: 'home tab', path: '/', signedIn: true },
   { kind: 'floor', screen: 'floor', label: 'floor Swipe', path: '/floor/', signedIn: false },
   { kind: 'cookHome', screen: 'cookHome', label: 'chef home', path: '/#/pages/shouye/cookHome/cookHome?id=1', signedIn: true },
-  { kind: 'packageDetail', screen: 'packageDetail', label: 'set-meal detail', path: '/#/pages/shouye/PackageDetail/PackageDetail?id=1', signedIn: true },
+  {
+    kind: 'packageDetail',
+    screen: 'packageDetail',
+    label: 'set-meal detail',
+    path: '/#/pages/shouye/PackageDetail/PackageDetail?id=1',
+    signedIn: true,
+  },
   { kind: 'allorder', screen: 'allorder', label: 'order list', path: '/#/pages/my/allorder/allorder', signedIn: true },
   { kind: 'homeRepeat', screen: 'home', label: 'home tab, repeat', path: '/', signedIn: true, repeat: { offline: true } },
   { kind: 'floorRepeat', screen: 'floor', label: 'floor, repeat', path: '/floor/', signedIn: false, repeat: { offline: false } },
@@ -73,7 +79,11 @@ interface Sample {
 }
 
 function vite(args: string[], env: NodeJS.ProcessEnv): void {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, env, stdio: 'inherit' })
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  })
 }
 
 /** The app as `npm start` builds it, and the floor page beside it under /floor/ of the same build. */
@@ -121,12 +131,36 @@ function certificate(): { dir: string; env: NodeJS.ProcessEnv } {
   const dir = mkdtempSync(join(tmpdir(), 'bench-tls-'))
   const cert = join(dir, 'cert.pem')
   const key = join(dir, 'key.pem')
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  )
   return { dir, env: { TLS_CERT_FILE: cert, TLS_KEY_FILE: key } }
 }
 
 async function api(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${ORIGIN}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${ORIGIN}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as Record<string, unknown>
 }
 
@@ -170,20 +204,24 @@ function probe({ screen, stored }: { screen: Screen; stored: Record<string, unkn
     for (const hit of document.elementsFromPoint(x, y)) {
       if (hit === el || el.contains(hit) || hit.contains(el)) return true
       const st = getComputedStyle(hit)
-      const paints = opaque(st.backgroundColor) || st.backgroundImage !== 'none' || hit instanceof HTMLImageElement || hit instanceof SVGElement
+      const paints =
+        opaque(st.backgroundColor) || st.backgroundImage !== 'none' || hit instanceof HTMLImageElement || hit instanceof SVGElement
       if (paints && st.visibility !== 'hidden' && Number(st.opacity) > 0) return false
     }
     return false
   }
-  const loaded = (img: Element | null | undefined) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && uncovered(img)
-  const active = (route: string) => (document.getElementById('splash') ? null : document.querySelector(`.screen-frame.is-active[data-route="${route}"]`))
+  const loaded = (img: Element | null | undefined) =>
+    img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && uncovered(img)
+  const active = (route: string) =>
+    document.getElementById('splash') ? null : document.querySelector(`.screen-frame.is-active[data-route="${route}"]`)
   const hasText = (el: Element | null | undefined) => uncovered(el) && (el?.textContent ?? '').trim() !== ''
   const checks: Record<Screen, { stands: () => boolean; picture?: () => boolean }> = {
     // greeting, city, the entry tiles in place and the carousel holding the banners (their pictures are "picture")
     home: {
       stands: () => {
         const s = active('/pages/tabbar/home/home')
-        if (!s || !hasText(s.querySelector('[data-testid=greeting]')) || !hasText(s.querySelector('[data-testid=current-city]'))) return false
+        if (!s || !hasText(s.querySelector('[data-testid=greeting]')) || !hasText(s.querySelector('[data-testid=current-city]')))
+          return false
         const tiles = ['tile-chef', 'tile-high', 'tile-meal'].map((t) => s.querySelector(`[data-testid=${t}]`))
         return tiles.every((t) => uncovered(t)) && s.querySelectorAll('[data-testid=banner]').length > 0
       },
@@ -232,7 +270,12 @@ const CHROMIUM_ARGS = [
 type Bench = { stood: number | null; picture: number | null; lcp: number | null }
 
 /** Opens the scenario's address in a new page of the context and waits (up to `limitMs`) for its screen, and its picture. */
-async function visit(context: BrowserContext, scenario: Scenario, origin: string, opts: { cold: boolean; offline?: boolean; limitMs?: number }): Promise<Sample | null> {
+async function visit(
+  context: BrowserContext,
+  scenario: Scenario,
+  origin: string,
+  opts: { cold: boolean; offline?: boolean; limitMs?: number },
+): Promise<Sample | null> {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
@@ -243,15 +286,23 @@ async function visit(context: BrowserContext, scenario: Scenario, origin: string
     const limit = opts.limitMs ?? 60_000
     try {
       await page.goto(`${origin}${scenario.path}`, { waitUntil: 'commit', timeout: limit })
-      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.stood !== null, undefined, { timeout: limit, polling: 250 })
+      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.stood !== null, undefined, {
+        timeout: limit,
+        polling: 250,
+      })
       if (scenario.screen === 'home' || scenario.screen === 'floor') {
-        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.picture !== null, undefined, { timeout: limit, polling: 250 })
+        await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.picture !== null, undefined, {
+          timeout: limit,
+          polling: 250,
+        })
       }
     } catch (e) {
       if (!opts.offline) throw e
       // offline, a start that did not stand is the finding
       const partial = await page.evaluate(() => (window as unknown as { __bench?: Bench }).__bench).catch(() => undefined)
-      return partial?.stood ? { stood: partial.stood, picture: null, pictureRequests: null, fcp: null, lcp: null, requests: 0, scriptBytes: 0, names: [] } : null
+      return partial?.stood
+        ? { stood: partial.stood, picture: null, pictureRequests: null, fcp: null, lcp: null, requests: 0, scriptBytes: 0, names: [] }
+        : null
     }
     return await page.evaluate(() => {
       const b = (window as unknown as { __bench: { stood: number; picture: number | null; lcp: number | null } }).__bench
@@ -261,7 +312,10 @@ async function visit(context: BrowserContext, scenario: Scenario, origin: string
       const scriptBytes = before.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((sum, e) => sum + e.transferSize, 0)
       // the document itself is the first request
       const pictureRequests = b.picture === null ? null : all.filter((e) => e.startTime <= (b.picture ?? 0)).length + 1
-      const names = before.map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.nextHopProtocol} ${e.name.replace(location.origin, '')}`)
+      const names = before.map(
+        (e) =>
+          `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.transferSize} ${e.nextHopProtocol} ${e.name.replace(location.origin, '')}`,
+      )
       return { stood: b.stood, picture: b.picture, pictureRequests, fcp, lcp: b.lcp, requests: before.length + 1, scriptBytes, names }
     })
   } finally {
@@ -283,7 +337,9 @@ async function measure(executablePath: string, scenario: Scenario, stored: Recor
       ignoreHTTPSErrors: scenario.h2 === true,
     })
     // tsx keeps function names with a helper the page does not have: give it one
-    await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})(${JSON.stringify({ screen: scenario.screen, stored })})` })
+    await context.addInitScript({
+      content: `var __name = (f) => f; (${probe.toString()})(${JSON.stringify({ screen: scenario.screen, stored })})`,
+    })
     const origin = scenario.h2 ? H2_ORIGIN : ORIGIN
     if (!scenario.repeat) {
       const sample = await visit(context, scenario, origin, { cold: true })
@@ -339,7 +395,8 @@ async function main(): Promise<void> {
         const sample = await measure(executablePath, s, s.signedIn ? customer.signedIn : customer.signedOut)
         samples.get(s.kind)?.push(sample)
         line.push(`${s.label} ${ms(sample.stood)}`)
-        if (round === 0 && process.env.BENCH_VERBOSE) console.log(`[bench] ${s.label}, asked for before it stood:\n  ${sample.names.join('\n  ')}`)
+        if (round === 0 && process.env.BENCH_VERBOSE)
+          console.log(`[bench] ${s.label}, asked for before it stood:\n  ${sample.names.join('\n  ')}`)
       }
       console.log(`[bench] round ${round + 1}/${ROUNDS}: ${line.join(', ')}`)
     }
@@ -370,7 +427,9 @@ function report(samples: Map<Kind, Sample[]>): void {
   const kb = (x: number) => (Number.isNaN(x) ? '–' : `${(x / 1024).toFixed(1)} KiB`)
   const t = (x: number) => (Number.isNaN(x) ? '–' : ms(x))
   const n = (x: number) => (Number.isNaN(x) ? '–' : String(x))
-  console.log(`\nmedians of ${ROUNDS} rounds (150 ms RTT, 1.6 Mbps, CPU ${CPU_SLOWDOWN}×; first visits in a fresh browser, repeats on its second visit)\n`)
+  console.log(
+    `\nmedians of ${ROUNDS} rounds (150 ms RTT, 1.6 Mbps, CPU ${CPU_SLOWDOWN}×; first visits in a fresh browser, repeats on its second visit)\n`,
+  )
   console.log('| screen | painted | requests before | picture painted | requests before it | first paint | largest paint | JS+CSS before |')
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- |')
   for (const s of SCENARIOS) {
@@ -381,12 +440,23 @@ function report(samples: Map<Kind, Sample[]>): void {
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
   // with BENCH_ONLY some ratios have nothing to compare
   const line = (text: string, x: number, goal: number, unit = ' ×') => {
-    if (!Number.isNaN(x)) console.log(`${text}: ${unit === ' ×' ? x.toFixed(2) : Math.round(x)}${unit} (goal ≤ ${goal}${unit}: ${verdict(x <= goal)})`)
+    if (!Number.isNaN(x))
+      console.log(`${text}: ${unit === ' ×' ? x.toFixed(2) : Math.round(x)}${unit} (goal ≤ ${goal}${unit}: ${verdict(x <= goal)})`)
   }
   console.log('')
   line('home tab / floor', ratio('home', 'floor'), 1.25)
-  line('requests before the home tab', med('home', (x) => x.requests), 20, '')
-  line('banner picture painted', med('home', (x) => x.picture), 1000, ' ms')
+  line(
+    'requests before the home tab',
+    med('home', (x) => x.requests),
+    20,
+    '',
+  )
+  line(
+    'banner picture painted',
+    med('home', (x) => x.picture),
+    1000,
+    ' ms',
+  )
   for (const kind of ['allorder', 'cookHome', 'packageDetail'] as const) {
     line(`${ALL_SCENARIOS.find((s) => s.kind === kind)?.label ?? kind} / home tab`, ratio(kind, 'home'), 1.15)
   }
@@ -394,7 +464,9 @@ function report(samples: Map<Kind, Sample[]>): void {
   const offline = samples.get('homeRepeat') ?? []
   if (offline.length) {
     const whole = offline.filter((x) => x.offline?.stood != null && x.offline.picture != null).length
-    console.log(`offline start, the home tab with its banner picture standing: ${whole} of ${offline.length} (median ${t(med('homeRepeat', (x) => x.offline?.stood ?? null))}, picture ${t(med('homeRepeat', (x) => x.offline?.picture ?? null))})`)
+    console.log(
+      `offline start, the home tab with its banner picture standing: ${whole} of ${offline.length} (median ${t(med('homeRepeat', (x) => x.offline?.stood ?? null))}, picture ${t(med('homeRepeat', (x) => x.offline?.picture ?? null))})`,
+    )
   }
   const h2 = ratio('allorderH2', 'allorder')
   if (!Number.isNaN(h2)) console.log(`order list over HTTP/2 / over HTTP/1.1: ${h2.toFixed(2)} ×`)

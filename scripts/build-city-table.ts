@@ -77,11 +77,31 @@ const letterOf = (r: Row) => {
   const i = INDEX.indexOf(r.py[0] ?? '')
   return i < 0 ? INDEX.length : i
 }
-const ordered = rows.map((r, i) => ({ r, i })).sort((a, b) => letterOf(a.r) - letterOf(b.r) || a.i - b.i).map((x) => x.r)
+const ordered = rows
+  .map((r, i) => ({ r, i }))
+  .sort((a, b) => letterOf(a.r) - letterOf(b.r) || a.i - b.i)
+  .map((x) => x.r)
 
 writeFileSync(OUT, `${JSON.stringify({ hotCity: [], cities: ordered }, null, 0).replace(/\},\{/g, '},\n{')}\n`)
 console.log(`${ordered.length} rows → ${OUT}`)
-for (const name of ['重庆', '长沙', '厦门', '长春', '长治', '朝阳', '六安', '蚌埠', '乐山', '丽水', '亳州', '宿州', '宿迁', '喀什', '昌都', '台州']) {
+for (const name of [
+  '重庆',
+  '长沙',
+  '厦门',
+  '长春',
+  '长治',
+  '朝阳',
+  '六安',
+  '蚌埠',
+  '乐山',
+  '丽水',
+  '亳州',
+  '宿州',
+  '宿迁',
+  '喀什',
+  '昌都',
+  '台州',
+]) {
   const r = ordered.find((x) => x.cityName === name)
   console.log(name, r?.pinyin, r?.py)
 }

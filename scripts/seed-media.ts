@@ -103,7 +103,8 @@ function tint(c: Rgb, amount: number): Rgb {
   const t = (v: number) => Math.max(0, Math.min(255, Math.round(amount >= 0 ? v + (255 - v) * amount : v * (1 + amount))))
   return [t(c[0]), t(c[1]), t(c[2])]
 }
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((k) => Math.round((a[k] as number) + ((b[k] as number) - (a[k] as number)) * t)) as unknown as Rgb
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((k) => Math.round((a[k] as number) + ((b[k] as number) - (a[k] as number)) * t)) as unknown as Rgb
 
 function inside(pts: readonly [number, number][], x: number, y: number): boolean {
   let hit = false
@@ -135,16 +136,52 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 const BACKS: Rgb[] = [
-  [250, 226, 214], [222, 236, 250], [230, 244, 226], [252, 240, 208], [238, 228, 248], [246, 222, 230], [220, 240, 238],
+  [250, 226, 214],
+  [222, 236, 250],
+  [230, 244, 226],
+  [252, 240, 208],
+  [238, 228, 248],
+  [246, 222, 230],
+  [220, 240, 238],
 ]
-const SKIN: Rgb[] = [[246, 214, 186], [236, 196, 160], [222, 178, 140], [250, 224, 200]]
-const HAIR: Rgb[] = [[40, 32, 28], [70, 50, 36], [24, 24, 30], [96, 70, 50]]
-const COAT: Rgb[] = [[255, 255, 255], [248, 248, 244], [40, 44, 52], [190, 40, 40]]
+const SKIN: Rgb[] = [
+  [246, 214, 186],
+  [236, 196, 160],
+  [222, 178, 140],
+  [250, 224, 200],
+]
+const HAIR: Rgb[] = [
+  [40, 32, 28],
+  [70, 50, 36],
+  [24, 24, 30],
+  [96, 70, 50],
+]
+const COAT: Rgb[] = [
+  [255, 255, 255],
+  [248, 248, 244],
+  [40, 44, 52],
+  [190, 40, 40],
+]
 const FOOD: Rgb[] = [
-  [214, 76, 40], [236, 150, 40], [96, 160, 70], [170, 60, 50], [240, 200, 90], [130, 80, 50], [220, 110, 90], [60, 120, 60],
-  [250, 240, 220], [200, 40, 60],
+  [214, 76, 40],
+  [236, 150, 40],
+  [96, 160, 70],
+  [170, 60, 50],
+  [240, 200, 90],
+  [130, 80, 50],
+  [220, 110, 90],
+  [60, 120, 60],
+  [250, 240, 220],
+  [200, 40, 60],
 ]
-const TABLE: Rgb[] = [[120, 84, 60], [154, 110, 76], [70, 74, 80], [200, 180, 150], [90, 60, 50], [46, 80, 74]]
+const TABLE: Rgb[] = [
+  [120, 84, 60],
+  [154, 110, 76],
+  [70, 74, 80],
+  [200, 180, 150],
+  [90, 60, 50],
+  [46, 80, 74],
+]
 const WHITE: Rgb = [255, 255, 255]
 const RIM: Rgb = [228, 228, 222]
 
@@ -244,7 +281,11 @@ function spread(w: number, h: number, plates: number): Canvas {
 }
 
 function badge(level: number): Canvas {
-  const colours: Rgb[] = [[120, 170, 230], [240, 170, 50], [230, 70, 50]]
+  const colours: Rgb[] = [
+    [120, 170, 230],
+    [240, 170, 50],
+    [230, 70, 50],
+  ]
   const c = new Canvas(96, 36, WHITE)
   const col = colours[level - 1] as Rgb
   c.rect(18, 4, 60, 28, col)
@@ -275,7 +316,8 @@ for (let i = 1; i <= 36; i++) write(join(OUT, 'dish'), `dish-${pad(i)}.png`, dis
 for (let i = 1; i <= 16; i++) write(join(OUT, 'meal'), `meal-${pad(i)}.png`, spread(480, 320, 2 + (i % 3)))
 for (let i = 1; i <= 6; i++) write(join(OUT, 'banner'), `banner-${pad(i)}.png`, spread(750, 320, 3 + (i % 2)))
 for (let i = 1; i <= 6; i++) write(join(OUT, 'mien'), `mien-${pad(i)}.png`, spread(480, 270, 1 + (i % 3)))
-for (let level = 1; level <= 3; level++) writeFileSync(join(BADGES, ['19.png', '73.png', 'chefLeverMax.png'][level - 1] as string), badge(level).png())
+for (let level = 1; level <= 3; level++)
+  writeFileSync(join(BADGES, ['19.png', '73.png', 'chefLeverMax.png'][level - 1] as string), badge(level).png())
 
 // Three short clips of moving colour; tiny on purpose (low rate, small frame, few seconds).
 const CLIPS = [
@@ -287,8 +329,27 @@ const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status 
 if (!hasFfmpeg) console.log('ffmpeg not found: the clips are kept as they are')
 for (const clip of hasFfmpeg ? CLIPS : []) {
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', clip.src, '-t', '4', '-an', '-c:v', 'libx264', '-profile:v', 'baseline',
-    '-pix_fmt', 'yuv420p', '-crf', '34', '-movflags', '+faststart', join(OUT, 'video', clip.name),
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    clip.src,
+    '-t',
+    '4',
+    '-an',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '34',
+    '-movflags',
+    '+faststart',
+    join(OUT, 'video', clip.name),
   ])
 }
 console.log('seed media written to', OUT)

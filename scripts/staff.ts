@@ -25,7 +25,7 @@ async function api(path: string, body?: unknown): Promise<Record<string, unknown
   return json
 }
 
-if (!password) fail('set STAFF_PASSWORD (the same as the server\'s)')
+if (!password) fail("set STAFF_PASSWORD (the same as the server's)")
 const [command, target, ...rest] = process.argv.slice(2)
 
 if (!command || command === 'help') {
@@ -36,8 +36,11 @@ if (!command || command === 'help') {
   for (const o of rows) {
     console.log([o.order_sn, o.status_name, o.amount, o.user_mobile, o.create_time, `[${(o.actions as string[]).join(' ')}]`].join('\t'))
     // the values of choice fields, e.g. the city's chefs a customization may be settled with (chef=<id>)
-    for (const [action, fields] of Object.entries((o.choices ?? {}) as Record<string, Record<string, { value: string; label: string }[]>>)) {
-      for (const [field, options] of Object.entries(fields)) console.log(`\t${action} ${field}=: ${options.map((c) => `${c.value} ${c.label}`).join(', ') || '(none)'}`)
+    for (const [action, fields] of Object.entries(
+      (o.choices ?? {}) as Record<string, Record<string, { value: string; label: string }[]>>,
+    )) {
+      for (const [field, options] of Object.entries(fields))
+        console.log(`\t${action} ${field}=: ${options.map((c) => `${c.value} ${c.label}`).join(', ') || '(none)'}`)
     }
   }
   if (rows.length === 0) console.log('(no orders)')

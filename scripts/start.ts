@@ -20,7 +20,12 @@ function summarise(outputs: readonly Rollup.RollupOutput[]): BuildSummary {
   for (const output of outputs) {
     for (const item of output.output) {
       summary.files++
-      const bytes = item.type === 'chunk' ? Buffer.byteLength(item.code) : typeof item.source === 'string' ? Buffer.byteLength(item.source) : item.source.byteLength
+      const bytes =
+        item.type === 'chunk'
+          ? Buffer.byteLength(item.code)
+          : typeof item.source === 'string'
+            ? Buffer.byteLength(item.source)
+            : item.source.byteLength
       if (item.type === 'chunk') summary.jsBytes += bytes
       else if (item.fileName.endsWith('.css')) summary.cssBytes += bytes
       else summary.otherBytes += bytes

@@ -18,7 +18,10 @@ describe('launch arguments', () => {
   it.each([
     ['app://x?path=/pages/shouye/fans/fans&goods_id=7', { path: '/pages/shouye/fans/fans', query: { goods_id: '7' } }],
     ['?path=/a&sku_id=1&path=/b&bargain_id=%20', { path: '/b', query: { sku_id: '1', bargain_id: '%20' } }],
-    ['?goods_id=1&activity_id=2&sku_id=3&bargain_id=4&other=5', { path: '', query: { goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' } }],
+    [
+      '?goods_id=1&activity_id=2&sku_id=3&bargain_id=4&other=5',
+      { path: '', query: { goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' } },
+    ],
     ['no question mark', undefined],
     ['app://x?', undefined],
   ])('%j', (text, expected) => {
@@ -48,15 +51,20 @@ describe('launch arguments', () => {
       expect(cleared).toBe(1)
     })
 
-    it.each(['?path=https://evil.example', '?path=javascript:alert(1)', '?path=//evil.example', '?path=../../x', '?goods_id=7', 'plain', 'x?'])(
-      '%j opens nothing and is cleared',
-      (text) => {
-        withArgs(text)
-        onForeground()
-        expect(opened).toEqual([])
-        expect(cleared).toBe(1)
-      },
-    )
+    it.each([
+      '?path=https://evil.example',
+      '?path=javascript:alert(1)',
+      '?path=//evil.example',
+      '?path=../../x',
+      '?goods_id=7',
+      'plain',
+      'x?',
+    ])('%j opens nothing and is cleared', (text) => {
+      withArgs(text)
+      onForeground()
+      expect(opened).toEqual([])
+      expect(cleared).toBe(1)
+    })
   })
 })
 
@@ -86,7 +94,8 @@ describe('launch', () => {
     setActivePinia(createPinia())
     host.resetHost()
     resetEarly()
-    for (const route of [routes.home, '/pages/shouye/fans/fans']) host.registerScreen(route, { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
+    for (const route of [routes.home, '/pages/shouye/fans/fans'])
+      host.registerScreen(route, { ownHeader: true, refresh: false }, async () => ({ default: Blank }))
     server = fakeServer(Object.fromEntries(Object.values(apiUrls).map((path) => [path, ok()])))
     idleWork = []
     idleService.use({ run: (task) => void idleWork.push(task) })

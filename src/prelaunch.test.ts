@@ -20,10 +20,52 @@ const NO_TABLE = ''
 type Query = Record<string, string>
 // what the app does once its code has run, for each start the first script knows
 const STARTS: Array<[string, (h: Harness) => unknown, number]> = [
-  ['', (h) => (mountScreen(screenOf(() => useHome()), h, routes.home, {}), useAppStore().rOnCity()), 2],
-  ['#/pages/shouye/cookHome/cookHome?id=7', (h) => mountScreen(screenOf(() => useCookHome({ id: '7' } as Query, ref())), h, '/pages/shouye/cookHome/cookHome', { id: '7' }), 1],
-  ['#/pages/shouye/PackageDetail/PackageDetail?id=5', (h) => mountScreen(screenOf(() => useSetMealDetail('package')), h, '/pages/shouye/PackageDetail/PackageDetail', { id: '5' }), 1],
-  ['#/pages/my/allorder/allorder?active=2', (h) => mountScreen(screenOf(() => useOrderList()), h, '/pages/my/allorder/allorder', { active: '2' }), 1],
+  [
+    '',
+    (h) => (
+      mountScreen(
+        screenOf(() => useHome()),
+        h,
+        routes.home,
+        {},
+      ),
+      useAppStore().rOnCity()
+    ),
+    2,
+  ],
+  [
+    '#/pages/shouye/cookHome/cookHome?id=7',
+    (h) =>
+      mountScreen(
+        screenOf(() => useCookHome({ id: '7' } as Query, ref())),
+        h,
+        '/pages/shouye/cookHome/cookHome',
+        { id: '7' },
+      ),
+    1,
+  ],
+  [
+    '#/pages/shouye/PackageDetail/PackageDetail?id=5',
+    (h) =>
+      mountScreen(
+        screenOf(() => useSetMealDetail('package')),
+        h,
+        '/pages/shouye/PackageDetail/PackageDetail',
+        { id: '5' },
+      ),
+    1,
+  ],
+  [
+    '#/pages/my/allorder/allorder?active=2',
+    (h) =>
+      mountScreen(
+        screenOf(() => useOrderList()),
+        h,
+        '/pages/my/allorder/allorder',
+        { active: '2' },
+      ),
+    1,
+  ],
 ]
 
 let h: Harness
@@ -32,7 +74,13 @@ beforeEach(() => {
   vi.useFakeTimers()
   fetchMock = vi.fn(() => Promise.resolve(new Response('{"code":1,"data":[]}', { status: 200 })))
   vi.stubGlobal('fetch', fetchMock)
-  h = setupHarness({ [apiUrls.orderList]: ok([]), [apiUrls.setMealDetail]: ok({ name: '家宴' }), [apiUrls.chefDetail]: ok({ id: 7 }), [apiUrls.advertisingPromotion]: ok([]), [apiUrls.onCity]: ok([]) })
+  h = setupHarness({
+    [apiUrls.orderList]: ok([]),
+    [apiUrls.setMealDetail]: ok({ name: '家宴' }),
+    [apiUrls.chefDetail]: ok({ id: 7 }),
+    [apiUrls.advertisingPromotion]: ok([]),
+    [apiUrls.onCity]: ok([]),
+  })
 })
 afterEach(async () => {
   resetEarly()
@@ -43,8 +91,11 @@ afterEach(async () => {
 })
 
 describe("the page's first script", () => {
-  it.each(STARTS.flatMap(([hash, app, calls]) => (['signed in', 'signed out'] as const).map((who) => [hash || 'home tab', who, hash, app, calls] as const)))(
-    '%s, %s: sends the calls the app then makes, and the app takes them', async (_, who, hash, app, calls) => {
+  it.each(
+    STARTS.flatMap(([hash, app, calls]) =>
+      (['signed in', 'signed out'] as const).map((who) => [hash || 'home tab', who, hash, app, calls] as const),
+    ),
+  )('%s, %s: sends the calls the app then makes, and the app takes them', async (_, who, hash, app, calls) => {
     localStorage.setItem('alreadyOpen', '1')
     if (who === 'signed in') localStorage.setItem('USER_TOKEN', JSON.stringify('tok-1'))
     useAppStore().restoreSession()
@@ -53,26 +104,41 @@ describe("the page's first script", () => {
     await app(h)
     await vi.advanceTimersByTimeAsync(500)
     // every call the first script sent was taken: none of them went out again, none is left
-    const sent = fetchMock.mock.calls.map(([url, init]) => ({ url: String(url), method: 'POST' as const, headers: (init as RequestInit).headers as Record<string, string>, body: String((init as RequestInit).body) }))
+    const sent = fetchMock.mock.calls.map(([url, init]) => ({
+      url: String(url),
+      method: 'POST' as const,
+      headers: (init as RequestInit).headers as Record<string, string>,
+      body: String((init as RequestInit).body),
+    }))
     expect(h.server.requests.filter((req) => sent.some((s) => s.url === req.url))).toEqual([])
     expect(sent.filter((req) => takeEarlyAnswer(req) !== undefined)).toEqual([])
     if (who === 'signed in') expect(sent.every((req) => req.headers['user-token'] === 'tok-1')).toBe(true)
     else expect(sent.some((req) => 'user-token' in req.headers)).toBe(false)
-  },
-  )
+  })
 
   describe("the home tab's first banner picture", () => {
-    const pictures = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => [new URL((l as HTMLLinkElement).href).pathname, l.getAttribute('fetchpriority')])
+    const pictures = () =>
+      [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => [
+        new URL((l as HTMLLinkElement).href).pathname,
+        l.getAttribute('fetchpriority'),
+      ])
     afterEach(() => document.head.querySelectorAll('link[as=image]').forEach((l) => l.remove()))
 
     it.each([
-      ['the banners', () => new Response('{"code":1,"data":[{"id":1,"thumb":"/media/banner/banner-01.png"},{"id":2,"thumb":"/media/banner/banner-02.png"}]}'), [['/media/banner/banner-01.png', 'high']]],
+      [
+        'the banners',
+        () =>
+          new Response('{"code":1,"data":[{"id":1,"thumb":"/media/banner/banner-01.png"},{"id":2,"thumb":"/media/banner/banner-02.png"}]}'),
+        [['/media/banner/banner-01.png', 'high']],
+      ],
       ['no banners', () => new Response('{"code":1,"data":[]}'), []],
       ['a refusal', () => new Response('{"code":1,"data":[{"thumb":"/x.png"}]}', { status: 500 }), []],
       ['an answer that is not JSON', () => new Response('<!doctype html>'), []],
       ['a banner without a picture', () => new Response('{"code":1,"data":[{"id":1,"thumb":7}]}'), []],
     ])('is asked for ahead of the tab from %s', async (_, res, expected) => {
-      fetchMock.mockImplementation((url: unknown) => Promise.resolve(String(url).endsWith(apiUrls.advertisingPromotion) ? res() : new Response('{"code":1,"data":[]}')))
+      fetchMock.mockImplementation((url: unknown) =>
+        Promise.resolve(String(url).endsWith(apiUrls.advertisingPromotion) ? res() : new Response('{"code":1,"data":[]}')),
+      )
       localStorage.setItem('alreadyOpen', '1')
       prelaunch('', NO_TABLE)
       await vi.advanceTimersByTimeAsync(10)
@@ -89,21 +155,30 @@ describe("the page's first script", () => {
 
   describe("the screen's files", () => {
     const TABLE_URL = '/assets/screens-x.json'
-    const table: ScreenFiles = { files: ['/assets/a.js', '/assets/a.css', '/assets/b.js'], routes: { '/pages/shouye/cookHome/cookHome': [0, 1], '/pages/my/my': [2, 9] } }
+    const table: ScreenFiles = {
+      files: ['/assets/a.js', '/assets/a.css', '/assets/b.js'],
+      routes: { '/pages/shouye/cookHome/cookHome': [0, 1], '/pages/my/my': [2, 9] },
+    }
     const preloads = () =>
-      [...document.head.querySelectorAll('link')].filter((l) => l.href.includes('/assets/')).map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname])
+      [...document.head.querySelectorAll('link')]
+        .filter((l) => l.href.includes('/assets/'))
+        .map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname])
     const answering = (res: () => Response) =>
-      fetchMock.mockImplementation((url: unknown) => Promise.resolve(String(url) === TABLE_URL ? res() : new Response('{"code":1,"data":{}}')))
+      fetchMock.mockImplementation((url: unknown) =>
+        Promise.resolve(String(url) === TABLE_URL ? res() : new Response('{"code":1,"data":{}}')),
+      )
 
     it('fetches the table past the home tab, then asks for scripts as module preloads and styles as style preloads', async () => {
       answering(() => Response.json(table))
       prelaunch('#/pages/shouye/cookHome/cookHome?id=1', TABLE_URL)
       // the call goes before the table
       expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual([expect.stringContaining(apiUrls.chefDetail), TABLE_URL])
-      await waitForState(() => expect(preloads()).toEqual([
-        ['modulepreload', null, '/assets/a.js'],
-        ['preload', 'style', '/assets/a.css'],
-      ]))
+      await waitForState(() =>
+        expect(preloads()).toEqual([
+          ['modulepreload', null, '/assets/a.js'],
+          ['preload', 'style', '/assets/a.css'],
+        ]),
+      )
     })
 
     it('the home tab, in the start bundle, does not fetch the table', () => {
@@ -132,7 +207,15 @@ describe("the page's first script", () => {
   it.each([
     ['the guide, first start', '', false, '', routes.guidance, routes.guidance, false],
     ['the home tab past the guide', '', true, '', routes.home, routes.home, false],
-    ['an address', '#/pages/my/allorder/allorder?active=1', false, '/pages/my/allorder/allorder?active=1', routes.guidance, '/pages/my/allorder/allorder', true],
+    [
+      'an address',
+      '#/pages/my/allorder/allorder?active=1',
+      false,
+      '/pages/my/allorder/allorder?active=1',
+      routes.guidance,
+      '/pages/my/allorder/allorder',
+      true,
+    ],
     ['the home tab by its address', `#${routes.home}`, true, routes.home, routes.home, routes.home, false],
     ['an address outside the app', '#/elsewhere', true, '', routes.home, routes.home, false],
   ])('the start plan: %s', (_, hash, seenGuide, address, fallback, landing, screenFiles) => {
@@ -145,7 +228,10 @@ describe("the page's first script", () => {
     expect(planStart({ hash: '#/pages/my/allorder/allorder?active=2', token: '', seenGuide: true }).calls).toEqual([
       [apiUrls.orderList, { order_status: 2, page: 1, list_rows: expect.any(Number) }],
     ])
-    expect(planStart({ hash: '', token: '', seenGuide: true }).calls.map(([api]) => api)).toEqual([apiUrls.advertisingPromotion, apiUrls.onCity])
+    expect(planStart({ hash: '', token: '', seenGuide: true }).calls.map(([api]) => api)).toEqual([
+      apiUrls.advertisingPromotion,
+      apiUrls.onCity,
+    ])
     expect(planStart({ hash: '', token: '', seenGuide: false }).calls).toEqual([])
   })
 

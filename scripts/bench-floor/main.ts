@@ -8,9 +8,11 @@ const pictures = [1, 2, 3, 4].map((n) => `/media/banner/banner-0${n}.png`)
 
 createApp({
   render: () =>
-    h(
-      Swipe,
-      { class: 'floor-swipe', autoplay: 5000, duration: 500, loop: true },
-      () => pictures.map((src) => h(SwipeItem, { key: src }, () => h('img', { src, width: 750, height: 320, alt: '', style: 'display:block;width:100%;height:auto' }))),
+    h(Swipe, { class: 'floor-swipe', autoplay: 5000, duration: 500, loop: true }, () =>
+      pictures.map((src) =>
+        h(SwipeItem, { key: src }, () =>
+          h('img', { src, width: 750, height: 320, alt: '', style: 'display:block;width:100%;height:auto' }),
+        ),
+      ),
     ),
 }).mount('#app')

@@ -141,7 +141,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // HTTP/2's compatibility request and response stand in for HTTP/1's: the routes and plugins use only what both
   // have, so the one instance type serves both servers
   const server: FastifyInstance = options.tls
-    ? (Fastify({ ...base, http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...base,
+        http2: true,
+        https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key },
+      }) as unknown as FastifyInstance)
     : Fastify(base)
   if (demoDisabled) server.log.warn(`demo account ${DEMO_MOBILE} disabled: production mode does not sign in with its published password`)
   server.decorate('heqi', app)
@@ -181,7 +185,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ownOrigin = new URL(settings.publicUrl).origin
   const corsFor: FastifyCorsOptionsDelegateCallback = (req, cb) => {
     const origin = req.headers.origin
-    const allowed = origin !== undefined && (allowedOrigins.has(origin) || origin === ownOrigin || origin === `${req.protocol}://${req.host}`)
+    const allowed =
+      origin !== undefined && (allowedOrigins.has(origin) || origin === ownOrigin || origin === `${req.protocol}://${req.host}`)
     cb(null, { origin: allowed, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['content-type', 'user-token', 'role'], maxAge: 600 })
   }
   await server.register(cors, { delegator: corsFor })

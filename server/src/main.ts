@@ -55,7 +55,11 @@ for (const [key, name, unit = 1] of limitSettings) if (process.env[name]) limits
 if (process.env.DATABASE_URL) fatal('DATABASE_URL is not supported yet: this server runs on the SQLite file of DB_FILE')
 // A DB_FILE of the environment is taken from the working folder; the default lives in the repository.
 const dbFile =
-  process.env.DB_FILE === ':memory:' ? ':memory:' : process.env.DB_FILE ? resolve(process.env.DB_FILE) : resolve(ROOT, 'server/data/dev.sqlite')
+  process.env.DB_FILE === ':memory:'
+    ? ':memory:'
+    : process.env.DB_FILE
+      ? resolve(process.env.DB_FILE)
+      : resolve(ROOT, 'server/data/dev.sqlite')
 const inMemory = dbFile === ':memory:'
 const clientPort = intSetting('CLIENT_PORT', 5173)
 const clientOrigins = (process.env.CLIENT_ORIGINS || `http://localhost:${clientPort},http://127.0.0.1:${clientPort}`)
@@ -104,12 +108,14 @@ if (!inMemory) {
   }
   // refused before SQLite opens anything, so nothing is left behind
   const unwritable = unwritableDatabasePath(dbFile)
-  if (unwritable) fatal(`cannot write ${unwritable}: the database file, its -wal and -shm files and their folder must be writable by this user`)
+  if (unwritable)
+    fatal(`cannot write ${unwritable}: the database file, its -wal and -shm files and their folder must be writable by this user`)
 }
 
 // dist is a link to the newest build; the server keeps serving the build it started with when a rebuild moves the link.
 const distLink = resolve(ROOT, 'dist')
-if (args.has('--serve-client') && !existsSync(resolve(distLink, 'index.html'))) fatal('--serve-client: dist/index.html is missing, run "npm run build" first')
+if (args.has('--serve-client') && !existsSync(resolve(distLink, 'index.html')))
+  fatal('--serve-client: dist/index.html is missing, run "npm run build" first')
 const clientDir = args.has('--serve-client') ? realpathSync(distLink) : null
 // Builds are pruned by later builds unless a running server marks them as served.
 const servingMark = clientDir ? resolve(clientDir, `.serving-${process.pid}`) : null
@@ -144,8 +150,10 @@ const server = await buildApp({
 
 const warning = hostWarning(mode, host)
 if (warning) console.warn(`[server] warning: ${warning}`)
-if (mode === 'production' && process.env.PAY_SANDBOX_KEY) console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
-if (mode === 'production' && staffPassword !== '') console.warn('[server] warning: STAFF_PASSWORD is ignored in production mode, which has no staff console')
+if (mode === 'production' && process.env.PAY_SANDBOX_KEY)
+  console.warn('[server] warning: PAY_SANDBOX_KEY is ignored in production mode, which has no payment sandbox')
+if (mode === 'production' && staffPassword !== '')
+  console.warn('[server] warning: STAFF_PASSWORD is ignored in production mode, which has no staff console')
 
 let stopping = false
 // answers given while stopping close their connection, so no keep-alive connection outlives the requests in flight
@@ -163,10 +171,16 @@ try {
 // What a developer needs first, in this order: where to go, who to sign in as, where the staff console is.
 console.log(`[server] ${mode} mode, database ${dbFile}${isNew ? ' (new, seeded)' : ''}`)
 const bound = server.addresses()[0]
-console.log(`[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}${tls ? ' (HTTP/2 and HTTP/1.1 over TLS)' : ''}`)
+console.log(
+  `[server] listening on ${bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : `${host}:${port}`}${tls ? ' (HTTP/2 and HTTP/1.1 over TLS)' : ''}`,
+)
 console.log(clientDir ? `[server] open ${publicUrl}/` : `[server] API at ${publicUrl}/api/v1/ (start the client with "npm run client")`)
-if (mode === 'development') console.log(`[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`)
-if (staffPassword !== '' && devToolsEnabled(mode)) console.log(`[server] staff console: ${publicUrl}/staff/ (the password is STAFF_PASSWORD)`)
+if (mode === 'development')
+  console.log(
+    `[server] demo account: ${DEMO_MOBILE} / password ${DEMO_PASSWORD} (SMS codes: the [sms] lines below, or ${publicUrl}/__dev/sms?mobile=…&type=…)`,
+  )
+if (staffPassword !== '' && devToolsEnabled(mode))
+  console.log(`[server] staff console: ${publicUrl}/staff/ (the password is STAFF_PASSWORD)`)
 
 // Stopping: no new connections; requests in flight are answered, later ones on open connections get 503 with
 // "Connection: close" and idle connections are closed; push sockets are told "going away". A second signal, or

@@ -11,7 +11,18 @@ afterEach(async () => {
   await s.app.close()
 })
 
-const USERINFO_FIELDS = ['cancel_reason', 'head_img', 'id', 'invite_code', 'is_cancel', 'mobile', 'sex', 'user_name', 'user_nickname', 'user_token']
+const USERINFO_FIELDS = [
+  'cancel_reason',
+  'head_img',
+  'id',
+  'invite_code',
+  'is_cancel',
+  'mobile',
+  'sex',
+  'user_name',
+  'user_nickname',
+  'user_token',
+]
 
 async function register(mobile: string, password: string, extra: Record<string, unknown> = {}) {
   const code = await s.sendCode(mobile, 1)
@@ -71,7 +82,9 @@ describe('phonePwdRegister and phonePwdLogin', () => {
   it('gives two users different salts for the same password', async () => {
     await register('13600000003', 'same123')
     await register('13600000004', 'same123')
-    const rows = s.app.heqi.db.prepare("SELECT password_hash FROM users WHERE mobile LIKE '1360000000_'").all() as { password_hash: string }[]
+    const rows = s.app.heqi.db.prepare("SELECT password_hash FROM users WHERE mobile LIKE '1360000000_'").all() as {
+      password_hash: string
+    }[]
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(2)
   })
 
@@ -104,7 +117,9 @@ describe('phonePwdRegister and phonePwdLogin', () => {
 
   it('links the inviter through the invitation code', async () => {
     const inviter = await s.signIn('13600000010')
-    expect(await register('13600000011', 'abc123', { user_type: 1, invite_code: inviter.invite_code.toLowerCase() })).toMatchObject({ code: 1 })
+    expect(await register('13600000011', 'abc123', { user_type: 1, invite_code: inviter.invite_code.toLowerCase() })).toMatchObject({
+      code: 1,
+    })
     expect(await register('13600000012', 'abc123', { invite_code: '' })).toMatchObject({ code: 1 })
     expect(await invitees('13600000010')).toEqual(['13600000011'])
   })

@@ -54,8 +54,18 @@ describe('messages', () => {
   it('pages in the database, newest first, and keeps one user\u2019s messages from another', async () => {
     const a = await s.signIn('13800000003')
     const b = await s.signIn('13800000004')
-    const own = (await s.app.inject({ method: 'POST', url: '/__dev/messages', payload: { mobile: a.mobile, msg_type: 1, title: '订单已确认', content: '<p>x</p>' } })).json<{ id: number }>()
-    const first = await s.call<{ data: { title: string }[]; total: number }>('noticeList', { msgtype: 1, page: 1, list_rows: 2 }, a.user_token)
+    const own = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/__dev/messages',
+        payload: { mobile: a.mobile, msg_type: 1, title: '订单已确认', content: '<p>x</p>' },
+      })
+    ).json<{ id: number }>()
+    const first = await s.call<{ data: { title: string }[]; total: number }>(
+      'noticeList',
+      { msgtype: 1, page: 1, list_rows: 2 },
+      a.user_token,
+    )
     expect(first.data.total).toBe(4)
     expect(first.data.data.map((m) => m.title)).toEqual(['订单已确认', '邀请好友注册，一起享美味'])
     const third = await s.call<{ data: unknown[] }>('noticeList', { msgtype: 1, page: 3, list_rows: 2 }, a.user_token)
@@ -73,7 +83,11 @@ describe('messages', () => {
     expect(await s.call('noticeList', body, a.user_token)).toMatchObject({ code: 0, msg })
   })
 
-  it.each([[{ id: 99999 }, '消息不存在或已删除'], [{}, '请指定消息'], [{ id: 'x' }, '消息编号格式不正确']])('noticeDetail %j → %s', async (body, msg) => {
+  it.each([
+    [{ id: 99999 }, '消息不存在或已删除'],
+    [{}, '请指定消息'],
+    [{ id: 'x' }, '消息编号格式不正确'],
+  ])('noticeDetail %j → %s', async (body, msg) => {
     const a = await s.signIn('13800000006')
     expect(await s.call('noticeDetail', body, a.user_token)).toMatchObject({ code: 0, msg })
   })
@@ -83,9 +97,20 @@ describe('profile', () => {
   it('saves nickname, sex and an own avatar and answers the record with the same token', async () => {
     const u = await s.signIn('13800000010')
     const avatar = stored(`user/${u.id}/1700000000000abcdefghij`)
-    const res = await s.call<{ userinfo: UserInfo }>('profile', { ...u, user_id: u.id, user_nickname: ' 小禾 ', sex: 2, head_img: avatar }, u.user_token)
+    const res = await s.call<{ userinfo: UserInfo }>(
+      'profile',
+      { ...u, user_id: u.id, user_nickname: ' 小禾 ', sex: 2, head_img: avatar },
+      u.user_token,
+    )
     expect(res).toMatchObject({ code: 1, msg: '保存成功' })
-    expect(res.data.userinfo).toMatchObject({ user_nickname: '小禾', user_name: '小禾', sex: 2, head_img: avatar, user_token: u.user_token, mobile: u.mobile })
+    expect(res.data.userinfo).toMatchObject({
+      user_nickname: '小禾',
+      user_name: '小禾',
+      sex: 2,
+      head_img: avatar,
+      user_token: u.user_token,
+      mobile: u.mobile,
+    })
   })
 
   it.each([
@@ -102,14 +127,20 @@ describe('profile', () => {
     [{ user_id: 999 }, '只能修改自己的资料'],
   ])('refuses %j with %s', async (edit, msg) => {
     const u = await s.signIn('13800000011')
-    const body = Object.fromEntries(Object.entries({ ...u, user_id: u.id, ...edit }).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{id}', String(u.id)) : v]))
+    const body = Object.fromEntries(
+      Object.entries({ ...u, user_id: u.id, ...edit }).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{id}', String(u.id)) : v]),
+    )
     expect(await s.call('profile', body, u.user_token)).toMatchObject({ code: 0, msg })
   })
 
   it('keeps an avatar that came from elsewhere when it is sent back unchanged', async () => {
     const u = await s.signIn('13800000012')
     db().prepare('UPDATE users SET head_img = ? WHERE id = ?').run('https://wx.example/avatar.png', u.id)
-    const res = await s.call<{ userinfo: UserInfo }>('profile', { ...u, user_id: u.id, head_img: 'https://wx.example/avatar.png' }, u.user_token)
+    const res = await s.call<{ userinfo: UserInfo }>(
+      'profile',
+      { ...u, user_id: u.id, head_img: 'https://wx.example/avatar.png' },
+      u.user_token,
+    )
     expect(res.data.userinfo.head_img).toBe('https://wx.example/avatar.png')
   })
 })
@@ -142,13 +173,19 @@ describe('password changes and sessions', () => {
     const a = await withPassword('13800000022', 'abc123')
     const b = (await s.call<{ userinfo: UserInfo }>('phonePwdLogin', { mobile: '13800000022', password: 'abc123' })).data.userinfo
     const code = await s.sendCode('13800000022', 2)
-    const res = await s.call('resetPwd', { mobile: '13800000022', type: 2, code, password: 'new456', password_code: 'new456' }, a.user_token)
+    const res = await s.call(
+      'resetPwd',
+      { mobile: '13800000022', type: 2, code, password: 'new456', password_code: 'new456' },
+      a.user_token,
+    )
     expect(res.code).toBe(1)
     expect([await signedIn(a.user_token), await signedIn(b.user_token)]).toEqual([true, false])
 
     s.clock.advance(61_000)
     const again = await s.sendCode('13800000022', 1)
-    expect((await s.call('resetPwd', { mobile: '13800000022', type: 2, code: again, password: 'new789', password_code: 'new789' })).code).toBe(1)
+    expect(
+      (await s.call('resetPwd', { mobile: '13800000022', type: 2, code: again, password: 'new789', password_code: 'new789' })).code,
+    ).toBe(1)
     expect(await signedIn(a.user_token)).toBe(false)
   })
 })
@@ -209,7 +246,9 @@ describe('cancellation', () => {
     expect(reasons.length).toBeGreaterThan(2)
     const first = reasons[0]!
     expect(await s.call('logOut', { cancel_id: first.id, cancel_content: '搬家了' }, u.user_token)).toMatchObject({ code: 1 })
-    expect((await s.call('logOut', { cancel_id: first.id, cancel_content: '搬家了' }, u.user_token)).msg).toBe('您已提交注销申请，请耐心等待审核')
+    expect((await s.call('logOut', { cancel_id: first.id, cancel_content: '搬家了' }, u.user_token)).msg).toBe(
+      '您已提交注销申请，请耐心等待审核',
+    )
     s.clock.advance(61_000)
     const again = await s.signIn('13800000040')
     expect(again).toMatchObject({ is_cancel: 0, cancel_reason: `${first.reason}：搬家了` })
@@ -244,8 +283,12 @@ describe('feedback', () => {
     const u = await s.signIn('13800000050')
     const types = (await s.call<{ types: { id: number; title: string }[] }>('rOpinionType', {}, u.user_token)).data.types
     const pics = [stored(`user/${u.id}/a1`), stored(`user/${u.id}/a2`), stored(`user/${u.id}/a3`)]
-    expect(await s.call('cOpinion', { type: types[1]!.id, body: '希望增加更多城市', thumb: pics.join(',') }, u.user_token)).toMatchObject({ code: 1, msg: '反馈成功' })
-    const record = (await s.call<{ body: string; thumb: string[]; type: string; replay: string }[]>('gOpinionRecord', {}, u.user_token)).data
+    expect(await s.call('cOpinion', { type: types[1]!.id, body: '希望增加更多城市', thumb: pics.join(',') }, u.user_token)).toMatchObject({
+      code: 1,
+      msg: '反馈成功',
+    })
+    const record = (await s.call<{ body: string; thumb: string[]; type: string; replay: string }[]>('gOpinionRecord', {}, u.user_token))
+      .data
     expect(record).toEqual([expect.objectContaining({ body: '希望增加更多城市', thumb: pics, type: types[1]!.title, replay: '' })])
     const other = await s.signIn('13800000051')
     expect((await s.call<unknown[]>('gOpinionRecord', {}, other.user_token)).data).toEqual([])
@@ -256,7 +299,9 @@ describe('feedback', () => {
     const pics = Array.from({ length: 6 }, (_, i) => stored(`user/${u.id}/e${i}`))
     const body = '好'.repeat(240)
     expect(await s.call('cOpinion', { type: 1, body, thumb: pics.join(',') }, u.user_token)).toMatchObject({ code: 1, msg: '反馈成功' })
-    expect((await s.call<{ body: string; thumb: string[] }[]>('gOpinionRecord', {}, u.user_token)).data).toEqual([expect.objectContaining({ body, thumb: pics })])
+    expect((await s.call<{ body: string; thumb: string[] }[]>('gOpinionRecord', {}, u.user_token)).data).toEqual([
+      expect.objectContaining({ body, thumb: pics }),
+    ])
   })
 
   it.each([
@@ -299,7 +344,10 @@ describe('systemBaseInfo', () => {
     expect((await s.call<Record<string, string>>('systemBaseInfo', { id: 3 })).data.wechat).toBe('edited')
   })
 
-  it.each([[{ id: 7 }, '配置不存在'], [{}, '请指定配置']])('%j → %s', async (body, msg) => {
+  it.each([
+    [{ id: 7 }, '配置不存在'],
+    [{}, '请指定配置'],
+  ])('%j → %s', async (body, msg) => {
     expect(await s.call('systemBaseInfo', body)).toMatchObject({ code: 0, msg })
   })
 })
@@ -327,7 +375,9 @@ describe('staff console actions', () => {
   it('replies only to the customer\u2019s own feedback', async () => {
     const a = await t.signIn('13800000061')
     const b = await t.signIn('13800000062')
-    t.app.heqi.db.prepare('INSERT INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(`user/${a.id}/x`, 'image/png', 1, 0)
+    t.app.heqi.db
+      .prepare('INSERT INTO oss_objects (key, content_type, size, created_at) VALUES (?, ?, ?, ?)')
+      .run(`user/${a.id}/x`, 'image/png', 1, 0)
     await t.call('cOpinion', { type: 1, body: '建议', thumb: `${HOST}/oss/user/${a.id}/x` }, a.user_token)
     const [entry] = (await t.call<{ id: number }[]>('gOpinionRecord', {}, a.user_token)).data
     expect((await run('reply-opinion', b.mobile, { id: String(entry!.id), replay: '好的' })).statusCode).toBe(409)
@@ -345,7 +395,12 @@ describe('order notices', () => {
       const sn = placed.json<{ order_sn: string }>().order_sn
       const system = async () => (await t.call<MessageCategory[]>('notices', {}, u.user_token)).data.find((c) => c.msg_type === 3)!
       const before = await system()
-      const settled = await t.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': 'st' }, payload: { action: 'settle', target: sn, input: { amount: '280.00' } } })
+      const settled = await t.app.inject({
+        method: 'POST',
+        url: '/staff/api/run',
+        headers: { 'x-staff-password': 'st' },
+        payload: { action: 'settle', target: sn, input: { amount: '280.00' } },
+      })
       expect(settled.json()).toMatchObject({ ok: true })
       const after = await system()
       expect(after.num).toBe(before.num + 1)

@@ -17,7 +17,12 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     try {
       await migrate(data, SCHEMA_STEPS)
       const sent: SmsMessage[] = []
-      const sms = new SmsCodes(data, () => NOW, (m) => sent.push(m), { smsPerAddressHour: 3, smsPerHour: 100 })
+      const sms = new SmsCodes(
+        data,
+        () => NOW,
+        (m) => sent.push(m),
+        { smsPerAddressHour: 3, smsPerHour: 100 },
+      )
       const sends = await settled(Array.from({ length: 8 }, () => sms.send('13800000001', 3, '10.0.0.1')))
       expect(sends.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
       expect(sent).toHaveLength(1)
@@ -38,7 +43,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     try {
       await migrate(data, SCHEMA_STEPS)
       const sent: SmsMessage[] = []
-      const sms = new SmsCodes(data, () => NOW, (m) => sent.push(m))
+      const sms = new SmsCodes(
+        data,
+        () => NOW,
+        (m) => sent.push(m),
+      )
       await sms.send('13800000001', 3)
       const code = sent[0]!.code
       const wrong = code === '000000' ? '000001' : '000000'

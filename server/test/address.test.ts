@@ -31,7 +31,8 @@ async function add(body: Record<string, unknown>, as = token): Promise<AddressRe
   return res.data
 }
 
-const list = async (as = token, search?: string) => (await s.call<AddressRecord[]>('rAdList', search === undefined ? {} : { search }, as)).data
+const list = async (as = token, search?: string) =>
+  (await s.call<AddressRecord[]>('rAdList', search === undefined ? {} : { search }, as)).data
 
 describe('address book', () => {
   it('creates, lists, edits and deletes an address', async () => {
@@ -39,7 +40,11 @@ describe('address book', () => {
     expect(created).toEqual({ address_id: created.address_id, ...home(), sex: 1, is_default: 1, address: '文三路 100 号' })
     await expect(s.call('rADDetail', { address_id: created.address_id }, token)).resolves.toMatchObject({ code: 1, data: created })
 
-    const edited = await s.call<AddressRecord>('uAdInfo', { ...home({ address: '文二路 8 号', is_default: true }), address_id: created.address_id }, token)
+    const edited = await s.call<AddressRecord>(
+      'uAdInfo',
+      { ...home({ address: '文二路 8 号', is_default: true }), address_id: created.address_id },
+      token,
+    )
     expect(edited).toMatchObject({ code: 1, msg: '编辑成功', data: { address: '文二路 8 号', is_default: 1 } })
 
     expect(await s.call('dAdInfo', { address_ids: String(created.address_id) }, token)).toEqual({ code: 1, msg: '删除成功', data: null })

@@ -8,7 +8,16 @@ import { SCHEMA_STEPS } from '../src/schema.ts'
 import { emptyData, ENGINES } from './engines.ts'
 
 const NOW = Date.UTC(2030, 0, 1)
-const input = (i: number) => ({ name: `联系人${i}`, sex: 1 as const, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: `文三路${i}号`, is_default: i % 2 === 0 })
+const input = (i: number) => ({
+  name: `联系人${i}`,
+  sex: 1 as const,
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: `文三路${i}号`,
+  is_default: i % 2 === 0,
+})
 
 describe.each(ENGINES)('address book on %s', (engine) => {
   it('keeps its limit and one default when addresses arrive at once, finds them literally, and deletes only whole lists of one’s own', async () => {

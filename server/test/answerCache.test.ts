@@ -36,10 +36,12 @@ describe('kept reads', () => {
   })
 
   const LIST = { search: '', latitude: '', longitude: '', city_id: 1, page: 1, list_rows: 15 }
-  const read = (accept: string) => s.app.inject({ method: 'POST', url: `/api/v1/${idOf('chefList')}`, headers: { 'accept-encoding': accept }, payload: LIST })
+  const read = (accept: string) =>
+    s.app.inject({ method: 'POST', url: `/api/v1/${idOf('chefList')}`, headers: { 'accept-encoding': accept }, payload: LIST })
   const decoded = (res: Awaited<ReturnType<typeof read>>): unknown => {
     const encoding = res.headers['content-encoding']
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    const body =
+      encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
     return JSON.parse(body.toString('utf8'))
   }
 

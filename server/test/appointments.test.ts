@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addDays, appointableDays, chinaDate, isDayAppointable, markDayBooked, releaseDay, setDayClosed } from '../src/catalogue/appointments.ts'
+import {
+  addDays,
+  appointableDays,
+  chinaDate,
+  isDayAppointable,
+  markDayBooked,
+  releaseDay,
+  setDayClosed,
+} from '../src/catalogue/appointments.ts'
 import { DAY } from '../src/platform/time.ts'
 import { startServer, START, type TestServer } from './helpers.ts'
 
@@ -63,7 +71,10 @@ describe('notAppointTimeList', () => {
 
   it('answers a set meal with its chef’s days', async () => {
     server = await startServer()
-    const meal = server.app.heqi.db.prepare('SELECT id, chef_id FROM set_meals ORDER BY id LIMIT 1').get() as { id: number; chef_id: number }
+    const meal = server.app.heqi.db.prepare('SELECT id, chef_id FROM set_meals ORDER BY id LIMIT 1').get() as {
+      id: number
+      chef_id: number
+    }
     const byMeal = await server.call<Day[]>('notAppointTimeList', { type: 2, user_id: meal.id })
     const byChef = await server.call<Day[]>('notAppointTimeList', { type: '1', user_id: String(meal.chef_id) })
     expect(byMeal.data).toEqual(byChef.data)
@@ -128,7 +139,9 @@ describe('booking a day', () => {
   it('seeds 60 days for each of the 40 chefs from the seed date', async () => {
     server = await startServer()
     const { db } = server.app.heqi
-    const rows = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT chef_id) AS chefs, MIN(date) AS first, MAX(date) AS last FROM chef_days').get()
+    const rows = db
+      .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT chef_id) AS chefs, MIN(date) AS first, MAX(date) AS last FROM chef_days')
+      .get()
     expect(rows).toEqual({ n: 2400, chefs: 40, first: chinaDate(START), last: chinaDate(START + 59 * DAY) })
   })
 })

@@ -11,7 +11,15 @@ let token: string
 let userId: number
 let hangzhou: AddressRecord
 
-const HANGZHOU = { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }
+const HANGZHOU = {
+  name: '王小禾',
+  sex: 1,
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路100号',
+}
 
 beforeEach(async () => {
   s = await startServer()
@@ -25,11 +33,17 @@ afterEach(async () => {
 })
 
 const db = () => s.app.heqi.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 
 /** A chef of the address's city with an open day, and that day. */
 function chefAndDay(cityId = 1): { chefId: number; price: string; date: string } {
-  const chefs = db().prepare('SELECT id, price FROM chefs WHERE city_id = ? AND is_open = 1 ORDER BY id').all(cityId) as { id: number; price: string }[]
+  const chefs = db().prepare('SELECT id, price FROM chefs WHERE city_id = ? AND is_open = 1 ORDER BY id').all(cityId) as {
+    id: number
+    price: string
+  }[]
   for (const c of chefs) {
     const day = appointableDays(db(), c.id, s.clock.now).find((d) => d.is_check === 1)
     if (day) return { chefId: c.id, price: c.price, date: day.date }
@@ -57,10 +71,28 @@ const orders = () => db().prepare('SELECT * FROM orders WHERE user_id = ? ORDER 
 describe('confirmOrder', () => {
   it('answers the address and the booking with the server’s price, whatever the client sent', async () => {
     const { chefId, price } = chefAndDay()
-    const res = await s.call<{ address_info: Record<string, unknown>; param: Record<string, unknown> }>('confirmOrder', chefBooking(), token)
+    const res = await s.call<{ address_info: Record<string, unknown>; param: Record<string, unknown> }>(
+      'confirmOrder',
+      chefBooking(),
+      token,
+    )
     expect(res.code, res.msg).toBe(1)
-    expect(res.data.address_info).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号', name: '王小禾', sex: 1 })
-    expect(res.data.param).toMatchObject({ order_type: 1, driver_id: chefId, dinner_time: '18:00', people: 4, remark: '少辣', order_money: price })
+    expect(res.data.address_info).toMatchObject({
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路100号',
+      name: '王小禾',
+      sex: 1,
+    })
+    expect(res.data.param).toMatchObject({
+      order_type: 1,
+      driver_id: chefId,
+      dinner_time: '18:00',
+      people: 4,
+      remark: '少辣',
+      order_money: price,
+    })
     expect(price).not.toBe('0.01')
     expect(orders()).toEqual([])
   })
@@ -121,7 +153,9 @@ describe('confirmOrder', () => {
   })
 
   it('refuses a chef of another city', async () => {
-    const shanghai = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '上海市', city: '上海市', district: '徐汇区' }, token)).data
+    const shanghai = (
+      await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '上海市', city: '上海市', district: '徐汇区' }, token)
+    ).data
     expect((await s.call('confirmOrder', chefBooking({ address_id: shanghai.address_id }), token)).msg).toBe('该厨师暂不服务该地址所在城市')
   })
 
@@ -130,12 +164,27 @@ describe('confirmOrder', () => {
       `SELECT m.id, m.chef_id, m.shop_price FROM set_meals m JOIN chefs c ON c.id = m.chef_id WHERE c.city_id = 1 AND m.is_open = 1 ORDER BY m.id LIMIT 1`,
     )
     const day = appointableDays(db(), meal.chef_id, s.clock.now).find((d) => d.is_check === 1)!
-    const body = { order_type: 2, service_id: meal.id, address_id: hangzhou.address_id, service_time: day.date, dinner_time: '12:30', people: 2, remark: '无', order_money: '1' }
+    const body = {
+      order_type: 2,
+      service_id: meal.id,
+      address_id: hangzhou.address_id,
+      service_time: day.date,
+      dinner_time: '12:30',
+      people: 2,
+      remark: '无',
+      order_money: '1',
+    }
     const confirmed = await s.call<{ param: Record<string, unknown> }>('confirmOrder', body, token)
     expect(confirmed.data.param).toMatchObject({ order_type: 2, service_id: meal.id, order_money: meal.shop_price })
     const placed = await s.call<{ order_sn: string }>('submitOrder', { ...body, order_money: 1 }, token)
     expect(placed.code, placed.msg).toBe(1)
-    expect(orders()[0]).toMatchObject({ order_type: 2, set_meal_id: meal.id, chef_id: meal.chef_id, payable_money: meal.shop_price, order_status: -1 })
+    expect(orders()[0]).toMatchObject({
+      order_type: 2,
+      set_meal_id: meal.id,
+      chef_id: meal.chef_id,
+      payable_money: meal.shop_price,
+      order_status: -1,
+    })
   })
 })
 
@@ -193,7 +242,10 @@ describe('submitOrder', () => {
   it('booking another chef with the same details right after is a booking of that chef', async () => {
     const chefs = db().prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id LIMIT 2').all() as { id: number }[]
     const { date } = chefAndDay()
-    for (const c of chefs) db().prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, 2, 0, 0, 0)').run(c.id, date)
+    for (const c of chefs)
+      db()
+        .prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, held, closed) VALUES (?, ?, 2, 0, 0, 0)')
+        .run(c.id, date)
     const body = { ...chefBooking(), service_time: date }
     const [a, b] = chefs.map((c) => c.id)
     const first = await s.call<{ order_sn: string }>('submitOrder', { ...body, driver_id: a }, token)
@@ -206,7 +258,10 @@ describe('submitOrder', () => {
     const body = chefBooking()
     const { chefId, date } = chefAndDay()
     db().prepare('UPDATE chef_days SET capacity = 1, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
-    const [a, b] = await Promise.all([s.call<{ order_sn: string }>('submitOrder', body, token), s.call<{ order_sn: string }>('submitOrder', body, token)])
+    const [a, b] = await Promise.all([
+      s.call<{ order_sn: string }>('submitOrder', body, token),
+      s.call<{ order_sn: string }>('submitOrder', body, token),
+    ])
     expect(b.data.order_sn).toBe(a.data.order_sn)
     expect(orders()).toHaveLength(1)
   })
@@ -216,11 +271,16 @@ describe('submitOrder', () => {
     const base = chefBooking()
     db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     expect((await s.call('submitOrder', base, token)).code).toBe(1)
-    const dayOf = async () => (await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chefId }, token)).data.find((d) => d.date === date)
+    const dayOf = async () =>
+      (await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chefId }, token)).data.find(
+        (d) => d.date === date,
+      )
     expect((await dayOf())?.is_check).toBe(1)
     expect((await s.call('submitOrder', { ...base, remark: '第二单', dinner_time: '11:30' }, token)).code).toBe(1)
     expect((await dayOf())?.is_check).toBe(0)
-    expect((await s.call('confirmOrder', { ...base, remark: '第三单', dinner_time: '07:00' }, token)).msg).toBe('该日期不可预约，请选择其他时间')
+    expect((await s.call('confirmOrder', { ...base, remark: '第三单', dinner_time: '07:00' }, token)).msg).toBe(
+      '该日期不可预约，请选择其他时间',
+    )
   })
 })
 
@@ -253,7 +313,9 @@ describe('meal times', () => {
     db().prepare('UPDATE chef_days SET capacity = 2, booked = 0, held = 0, closed = 0 WHERE chef_id = ? AND date = ?').run(chefId, date)
     const other = await s.signIn('13800138010')
     const theirs = (await s.call<AddressRecord>('cAdInfo', HANGZHOU, other.user_token)).data
-    expect((await s.call('submitOrder', chefBooking({ dinner_time: '18:30', address_id: theirs.address_id }), other.user_token)).code).toBe(1)
+    expect((await s.call('submitOrder', chefBooking({ dinner_time: '18:30', address_id: theirs.address_id }), other.user_token)).code).toBe(
+      1,
+    )
     for (const name of ['confirmOrder', 'submitOrder'] as const) {
       const res = await s.call(name, chefBooking({ dinner_time: time }), token)
       if (msg) expect(res).toEqual({ code: 0, msg, data: null })
@@ -292,11 +354,17 @@ describe('customization', () => {
     expect((await s.call('submitOrder', custom(), token)).code).toBe(1)
     const hangzhouId = one<{ id: number }>("SELECT id FROM cities WHERE name = '杭州'").id
     expect(orders()[0]).toMatchObject({ city_id: hangzhouId })
-    const lhasa = (await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '西藏自治区', city: '拉萨市', district: '城关区' }, token)).data
+    const lhasa = (
+      await s.call<AddressRecord>('cAdInfo', { ...HANGZHOU, province: '西藏自治区', city: '拉萨市', district: '城关区' }, token)
+    ).data
     db().prepare('UPDATE cities SET is_open = 0 WHERE id = ?').run(hangzhouId)
     for (const address of [lhasa, hangzhou]) {
       for (const name of ['confirmOrder', 'submitOrder'] as const) {
-        expect(await s.call(name, custom({ address_id: address.address_id, remark: `${name}${address.address_id}` }), token)).toEqual({ code: 0, msg: '该地址所在城市暂未开通服务', data: null })
+        expect(await s.call(name, custom({ address_id: address.address_id, remark: `${name}${address.address_id}` }), token)).toEqual({
+          code: 0,
+          msg: '该地址所在城市暂未开通服务',
+          data: null,
+        })
       }
     }
     expect(orders()).toHaveLength(1)
@@ -311,7 +379,16 @@ describe('customization', () => {
     expect(confirmed.data.param).toMatchObject({ order_type: 3, cook_area: '家宴', is_goods: 0, is_tableware: 1, order_money: '' })
     const placed = await s.call<{ order_sn: string }>('submitOrder', custom(), token)
     expect(placed.code, placed.msg).toBe(1)
-    expect(orders()[0]).toMatchObject({ order_type: 3, order_status: -1, chef_id: null, cook_area: '家宴', is_goods: 0, is_tableware: 1, payable_money: '0.00', order_money: '' })
+    expect(orders()[0]).toMatchObject({
+      order_type: 3,
+      order_status: -1,
+      chef_id: null,
+      cook_area: '家宴',
+      is_goods: 0,
+      is_tableware: 1,
+      payable_money: '0.00',
+      order_money: '',
+    })
   })
 
   it('takes the phone’s own tomorrow, also where the date is behind China’s', async () => {

@@ -7,7 +7,15 @@ import { expireOverdueOrders, PAY_WINDOW_MS } from '../src/orders/orders.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 const STAFF = 'staff-secret'
-const HANGZHOU = { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }
+const HANGZHOU = {
+  name: '王小禾',
+  sex: 1,
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路100号',
+}
 
 let s: TestServer
 let date: string
@@ -31,7 +39,9 @@ beforeEach(async () => {
     .get() as { id: number; chef_id: number }
   setMealOfA = meal.id
   chefA = meal.chef_id
-  const others = db().prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 AND id != ? ORDER BY sort, id LIMIT 2').all(chefA) as { id: number }[]
+  const others = db()
+    .prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 AND id != ? ORDER BY sort, id LIMIT 2')
+    .all(chefA) as { id: number }[]
   chefB = others[0]!.id
   chefC = others[1]!.id
   for (const chef of [chefA, chefB, chefC]) dayOf(chef, { capacity: 2 })
@@ -50,13 +60,22 @@ function dayOf(chefId: number, day: { capacity?: number; closed?: boolean }): vo
     .run(chefId, date, day.capacity ?? 2, day.closed ? 1 : 0)
 }
 
-const counter = (chefId: number) => (db().prepare('SELECT booked FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as { booked: number }).booked
+const counter = (chefId: number) =>
+  (db().prepare('SELECT booked FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as { booked: number }).booked
 const chefOf = (sn: string) => (db().prepare('SELECT chef_id FROM orders WHERE order_sn = ?').get(sn) as { chef_id: number | null }).chef_id
-const statusOf = (sn: string) => (db().prepare('SELECT order_status FROM orders WHERE order_sn = ?').get(sn) as { order_status: number }).order_status
+const statusOf = (sn: string) =>
+  (db().prepare('SELECT order_status FROM orders WHERE order_sn = ?').get(sn) as { order_status: number }).order_status
 
 async function book(who: number, kind: 'chef' | 'setMeal' | 'custom', dinnerTime: string, over: Record<string, unknown> = {}) {
   const c = customers[who]!
-  const base = { address_id: c.addressId, service_time: date, dinner_time: dinnerTime, people: 4, remark: `${kind} ${dinnerTime}`, order_money: '0' }
+  const base = {
+    address_id: c.addressId,
+    service_time: date,
+    dinner_time: dinnerTime,
+    people: 4,
+    remark: `${kind} ${dinnerTime}`,
+    order_money: '0',
+  }
   const body =
     kind === 'chef'
       ? { ...base, order_type: 1, driver_id: chefA }
@@ -66,21 +85,35 @@ async function book(who: number, kind: 'chef' | 'setMeal' | 'custom', dinnerTime
   return s.call<{ order_sn: string } | null>('submitOrder', { ...body, ...over }, c.token)
 }
 
-async function placed(who: number, kind: 'chef' | 'setMeal' | 'custom', dinnerTime: string, over: Record<string, unknown> = {}): Promise<string> {
+async function placed(
+  who: number,
+  kind: 'chef' | 'setMeal' | 'custom',
+  dinnerTime: string,
+  over: Record<string, unknown> = {},
+): Promise<string> {
   const res = await book(who, kind, dinnerTime, over)
   expect(res.code, res.msg).toBe(1)
   return res.data!.order_sn
 }
 
 const staff = async (action: string, target: string, input: Record<string, string> = {}) =>
-  (await s.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': STAFF }, payload: { action, target, input } })).json<{
+  (
+    await s.app.inject({
+      method: 'POST',
+      url: '/staff/api/run',
+      headers: { 'x-staff-password': STAFF },
+      payload: { action, target, input },
+    })
+  ).json<{
     ok: boolean
     error?: string
   }>()
 
 async function offered(sn: string, action: string): Promise<number[]> {
   const res = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
-  const row = (res.json().data.data as { order_sn: string; choices: Record<string, { chef?: { value: string }[] }> }[]).find((o) => o.order_sn === sn)
+  const row = (res.json().data.data as { order_sn: string; choices: Record<string, { chef?: { value: string }[] }> }[]).find(
+    (o) => o.order_sn === sn,
+  )
   return (row?.choices[action]?.chef ?? []).map((c) => Number(c.value))
 }
 
@@ -90,10 +123,14 @@ describe('the staff putting a chef on a customization', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['a booking within 3 hours', async () => void (await placed(1, 'chef', '18:30')), `在该用餐时间前后3小时内已有预约`],
     ['the day off', async () => dayOf(chefA, { closed: true }), '当日休息'],
-    ['a full day', async () => {
-      dayOf(chefA, { capacity: 1 })
-      await placed(1, 'chef', '09:00')
-    }, '当日预约已满'],
+    [
+      'a full day',
+      async () => {
+        dayOf(chefA, { capacity: 1 })
+        await placed(1, 'chef', '09:00')
+      },
+      '当日预约已满',
+    ],
   ])('refuses a chef with %s, says why, takes nothing and offers only the chefs who can', async (_case, arrange, reason) => {
     await arrange()
     const sn = await placed(0, 'custom', '17:00')
@@ -194,7 +231,7 @@ describe('the staff putting a chef on a customization', () => {
 describe('the invariant itself', () => {
   it.each<[string, string]>([
     ['a counter without its booking', 'UPDATE chef_days SET booked = 1 WHERE chef_id = $b AND date = $date'],
-    ['a booking without its counter', "UPDATE orders SET chef_id = $b, day_taken = 1 WHERE order_type = 3"],
+    ['a booking without its counter', 'UPDATE orders SET chef_id = $b, day_taken = 1 WHERE order_type = 3'],
     ['two bookings within 3 hours', "UPDATE orders SET dinner_time = '13:00' WHERE order_type = 1"],
     ['more than the capacity', 'UPDATE chef_days SET capacity = 0 WHERE chef_id = $a AND date = $date'],
   ])('finds %s', async (_case, sql) => {

@@ -56,7 +56,9 @@ describe('chefList', () => {
 
   it('a chef nobody has reviewed has no score, in the list, the detail and the review header', async () => {
     const { id, city_id } = s.app.heqi.db
-      .prepare('SELECT id, city_id FROM chefs c WHERE is_open = 1 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.chef_id = c.id) ORDER BY id LIMIT 1')
+      .prepare(
+        'SELECT id, city_id FROM chefs c WHERE is_open = 1 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.chef_id = c.id) ORDER BY id LIMIT 1',
+      )
       .get() as { id: number; city_id: number }
     let card: Row | undefined
     for (let page = 1; !card; page++) {
@@ -180,7 +182,8 @@ describe('reviews', () => {
   it('hides the name of anonymous reviewers', async () => {
     s.app.heqi.db.prepare('UPDATE reviews SET is_anonymous = 1 WHERE chef_id = 2').run()
     const res = await s.call<{ page_list: Page<Row> }>('getCommentList', { driver_id: 2, page: 1 })
-    for (const r of res.data.page_list.data) expect(r).toMatchObject({ user_nickname: '匿名用户', head_img: expect.stringContaining('anonymous') })
+    for (const r of res.data.page_list.data)
+      expect(r).toMatchObject({ user_nickname: '匿名用户', head_img: expect.stringContaining('anonymous') })
   })
 
   it('a chef without reviews has an empty first page', async () => {
@@ -210,11 +213,18 @@ describe('follow and praise', () => {
 
     expect(await s.call('thumbUpAttention', { user_id: 18, state: 1, type: 2 }, b.user_token)).toMatchObject({ code: 1 })
     expect((await s.call<Row>('chefDetail', { user_id: 18 })).data).toMatchObject({ follow_num: 1 })
-    expect(await s.call('thumbUpAttention', { user_id: 18, state: 1, type: 2 }, a.user_token)).toMatchObject({ code: 1, msg: '取消关注成功' })
+    expect(await s.call('thumbUpAttention', { user_id: 18, state: 1, type: 2 }, a.user_token)).toMatchObject({
+      code: 1,
+      msg: '取消关注成功',
+    })
     expect((await s.call<Row>('chefDetail', { user_id: 18 }, a.user_token)).data).toMatchObject({ is_follow: 0, follow_num: 0 })
 
     expect(await s.call('thumbUpAttention', { user_id: 18, state: 2, type: 1 }, a.user_token)).toMatchObject({ code: 1, msg: '点赞成功' })
-    expect(await s.call('thumbUpAttention', { user_id: 18, state: 2, type: 1 }, a.user_token)).toEqual({ code: 0, msg: '您已经点过赞了', data: null })
+    expect(await s.call('thumbUpAttention', { user_id: 18, state: 2, type: 1 }, a.user_token)).toEqual({
+      code: 0,
+      msg: '您已经点过赞了',
+      data: null,
+    })
     expect((await s.call<Row>('chefDetail', { user_id: 18 }, a.user_token)).data).toMatchObject({ star: 1, give_num: 1 })
     expect((await s.call<Row>('chefDetail', { user_id: 18 }, b.user_token)).data).toMatchObject({ star: 0, give_num: 1 })
   })
@@ -257,10 +267,22 @@ describe('banners, categories and scenes', () => {
 
 describe('paged lists use their indexes', () => {
   it.each([
-    ['chefs of a city', 'SELECT c.* FROM chefs c WHERE c.is_open = 1 AND c.city_id = 1 ORDER BY c.sort, c.id LIMIT 15 OFFSET 0', 'chefs_city'],
-    ['reviews of a chef', 'SELECT * FROM reviews r WHERE r.chef_id = 1 ORDER BY r.created_at DESC, r.id DESC LIMIT 15 OFFSET 0', 'reviews_chef'],
+    [
+      'chefs of a city',
+      'SELECT c.* FROM chefs c WHERE c.is_open = 1 AND c.city_id = 1 ORDER BY c.sort, c.id LIMIT 15 OFFSET 0',
+      'chefs_city',
+    ],
+    [
+      'reviews of a chef',
+      'SELECT * FROM reviews r WHERE r.chef_id = 1 ORDER BY r.created_at DESC, r.id DESC LIMIT 15 OFFSET 0',
+      'reviews_chef',
+    ],
     ['menus of a chef', 'SELECT * FROM set_meals WHERE is_open = 1 AND chef_id = 1 ORDER BY sort, id LIMIT 15 OFFSET 0', 'set_meals_chef'],
-    ['set meals of a category', 'SELECT * FROM set_meals WHERE is_open = 1 AND category_id = 1 ORDER BY sort, id LIMIT 15 OFFSET 0', 'set_meals_category'],
+    [
+      'set meals of a category',
+      'SELECT * FROM set_meals WHERE is_open = 1 AND category_id = 1 ORDER BY sort, id LIMIT 15 OFFSET 0',
+      'set_meals_category',
+    ],
     ['fans of a chef', 'SELECT * FROM chef_follows f WHERE f.chef_id = 1 ORDER BY f.created_at DESC LIMIT 15', 'chef_follows_chef'],
   ])('%s', (_what, sql, index) => {
     const plan = s.app.heqi.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]

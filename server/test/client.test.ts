@@ -35,7 +35,10 @@ describe('the built client', () => {
     ['gzip, deflate', 'gzip', gunzipSync],
     ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
   ] as const)('with Accept-Encoding "%s" comes precompressed as %s', async (accept, encoding, decode) => {
-    for (const [url, body] of [['/assets/index-AbC123.js', script], ['/', html]] as const) {
+    for (const [url, body] of [
+      ['/assets/index-AbC123.js', script],
+      ['/', html],
+    ] as const) {
       const res = await get(url, accept)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(encoding)

@@ -6,7 +6,15 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../src/platform/db.ts'
-import { LEGACY_SCHEMA_VERSIONS, migrate, postgresData, preparedQuery, sqliteData, statementsOf, tablesOf } from '../src/platform/database.ts'
+import {
+  LEGACY_SCHEMA_VERSIONS,
+  migrate,
+  postgresData,
+  preparedQuery,
+  sqliteData,
+  statementsOf,
+  tablesOf,
+} from '../src/platform/database.ts'
 import type { CatalogueTables } from '../src/catalogue/schema.ts'
 import { SCHEMA_STEPS } from '../src/schema.ts'
 import { seedDatabase } from '../src/seed/seed.ts'
@@ -42,7 +50,8 @@ describe.each(ENGINES)('schema steps on %s', (engine) => {
     try {
       const start = (d: typeof data) => migrate(d, SCHEMA_STEPS).then(() => seedDatabase(d, Date.UTC(2030, 0, 1)))
       await Promise.all([start(data), start(other)])
-      const count = async (table: string) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(data.kysely)).rows[0]?.n
+      const count = async (table: string) =>
+        (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(data.kysely)).rows[0]?.n
       expect(await count('chefs')).toBe(CHEF_COUNT)
       expect(await count('messages')).toBeGreaterThan(0)
       const before = await Promise.all(['users', 'chef_mien', 'reviews', 'chef_days', 'set_meal_media', 'messages'].map(count))
@@ -59,10 +68,17 @@ describe.each(ENGINES)('schema steps on %s', (engine) => {
     try {
       await migrate(data, SCHEMA_STEPS)
       const at = Date.UTC(2030, 0, 1)
-      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'A1', ${at}, ${at})`.execute(data.kysely)
-      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000002', 'A2', ${at}, ${at})`.execute(data.kysely)
+      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'A1', ${at}, ${at})`.execute(
+        data.kysely,
+      )
+      await sql`INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000002', 'A2', ${at}, ${at})`.execute(
+        data.kysely,
+      )
       const rows = await sql<{ id: number; created_at: number }>`SELECT id, created_at FROM users ORDER BY id`.execute(data.kysely)
-      expect(rows.rows).toEqual([{ id: 1, created_at: at }, { id: 2, created_at: at }])
+      expect(rows.rows).toEqual([
+        { id: 1, created_at: at },
+        { id: 2, created_at: at },
+      ])
     } finally {
       await done()
     }
@@ -80,7 +96,12 @@ const citiesLike = preparedQuery(cities, (db, open: number, name: string | null,
     .orderBy('id')
     .limit(limit),
 )
-const cityAfter = preparedQuery(cities, (db, id: number) => db.selectFrom('cities').select('name').where('id', '=', id + 1))
+const cityAfter = preparedQuery(cities, (db, id: number) =>
+  db
+    .selectFrom('cities')
+    .select('name')
+    .where('id', '=', id + 1),
+)
 
 describe.each(ENGINES)('prepared queries on %s', (engine) => {
   it('bind each call’s values into the shape its null arguments chose, and refuse an argument used in arithmetic', async () => {
@@ -126,7 +147,9 @@ describe('a SQLite file of the old numbered steps', () => {
       const made = oldFile(file, 9)
       made.prepare("INSERT INTO cities (id, name) VALUES (1, '杭州')").run()
       made.prepare("INSERT INTO chefs (id, city_id, user_nickname, created_at) VALUES (1, 1, '王师傅', 0)").run()
-      const user = made.prepare("INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'OLD001', 0, 0)").run().lastInsertRowid
+      const user = made
+        .prepare("INSERT INTO users (mobile, invite_code, created_at, updated_at) VALUES ('13800000001', 'OLD001', 0, 0)")
+        .run().lastInsertRowid
       const order = made.prepare(
         `INSERT INTO orders (order_sn, user_id, order_type, order_status, chef_id, service_date, dinner_time, people, name, sex, mobile, province, city,
           district, address, create_time, created_at) VALUES (?, ?, ?, ?, 1, '2025-03-04', ?, 4, '王五', 1, '13900000000', '浙江省', '杭州市', '西湖区', '文三路1号', '', 0)`,
@@ -149,7 +172,10 @@ describe('a SQLite file of the old numbered steps', () => {
         { order_sn: 'B', day_taken: 0 },
         { order_sn: 'C', day_taken: 0 },
       ])
-      expect(db.prepare("SELECT booked, held FROM chef_days WHERE chef_id = 1 AND date = '2025-03-04'").get()).toEqual({ booked: 2, held: 1 })
+      expect(db.prepare("SELECT booked, held FROM chef_days WHERE chef_id = 1 AND date = '2025-03-04'").get()).toEqual({
+        booked: 2,
+        held: 1,
+      })
       await data.close()
 
       // a file that already had the holds keeps its own

@@ -121,7 +121,9 @@ describe('CORS', () => {
     })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
     if (allowed) {
-      const headers = String(res.headers['access-control-allow-headers']).split(',').map((h) => h.trim())
+      const headers = String(res.headers['access-control-allow-headers'])
+        .split(',')
+        .map((h) => h.trim())
       expect(headers).toEqual(['content-type', 'user-token', 'role'])
     }
   })
@@ -146,7 +148,11 @@ describe('Host header', () => {
   it.each(['evil.example', 'evil.example:8787', '127.0.0.1.evil.example', 'localhost.evil.example'])(
     'in development a foreign host %s gets nothing: no health, no SMS codes, no API',
     async (host) => {
-      const dev = await startServer({ mode: 'development', publicUrl: 'http://192.168.1.20:8787', clientOrigins: ['http://dev.example:5173'] })
+      const dev = await startServer({
+        mode: 'development',
+        publicUrl: 'http://192.168.1.20:8787',
+        clientOrigins: ['http://dev.example:5173'],
+      })
       try {
         const code = await dev.sendCode('13900000009', 3)
         expect(code).toMatch(/^\d{6}$/)
@@ -163,18 +169,24 @@ describe('Host header', () => {
     },
   )
 
-  it.each(['localhost', 'localhost:8787', '127.0.0.1:8787', '127.3.4.5', '[::1]:8787', '192.168.1.20:8787', 'dev.example', 'DEV.example:5173'])(
-    'in test mode the loopback host and those of PUBLIC_URL and CLIENT_ORIGINS are served: %s',
-    async (host) => {
-      const t = await startServer({ publicUrl: 'http://192.168.1.20:8787', clientOrigins: ['http://dev.example:5173'] })
-      try {
-        expect((await get(t, '/__dev/health', host)).statusCode).toBe(200)
-        expect((await postTo(t, `/api/v1/${idOf('onCity')}`, host)).json()).toMatchObject({ code: 1 })
-      } finally {
-        await t.app.close()
-      }
-    },
-  )
+  it.each([
+    'localhost',
+    'localhost:8787',
+    '127.0.0.1:8787',
+    '127.3.4.5',
+    '[::1]:8787',
+    '192.168.1.20:8787',
+    'dev.example',
+    'DEV.example:5173',
+  ])('in test mode the loopback host and those of PUBLIC_URL and CLIENT_ORIGINS are served: %s', async (host) => {
+    const t = await startServer({ publicUrl: 'http://192.168.1.20:8787', clientOrigins: ['http://dev.example:5173'] })
+    try {
+      expect((await get(t, '/__dev/health', host)).statusCode).toBe(200)
+      expect((await postTo(t, `/api/v1/${idOf('onCity')}`, host)).json()).toMatchObject({ code: 1 })
+    } finally {
+      await t.app.close()
+    }
+  })
 
   it('in production any host is served (the front server picks the host)', async () => {
     const prod = await startServer({ mode: 'production', ossSecret: 'x', smsGateway: 'console' })

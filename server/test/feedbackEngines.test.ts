@@ -47,7 +47,11 @@ describe.each(ENGINES)('messages and feedback on %s', (engine) => {
 
       // a picture of the user's own, as the object store would have recorded it
       const key = `user/${user.id}/a.png`
-      await data.kysely.withTables<PlatformTables>().insertInto('oss_objects').values({ key, content_type: 'image/png', size: 10, created_at: NOW }).execute()
+      await data.kysely
+        .withTables<PlatformTables>()
+        .insertInto('oss_objects')
+        .values({ key, content_type: 'image/png', size: 10, created_at: NOW })
+        .execute()
       const entry = { typeId: 1, body: '很好', thumb: `${settings.publicUrl}/oss/${key}` }
       const sent = await Promise.allSettled(Array.from({ length: 8 }, () => addOpinion(data, settings, user.id, entry, NOW)))
       expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(3)

@@ -18,7 +18,12 @@ afterEach(async () => {
 
 const MINUTE = 60_000
 
-async function from<T = unknown>(address: string, name: Parameters<TestServer['call']>[0], body: unknown, token?: string): Promise<Answer<T>> {
+async function from<T = unknown>(
+  address: string,
+  name: Parameters<TestServer['call']>[0],
+  body: unknown,
+  token?: string,
+): Promise<Answer<T>> {
   const res = await s.app.inject({
     method: 'POST',
     url: `/api/v1/${idOf(name)}`,
@@ -107,12 +112,15 @@ describe('failed password sign-ins', () => {
   it.each<[string, (i: number) => [string, string], number]>([
     ['one number', (i) => ['13600001007', `wrong${String(i).padStart(3, '0')}`], 4],
     ['a hundred numbers', (i) => [`137000${String(i).padStart(5, '0')}`, 'guess12'], 19],
-  ])('on the default limits, a burst of 100 from one address at %s gets %s wrong-password answers before the lock', async (_what, guess, wrong) => {
-    s = await startServer({ limits: defaultLimits('production') })
-    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => pwdLogin(...guess(i), '10.0.4.1')))
-    expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(wrong)
-    expect(answers.filter((a) => a.msg === LOCKED)).toHaveLength(100 - wrong)
-  })
+  ])(
+    'on the default limits, a burst of 100 from one address at %s gets %s wrong-password answers before the lock',
+    async (_what, guess, wrong) => {
+      s = await startServer({ limits: defaultLimits('production') })
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => pwdLogin(...guess(i), '10.0.4.1')))
+      expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(wrong)
+      expect(answers.filter((a) => a.msg === LOCKED)).toHaveLength(100 - wrong)
+    },
+  )
 
   it('give the address its attempt back on a right password', async () => {
     s = await startServer({ limits })
@@ -128,7 +136,10 @@ describe('failed password sign-ins', () => {
     await register('13600001009', 'abc123')
     const token = (await pwdLogin('13600001009', 'abc123')).data.userinfo.user_token
     const change = (old: string) => from('10.0.6.1', 'uPwd', { security_code: old, password: 'new456', password_code: 'new456' }, token)
-    const answers = await Promise.all([...Array.from({ length: 20 }, (_, i) => change(`wrong${String(i).padStart(2, '0')}`)), change('abc123')])
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => change(`wrong${String(i).padStart(2, '0')}`)),
+      change('abc123'),
+    ])
     expect(answers.filter((a) => a.msg === '旧密码不正确')).toHaveLength(limits.loginFailuresPerAccount - 1)
     expect(answers.at(-1)).toMatchObject({ code: 0, msg: LOCKED })
     expect((await pwdLogin('13600001009', 'abc123', '10.0.6.2')).msg).toBe(LOCKED)
@@ -186,10 +197,28 @@ describe('per-account limits', () => {
   it('place at most the hourly and the daily number of bookings, however many customizations come at once', async () => {
     s = await startServer({ limits: { bookingsPerHour: 3, bookingsPerDay: 4 } })
     const user = await s.signIn('13600003002')
-    const address = (await s.call<{ address_id: number }>('cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, user.user_token)).data
+    const address = (
+      await s.call<{ address_id: number }>(
+        'cAdInfo',
+        { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' },
+        user.user_token,
+      )
+    ).data
     const tomorrow = new Date(s.clock.now + 8 * HOUR + 24 * HOUR).toISOString().slice(0, 10)
     const custom = (remark: string) =>
-      s.call('submitOrder', { order_type: 3, cook_area: '家宴', people: 10, service_time: tomorrow, dinner_time: '18:30', address_id: address.address_id, remark }, user.user_token)
+      s.call(
+        'submitOrder',
+        {
+          order_type: 3,
+          cook_area: '家宴',
+          people: 10,
+          service_time: tomorrow,
+          dinner_time: '18:30',
+          address_id: address.address_id,
+          remark,
+        },
+        user.user_token,
+      )
     const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => custom(`第${i}次`)))
     expect(burst.filter((a) => a.code === 1)).toHaveLength(3)
     expect(burst.filter((a) => a.code !== 1).every((a) => a.msg === '预约提交过于频繁，请1小时后再试')).toBe(true)
@@ -261,7 +290,11 @@ describe('sessions', () => {
     const other = (await s.signIn('13600002004')).user_token
     s.clock.advance(MINUTE)
     const code = await s.sendCode('13600002003', 1)
-    const reset = await s.call('resetPwd', { mobile: '13600002003', password: 'new123', password_code: 'new123', code, type: 2 }, devices[0])
+    const reset = await s.call(
+      'resetPwd',
+      { mobile: '13600002003', password: 'new123', password_code: 'new123', code, type: 2 },
+      devices[0],
+    )
     expect(reset.code).toBe(1)
     expect((await notices(devices[0] ?? '')).code).toBe(1)
     expect((await notices(devices[1] ?? '')).code).toBe(-201)
@@ -304,7 +337,11 @@ describe('modes', () => {
 
   it('a development database has the demo account, which signs in with its published password', async () => {
     s = await startServer({ mode: 'development' })
-    const res = await s.app.inject({ method: 'POST', url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'), payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: apiUrls.phonePwdLogin.replace('/v1/', '/api/v1/'),
+      payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    })
     expect(res.json()).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE, invite_code: 'HQ8888' } } })
     // with a face of its own, served by the server, so its poster shows an avatar
     const avatar = res.json().data.userinfo.head_img as string
@@ -323,7 +360,13 @@ describe('modes', () => {
       await s.app.close()
 
       const log: string[] = []
-      s = await startServer({ mode: 'production', dbFile, ossSecret: 'x', smsGateway: 'console', logger: { level: 'info', stream: { write: (line: string) => log.push(line) } } })
+      s = await startServer({
+        mode: 'production',
+        dbFile,
+        ossSecret: 'x',
+        smsGateway: 'console',
+        logger: { level: 'info', stream: { write: (line: string) => log.push(line) } },
+      })
       expect(await pwdLogin(DEMO_MOBILE, DEMO_PASSWORD, '10.0.9.1')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
       expect((await s.call('orderNum', {}, token)).code).toBe(-201)
       expect((await s.call('orderNum', {}, other.data.userinfo.user_token)).code).toBe(1)

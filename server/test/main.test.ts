@@ -85,10 +85,18 @@ async function startLines(env: Record<string, string>): Promise<string[]> {
 describe('listening', () => {
   it.each([
     ['development', {}, ['listening on 127.0.0.1:', 'API at http://127.0.0.1:', 'demo account: 13800000000 / password heqi2025']],
-    ['development with STAFF_PASSWORD', { STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'demo account:', 'staff console: http://127.0.0.1:8787/staff/ (the password is STAFF_PASSWORD)']],
+    [
+      'development with STAFF_PASSWORD',
+      { STAFF_PASSWORD: 'letmein' },
+      ['listening on', 'API at', 'demo account:', 'staff console: http://127.0.0.1:8787/staff/ (the password is STAFF_PASSWORD)'],
+    ],
     ['test mode with STAFF_PASSWORD', { SERVER_MODE: 'test', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at', 'staff console:']],
     // production has neither the demo account nor the console
-    ['production with STAFF_PASSWORD', { SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console', STAFF_PASSWORD: 'letmein' }, ['listening on', 'API at']],
+    [
+      'production with STAFF_PASSWORD',
+      { SERVER_MODE: 'production', OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console', STAFF_PASSWORD: 'letmein' },
+      ['listening on', 'API at'],
+    ],
   ])('in %s prints the address first, then who to sign in as and where the staff console is', async (_what, env, expected) => {
     const all = await startLines({ PUBLIC_URL: 'http://127.0.0.1:8787', ...env })
     const lines = all.filter((l) => /^\[server\] (listening|API at|open|demo account|staff console)/.test(l))
@@ -124,15 +132,37 @@ describe('listening', () => {
       const sn = placeOrder(dev, demo.id, Date.now(), { order_status: 0, real_money: '280.00' })
       await dev.close()
 
-      const { out } = await start({ SERVER_MODE: 'production', DB_FILE: dbFile, OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console' }, /listening on [\d.]+:\d+/)
+      const { out } = await start(
+        { SERVER_MODE: 'production', DB_FILE: dbFile, OSS_SECRET: 'a-real-secret', SMS_GATEWAY: 'console' },
+        /listening on [\d.]+:\d+/,
+      )
       const base = `http://${/listening on ([\d.]+:\d+)/.exec(out)![1]}`
       for (const provider of ['wxpay', 'alipay'] as const) {
-        const order: SandboxOrder = { prepay_id: 'p', provider, out_trade_no: sn, amount_fen: 28000, subject: '', notify_url: '', status: 'paid', trade_no: `${provider}1`, created_at: 0, paid_at: 0 }
+        const order: SandboxOrder = {
+          prepay_id: 'p',
+          provider,
+          out_trade_no: sn,
+          amount_fen: 28000,
+          subject: '',
+          notify_url: '',
+          status: 'paid',
+          trade_no: `${provider}1`,
+          created_at: 0,
+          paid_at: 0,
+        }
         const note = notificationFor(order, DEFAULT_PAY_SANDBOX_KEY, Date.now())
-        const res = await fetch(`${base}/pay/notify/${provider}`, { method: 'POST', headers: { 'content-type': note.contentType }, body: note.body })
+        const res = await fetch(`${base}/pay/notify/${provider}`, {
+          method: 'POST',
+          headers: { 'content-type': note.contentType },
+          body: note.body,
+        })
         expect(await res.text()).not.toMatch(/SUCCESS|^success$/)
       }
-      const login = await fetch(`${base}/api${apiUrls.phonePwdLogin}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
+      const login = await fetch(`${base}/api${apiUrls.phonePwdLogin}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+      })
       expect(await login.json()).toMatchObject({ code: 0, msg: '手机号或密码错误' })
       child?.kill('SIGTERM')
       await new Promise((resolve) => child?.once('exit', resolve))
@@ -232,11 +262,18 @@ describe('stopping', () => {
   it('answers the requests in flight, closes idle connections and push sockets with "going away", and exits 0', async () => {
     const srv = await running()
     const post = async (url: string, body: unknown) =>
-      (await fetch(`${srv.base}/api${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+      (
+        await fetch(`${srv.base}/api${url}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()
     const mobile = '13800000009'
     expect(await post(apiUrls.GetVerifyCode, { mobile, type: 3, is_test: 0 })).toMatchObject({ code: 1 })
     const { code } = (await (await fetch(`${srv.base}/__dev/sms?mobile=${mobile}&type=3`)).json()) as { code: string }
-    const token = ((await post(apiUrls.phoneCodeLogin, { mobile, code })) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+    const token = ((await post(apiUrls.phoneCodeLogin, { mobile, code })) as { data: { userinfo: { user_token: string } } }).data.userinfo
+      .user_token
 
     const push = new WebSocket(`ws://${srv.host}:${srv.port}/socket/`)
     let closeCode = 0
@@ -289,7 +326,27 @@ describe('HTTP/2 over TLS', () => {
     const dir = mkdtempSync(join(tmpdir(), 'heqi-tls-'))
     const cert = join(dir, 'cert.pem')
     const key = join(dir, 'key.pem')
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    )
     return { dir, cert, key }
   }
 
@@ -316,10 +373,20 @@ describe('HTTP/2 over TLS', () => {
       expect(viaH2.status).toBe(200)
       expect(JSON.parse(viaH2.text)).toMatchObject({ code: 1 })
       const viaH1 = await new Promise<{ status: number; version: string }>((resolve, reject) => {
-        const req = httpsRequest({ host: '127.0.0.1', port, method: 'POST', path: `/api${apiUrls.onCity}`, rejectUnauthorized: false, headers: { 'content-type': 'application/json' } }, (res) => {
-          res.resume()
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion }))
-        })
+        const req = httpsRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: `/api${apiUrls.onCity}`,
+            rejectUnauthorized: false,
+            headers: { 'content-type': 'application/json' },
+          },
+          (res) => {
+            res.resume()
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion }))
+          },
+        )
         req.on('error', reject)
         req.end(body)
       })

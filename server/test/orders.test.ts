@@ -35,7 +35,11 @@ const place = (fields: Parameters<typeof placeOrder>[3] = {}) => placeOrder(s.ap
 const staff = (action: string, target: string, input: Record<string, string> = {}, password = STAFF) =>
   s.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': password }, payload: { action, target, input } })
 const logRows = (sn: string) =>
-  s.app.heqi.db.prepare('SELECT from_status, to_status, actor FROM order_status_log l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ? ORDER BY l.id').all(sn)
+  s.app.heqi.db
+    .prepare(
+      'SELECT from_status, to_status, actor FROM order_status_log l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ? ORDER BY l.id',
+    )
+    .all(sn)
 
 describe('status transitions', () => {
   it.each<[number, number, Actor, boolean]>([
@@ -94,12 +98,20 @@ describe('ownership', () => {
     const other = await s.signIn('13800000003')
     placeOrder(s.app, other.id, s.clock.now, { order_status: 0 })
     for (let i = 0; i < 17; i++) place({ order_status: i % 2 === 0 ? 0 : 5 })
-    const all = await s.call<{ total: number; data: { order_sn: string }[] }>('orderList', { order_status: 0, page: 1, list_rows: 15 }, token)
+    const all = await s.call<{ total: number; data: { order_sn: string }[] }>(
+      'orderList',
+      { order_status: 0, page: 1, list_rows: 15 },
+      token,
+    )
     expect(all.data.total).toBe(17)
     expect(all.data.data).toHaveLength(15)
     const page2 = await s.call<{ data: unknown[] }>('orderList', { order_status: 0, page: 2, list_rows: 15 }, token)
     expect(page2.data.data).toHaveLength(2)
-    const unpaid = await s.call<{ total: number; data: { order_status: number; service_time: string }[] }>('orderList', { order_status: 1 }, token)
+    const unpaid = await s.call<{ total: number; data: { order_status: number; service_time: string }[] }>(
+      'orderList',
+      { order_status: 1 },
+      token,
+    )
     expect(unpaid.data.total).toBe(9)
     expect(unpaid.data.data.every((o) => o.order_status === 0)).toBe(true)
     expect(unpaid.data.data[0]!.service_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -115,7 +127,11 @@ describe('cancelling', () => {
     const reasons = await s.call<{ reason: string }[]>('cancelCause', {}, token)
     const reason = reasons.data[1]!.reason
     expect((await s.call('cancelOrder', { order_sn: sn, cancel_reason: reason }, token)).code).toBe(1)
-    const detail = await s.call<{ order_status: number; cancle_time: string; cancel_reason: string; service_time: string }>('orderDetail', { order_sn: sn }, token)
+    const detail = await s.call<{ order_status: number; cancle_time: string; cancel_reason: string; service_time: string }>(
+      'orderDetail',
+      { order_sn: sn },
+      token,
+    )
     expect(detail.data).toMatchObject({ order_status: -2, cancel_reason: reason })
     // the service day travels as a calendar day, so a phone in another zone shows the same day
     expect(detail.data.service_time).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
@@ -171,7 +187,11 @@ describe('payment', () => {
     const cashier = await s.app.inject({ method: 'GET', url: '/pay-sandbox/cashier', query: { provider: 'wxpay', ...params } })
     expect(cashier.body).toContain('￥280.00')
     expect(cashier.body).toContain('确认支付')
-    const tampered = await s.app.inject({ method: 'GET', url: '/pay-sandbox/cashier', query: { provider: 'wxpay', ...params, prepayid: 'wx0' } })
+    const tampered = await s.app.inject({
+      method: 'GET',
+      url: '/pay-sandbox/cashier',
+      query: { provider: 'wxpay', ...params, prepayid: 'wx0' },
+    })
     expect(tampered.body).toContain('签名校验失败')
 
     expect((await payInCashier('wxpay', JSON.stringify(params))).json()).toEqual({ ok: true })
@@ -183,10 +203,20 @@ describe('payment', () => {
 
     const po = s.app.heqi.db.prepare("SELECT * FROM pay_sandbox_orders WHERE out_trade_no = ? AND status = 'paid'").get(sn) as SandboxOrder
     const replay = notificationFor(po, DEFAULT_PAY_SANDBOX_KEY, s.clock.now)
-    const again = await s.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': replay.contentType }, payload: replay.body })
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      headers: { 'content-type': replay.contentType },
+      payload: replay.body,
+    })
     expect(again.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>')
     const forged = notificationFor({ ...po, trade_no: 'forged' }, 'not-the-key', s.clock.now)
-    const refused = await s.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': forged.contentType }, payload: forged.body })
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      headers: { 'content-type': forged.contentType },
+      payload: forged.body,
+    })
     expect(refused.body).toContain('FAIL')
     expect(logRows(sn)).toHaveLength(1)
   })
@@ -199,11 +229,21 @@ describe('payment', () => {
     await s.call('aliPay', { order_sn: sn }, token)
     const po = s.app.heqi.db.prepare('SELECT * FROM pay_sandbox_orders WHERE out_trade_no = ?').get(sn) as SandboxOrder
     const note = notificationFor({ ...po, trade_no: '2025X', ...change }, DEFAULT_PAY_SANDBOX_KEY, s.clock.now)
-    const res = await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': note.contentType }, payload: note.body })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/alipay',
+      headers: { 'content-type': note.contentType },
+      payload: note.body,
+    })
     expect(res.body).toBe('failure')
     expect(orderStatus(s.app, sn)).toBe(0)
     const good = notificationFor({ ...po, trade_no: '2025Y' }, DEFAULT_PAY_SANDBOX_KEY, s.clock.now)
-    const ok = await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': good.contentType }, payload: good.body })
+    const ok = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/alipay',
+      headers: { 'content-type': good.contentType },
+      payload: good.body,
+    })
     expect(ok.body).toBe('success')
     expect(orderStatus(s.app, sn)).toBe(1)
   })
@@ -252,13 +292,20 @@ describe('staff console', () => {
     expect((await staff('settle', sn, { amount: '280' })).json()).toMatchObject({ ok: true })
     const detail = await s.call<{ order_status: number; real_money: string }>('orderDetail', { order_sn: sn }, token)
     expect(detail.data).toMatchObject({ order_status: 0, real_money: '280.00' })
-    s.app.heqi.db.prepare("UPDATE orders SET order_status = 1 WHERE order_sn = ?").run(sn)
-    for (const [action, status] of [['accept', 2], ['serve', 3], ['finish', 5]] as const) {
+    s.app.heqi.db.prepare('UPDATE orders SET order_status = 1 WHERE order_sn = ?').run(sn)
+    for (const [action, status] of [
+      ['accept', 2],
+      ['serve', 3],
+      ['finish', 5],
+    ] as const) {
       s.clock.advance(60_000)
       expect((await staff(action, sn)).json()).toMatchObject({ ok: true })
       expect(orderStatus(s.app, sn)).toBe(status)
     }
-    const log = s.app.heqi.db.prepare('SELECT action, created_at FROM staff_log ORDER BY id').all() as { action: string; created_at: number }[]
+    const log = s.app.heqi.db.prepare('SELECT action, created_at FROM staff_log ORDER BY id').all() as {
+      action: string
+      created_at: number
+    }[]
     expect(log.map((l) => l.action)).toEqual(['settle', 'accept', 'settle', 'accept', 'serve', 'finish'])
     expect(log.at(-1)!.created_at).toBe(s.clock.now)
     // the console's log reads China time, whatever the server's zone
@@ -274,11 +321,16 @@ describe('staff console', () => {
     s.app.heqi.db.prepare('UPDATE chef_days SET closed = 0, booked = 0, held = 0 WHERE date = ?').run('2025-03-04')
     const listed = await s.app.inject({ method: 'GET', url: '/staff/api/orders', headers: { 'x-staff-password': STAFF } })
     const choices = listed.json().data.data[0].choices.settle.chef as { value: string; label: string }[]
-    const cityChefs = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY sort, id').all() as { id: number }[]
+    const cityChefs = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY sort, id').all() as {
+      id: number
+    }[]
     expect(choices.map((c) => c.value)).toEqual(cityChefs.map((c) => String(c.id)))
     const elsewhere = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id <> 1 LIMIT 1').get() as { id: number }
     expect((await staff('settle', sn, { amount: '880' })).json()).toMatchObject({ ok: false, error: '请为定制订单选择厨师' })
-    expect((await staff('settle', sn, { amount: '880', chef: String(elsewhere.id) })).json()).toMatchObject({ ok: false, error: '请选择该订单所在城市的厨师' })
+    expect((await staff('settle', sn, { amount: '880', chef: String(elsewhere.id) })).json()).toMatchObject({
+      ok: false,
+      error: '请选择该订单所在城市的厨师',
+    })
     expect(orderStatus(s.app, sn)).toBe(-1)
     const chosen = cityChefs[2]!.id
     expect((await staff('settle', sn, { amount: '880', chef: String(chosen) })).json()).toMatchObject({ ok: true })
@@ -302,7 +354,10 @@ describe('staff console', () => {
   it('will not settle an order whose payment window has passed', async () => {
     const sn = place()
     s.clock.advance(PAY_WINDOW_MS)
-    expect((await staff('settle', sn, { amount: '100' })).json()).toMatchObject({ ok: false, error: '下单已超过12小时，支付时限已过，请取消该订单' })
+    expect((await staff('settle', sn, { amount: '100' })).json()).toMatchObject({
+      ok: false,
+      error: '下单已超过12小时，支付时限已过，请取消该订单',
+    })
     expect((await staff('cancel', sn, { reason: '联系不上' })).json()).toMatchObject({ ok: true })
   })
 })
@@ -329,7 +384,9 @@ describe('reviews', () => {
     expect((await s.call('cEvaluate', { ...review, content: '好'.repeat(241) }, token)).msg).toBe('评价内容最多240字')
     expect((await s.call('cEvaluate', { ...review, thumb: mine.join(',') }, token)).code).toBe(1)
     expect((await s.call('cEvaluate', { ...review, thumb: '' }, token)).msg).toBe('该订单已评价')
-    const row = s.app.heqi.db.prepare('SELECT chef_id, driver_star, content, pictures, is_anonymous FROM reviews WHERE order_id IS NOT NULL').all()
+    const row = s.app.heqi.db
+      .prepare('SELECT chef_id, driver_star, content, pictures, is_anonymous FROM reviews WHERE order_id IS NOT NULL')
+      .all()
     expect(row).toEqual([{ chef_id: chefId(), driver_star: 4, content: '很好吃', pictures: JSON.stringify(mine), is_anonymous: 1 }])
     const detail = await s.call<{ is_evaluate: number; drive: { id: number } }>('orderDetail', { order_sn: sn }, token)
     expect(detail.data).toMatchObject({ is_evaluate: 1, drive: { id: chefId() } })
@@ -345,15 +402,34 @@ describe('reviews', () => {
 
 describe('a booked order', () => {
   it('is listed with its day, and cancelling it gives the chef’s day back', async () => {
-    const address = (await s.call<{ address_id: number }>('cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, token)).data
+    const address = (
+      await s.call<{ address_id: number }>(
+        'cAdInfo',
+        { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' },
+        token,
+      )
+    ).data
     const chef = s.app.heqi.db.prepare('SELECT id FROM chefs WHERE city_id = 1 AND is_open = 1 ORDER BY id LIMIT 1').get() as { id: number }
     const days = await s.call<{ date: string; is_check: number }[]>('notAppointTimeList', { type: 1, user_id: chef.id }, token)
     const day = days.data.find((d) => d.is_check === 1)!
-    s.app.heqi.db.prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (?, ?, 1, 0, 0)').run(chef.id, day.date)
-    const booking = { order_type: '1', driver_id: chef.id, address_id: address.address_id, service_time: day.date, dinner_time: '18:00', people: 4, remark: '少辣', order_money: '0' }
+    s.app.heqi.db
+      .prepare('INSERT OR REPLACE INTO chef_days (chef_id, date, capacity, booked, closed) VALUES (?, ?, 1, 0, 0)')
+      .run(chef.id, day.date)
+    const booking = {
+      order_type: '1',
+      driver_id: chef.id,
+      address_id: address.address_id,
+      service_time: day.date,
+      dinner_time: '18:00',
+      people: 4,
+      remark: '少辣',
+      order_money: '0',
+    }
     const placed = await s.call<{ order_sn: string }>('submitOrder', booking, token)
     expect(placed.code, placed.msg).toBe(1)
-    const booked = () => (s.app.heqi.db.prepare('SELECT booked FROM chef_days WHERE chef_id = ? AND date = ?').get(chef.id, day.date) as { booked: number }).booked
+    const booked = () =>
+      (s.app.heqi.db.prepare('SELECT booked FROM chef_days WHERE chef_id = ? AND date = ?').get(chef.id, day.date) as { booked: number })
+        .booked
     expect(booked()).toBe(1)
     const list = await s.call<{ data: { order_sn: string; service_time: string }[] }>('orderList', { order_status: 2 }, token)
     expect(list.data.data).toEqual([expect.objectContaining({ order_sn: placed.data.order_sn, service_time: day.date })])
@@ -389,7 +465,9 @@ describe('order rules', () => {
   ])
 
   it('allows exactly the known status changes, each only to its actors', () => {
-    const allowed = STATUSES.flatMap((from) => STATUSES.flatMap((to) => ACTORS.filter((a) => canMove(from, to, a)).map((a) => `${from}>${to} ${a}`)))
+    const allowed = STATUSES.flatMap((from) =>
+      STATUSES.flatMap((to) => ACTORS.filter((a) => canMove(from, to, a)).map((a) => `${from}>${to} ${a}`)),
+    )
     expect(new Set(allowed)).toEqual(ALLOWED)
   })
 
@@ -459,7 +537,9 @@ describe('order rules', () => {
     for (const status of STATUSES) place({ order_status: status })
     expect((await s.call('orderNum', {}, token)).data).toEqual({ take_num: 1, serveing_num: 5, confirm_num: 1, finish_num: 2 })
     const filtered = async (code: number) =>
-      (await s.call<{ data: { order_status: number }[] }>('orderList', { order_status: code }, token)).data.data.map((o) => o.order_status).sort((a, b) => a - b)
+      (await s.call<{ data: { order_status: number }[] }>('orderList', { order_status: code }, token)).data.data
+        .map((o) => o.order_status)
+        .sort((a, b) => a - b)
     expect(await filtered(0)).toEqual(STATUSES)
     expect(await filtered(1)).toEqual([0])
     expect(await filtered(2)).toEqual([-1, 1, 2, 3, 4])
@@ -469,7 +549,11 @@ describe('order rules', () => {
 
   it('answers pages with their number and the last page', async () => {
     for (let i = 0; i < 7; i++) place()
-    const page = await s.call<{ total: number; per_page: number; current_page: number; last_page: number; data: unknown[] }>('orderList', { page: 3, list_rows: 3 }, token)
+    const page = await s.call<{ total: number; per_page: number; current_page: number; last_page: number; data: unknown[] }>(
+      'orderList',
+      { page: 3, list_rows: 3 },
+      token,
+    )
     expect(page.data).toMatchObject({ total: 7, per_page: 3, current_page: 3, last_page: 3 })
     expect(page.data.data).toHaveLength(1)
   })
@@ -504,7 +588,9 @@ describe('order rules', () => {
     expect(() => moveOrder(s.app.heqi.db, read, -2, { actor: 'staff', now: s.clock.now })).toThrow('订单状态已变化，请刷新后重试')
     expect(orderStatus(s.app, sn)).toBe(2)
     expect(logRows(sn)).toEqual([{ from_status: 1, to_status: 2, actor: 'staff' }])
-    expect(() => moveOrder(s.app.heqi.db, findOrderBySn(s.app.heqi.db, sn)!, 3, { actor: 'staff', now: s.clock.now, set: { user_id: 1 } })).toThrow()
+    expect(() =>
+      moveOrder(s.app.heqi.db, findOrderBySn(s.app.heqi.db, sn)!, 3, { actor: 'staff', now: s.clock.now, set: { user_id: 1 } }),
+    ).toThrow()
     expect(orderStatus(s.app, sn)).toBe(2)
   })
 

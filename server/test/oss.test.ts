@@ -86,15 +86,18 @@ function uploadInPieces(port: number, input: UploadInput) {
   let answered = false
   let req!: ClientRequest
   const answer = new Promise<{ statusCode: number; body: string }>((done, fail) => {
-    req = request({ host: '127.0.0.1', port, method: 'POST', path: '/oss/', headers: { ...headers, 'content-length': String(payload.length) } }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => {
-        answered = true
-        done({ statusCode: res.statusCode ?? 0, body })
-      })
-    })
+    req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/oss/', headers: { ...headers, 'content-length': String(payload.length) } },
+      (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (body += c))
+        res.on('end', () => {
+          answered = true
+          done({ statusCode: res.statusCode ?? 0, body })
+        })
+      },
+    )
     // a refused upload is answered before its body is sent whole, and the connection then closes
     req.on('error', (e) => (answered ? undefined : fail(e)))
   })
@@ -178,7 +181,13 @@ describe('upload', () => {
   it('answers 204 without success_action_status and uses the Content-Type field over the part type', async () => {
     const cred = await credentials()
     const key = `${cred.dir}webp-photo`
-    const res = await upload({ cred, key, status: null, type: 'application/octet-stream', extra: [{ name: 'Content-Type', value: 'image/webp' }] })
+    const res = await upload({
+      cred,
+      key,
+      status: null,
+      type: 'application/octet-stream',
+      extra: [{ name: 'Content-Type', value: 'image/webp' }],
+    })
     expect(res.statusCode).toBe(204)
     expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).headers['content-type']).toBe('image/webp')
   })
@@ -239,7 +248,14 @@ describe('upload', () => {
   })
 
   it.each([
-    ['a form without a file', (c: UploadCredentials) => multipart([{ name: 'key', value: `${c.dir}x` }, { name: 'policy', value: c.policy }])],
+    [
+      'a form without a file',
+      (c: UploadCredentials) =>
+        multipart([
+          { name: 'key', value: `${c.dir}x` },
+          { name: 'policy', value: c.policy },
+        ]),
+    ],
     ['a JSON body', () => ({ payload: Buffer.from('{"key":"x"}'), headers: { 'content-type': 'application/json' } })],
   ])('refuses %s', async (_label, body) => {
     const cred = await credentials()
@@ -395,7 +411,8 @@ describe('a full disk', () => {
     const files: ObjectFiles = {
       createWriteStream(path, options) {
         const real = createWriteStream(path, options)
-        const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
+        const enospc = () =>
+          Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
         return new Writable({
           write: (chunk: Buffer, _enc, done) => (full ? done(enospc()) : real.write(chunk, done)),
           final: (done) => real.end(done),
@@ -407,7 +424,11 @@ describe('a full disk', () => {
       },
     }
     await s.app.close()
-    s = await startServer({ publicUrl: 'http://127.0.0.1:8787', objectFiles: files, logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    s = await startServer({
+      publicUrl: 'http://127.0.0.1:8787',
+      objectFiles: files,
+      logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
+    })
     token = (await s.signIn('13911112222')).user_token
     const cred = await credentials()
     const refused = await upload({ cred, key: `${cred.dir}full.png` })

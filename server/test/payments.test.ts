@@ -17,7 +17,11 @@ async function signedIn(options: Parameters<typeof startServer>[0] = {}) {
 }
 
 const logCount = (sn: string): number =>
-  (s.app.heqi.db.prepare('SELECT COUNT(*) AS n FROM order_status_log l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ?').get(sn) as { n: number }).n
+  (
+    s.app.heqi.db
+      .prepare('SELECT COUNT(*) AS n FROM order_status_log l JOIN orders o ON o.id = l.order_id WHERE o.order_sn = ?')
+      .get(sn) as { n: number }
+  ).n
 
 const providerOrders = (sn: string): SandboxOrder[] =>
   s.app.heqi.db.prepare('SELECT * FROM pay_sandbox_orders WHERE out_trade_no = ? ORDER BY created_at').all(sn) as SandboxOrder[]
@@ -60,7 +64,9 @@ describe('production', () => {
     }
     expect(providerOrders(sn)).toEqual([])
     expect((await s.app.inject({ method: 'GET', url: '/pay-sandbox/cashier?provider=wxpay' })).statusCode).toBe(404)
-    expect((await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: '{}' } })).statusCode).toBe(404)
+    expect(
+      (await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: '{}' } })).statusCode,
+    ).toBe(404)
   })
 })
 
@@ -86,7 +92,8 @@ describe('starting a payment', () => {
   ])('refuses an order with %s, and starts no provider order', async (_what, money) => {
     const { token, userId } = await signedIn()
     const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, ...money })
-    for (const name of ['wechartPay', 'aliPay'] as const) expect(await s.call(name, { order_sn: sn }, token)).toMatchObject({ code: 0, msg: '订单金额有误，请联系客服' })
+    for (const name of ['wechartPay', 'aliPay'] as const)
+      expect(await s.call(name, { order_sn: sn }, token)).toMatchObject({ code: 0, msg: '订单金额有误，请联系客服' })
     expect(providerOrders(sn)).toEqual([])
   })
 
@@ -168,7 +175,10 @@ describe('payment notices', () => {
     expect(await postWx(wxNotice(sn))).toContain('SUCCESS')
     expect(await postWx(wxNotice(sn))).toContain('SUCCESS')
     expect(await postWx(wxNotice(sn, { transaction_id: '4200000002' }))).toContain('FAIL')
-    expect(s.app.heqi.db.prepare('SELECT pay_trade_no, pay_type FROM orders WHERE order_sn = ?').get(sn)).toEqual({ pay_trade_no: '4200000001', pay_type: 'wxpay' })
+    expect(s.app.heqi.db.prepare('SELECT pay_trade_no, pay_type FROM orders WHERE order_sn = ?').get(sn)).toEqual({
+      pay_trade_no: '4200000001',
+      pay_type: 'wxpay',
+    })
     expect(logCount(sn)).toBe(1)
   })
 
@@ -192,7 +202,12 @@ describe('payment notices', () => {
     const fields = Object.fromEntries(new URLSearchParams(note.body))
     const changed = { ...fields, trade_status: tradeStatus.split(' ')[0]!, ...change }
     const body = new URLSearchParams({ ...changed, sign: aliSign(changed, DEFAULT_PAY_SANDBOX_KEY) }).toString()
-    const res = await s.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': note.contentType }, payload: body })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/alipay',
+      headers: { 'content-type': note.contentType },
+      payload: body,
+    })
     expect(res.body).toBe(answer)
     expect(orderStatus(s.app, sn)).toBe(status)
   })
@@ -217,7 +232,8 @@ describe('the cashier', () => {
   ] as const)('of %s shows its amount under its own title, and reports only to an origin of ours', async (provider, title) => {
     const { token, userId } = await signedIn({ clientOrigins: ['http://app.example:5173'] })
     const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '66.00' })
-    const data = (await s.call<Record<string, string> | string>(provider === 'wxpay' ? 'wechartPay' : 'aliPay', { order_sn: sn }, token)).data
+    const data = (await s.call<Record<string, string> | string>(provider === 'wxpay' ? 'wechartPay' : 'aliPay', { order_sn: sn }, token))
+      .data
     const query = typeof data === 'string' ? { orderInfo: data } : data
     const page = async (origin: string) =>
       (await s.app.inject({ method: 'GET', url: '/pay-sandbox/cashier', query: { provider, origin, ...query } })).body
@@ -240,7 +256,11 @@ describe('the cashier', () => {
     expect(told(ours)).toEqual([[{ source: 'heqi-pay-sandbox', result: 'cancel', msg: '' }, 'http://app.example:5173']])
     expect(told(await page('https://evil.example'))).toEqual([])
     const payload = /var d=(\{.*\});/.exec(ours)![1]!
-    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider, payload: (JSON.parse(payload) as { payload: string }).payload } })
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/pay-sandbox/pay',
+      payload: { provider, payload: (JSON.parse(payload) as { payload: string }).payload },
+    })
     expect(paid.json()).toEqual({ ok: true })
     expect(orderStatus(s.app, sn)).toBe(1)
   })
@@ -260,7 +280,11 @@ describe('refunds', () => {
   async function paidThroughCashier(token: string, userId: number, fields: OrderFixture = {}) {
     const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 0, real_money: '280.00', ...fields })
     const params = (await s.call('wechartPay', { order_sn: sn }, token)).data
-    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: JSON.stringify(params) } })
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/pay-sandbox/pay',
+      payload: { provider: 'wxpay', payload: JSON.stringify(params) },
+    })
     expect(paid.json()).toEqual({ ok: true })
     return sn
   }
@@ -268,7 +292,8 @@ describe('refunds', () => {
   it('a paid order cancelled by staff is refunded in full through the provider that took it, shown in the console', async () => {
     const { token, userId } = await signedIn({ staffPassword: STAFF })
     const sn = await paidThroughCashier(token, userId)
-    const tradeNo = (s.app.heqi.db.prepare('SELECT pay_trade_no FROM orders WHERE order_sn = ?').get(sn) as { pay_trade_no: string }).pay_trade_no
+    const tradeNo = (s.app.heqi.db.prepare('SELECT pay_trade_no FROM orders WHERE order_sn = ?').get(sn) as { pay_trade_no: string })
+      .pay_trade_no
     expect(await staffRow(sn)).toMatchObject({ refund: null })
     expect((await staff('cancel', sn, { reason: '厨师临时有事' })).json()).toMatchObject({ ok: true })
     expect(refunds(sn)).toEqual([{ provider: 'wxpay', trade_no: tradeNo, amount_fen: 28000, status: 'refunded', reason: '厨师临时有事' }])
@@ -301,7 +326,11 @@ describe('refunds', () => {
     const { token, userId } = await signedIn({ staffPassword: STAFF })
     const day = Math.floor(s.clock.now / 1000)
     const sn = await paidThroughCashier(token, userId, { service_time: day })
-    expect(await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)).toEqual({ code: 0, msg: '服务当日不可取消订单', data: null })
+    expect(await s.call('cancelOrder', { order_sn: sn, cancel_reason: '暂时不需要' }, token)).toEqual({
+      code: 0,
+      msg: '服务当日不可取消订单',
+      data: null,
+    })
     expect(orderStatus(s.app, sn)).toBe(1)
     expect(refunds(sn)).toEqual([])
     // the staff still can, and the customer gets the money back
@@ -332,7 +361,9 @@ describe('the sandbox cashier', () => {
 describe('the development order route', () => {
   it('numbers orders as bookings are numbered, and orders placed in the same second never clash', async () => {
     await signedIn()
-    const answers = await Promise.all(Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: '13800000001' } })))
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/__dev/orders', payload: { mobile: '13800000001' } })),
+    )
     expect(answers.every((a) => a.statusCode === 200)).toBe(true)
     const numbers = answers.map((a) => a.json<{ order_sn: string }>().order_sn)
     expect(new Set(numbers).size).toBe(200)

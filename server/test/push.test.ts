@@ -43,7 +43,9 @@ function connect(options: WebSocket.ClientOptions = {}): Promise<Client> {
     if (i >= 0) waiters.splice(i, 1)[0]!.resolve(m)
     if (m.type !== 'pong') received.push(m)
   })
-  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })))
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  )
   const next = (type: string) => new Promise<Record<string, unknown>>((resolve) => waiters.push({ type, resolve }))
   const client: Client = {
     ws,
@@ -167,9 +169,16 @@ describe('events reach only their owner', () => {
 
     a.client.received.length = 0
     const entry = s.app.heqi.db
-      .prepare("INSERT INTO opinions (user_id, type_id, body, thumb, created_at, replay) VALUES (?, (SELECT MIN(id) FROM opinion_types), '建议', '[]', ?, '')")
+      .prepare(
+        "INSERT INTO opinions (user_id, type_id, body, thumb, created_at, replay) VALUES (?, (SELECT MIN(id) FROM opinion_types), '建议', '[]', ?, '')",
+      )
       .run(a.user.id, s.clock.now).lastInsertRowid
-    await s.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': STAFF }, payload: { action: 'reply-opinion', target: a.user.mobile, input: { id: String(entry), replay: '感谢建议' } } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/staff/api/run',
+      headers: { 'x-staff-password': STAFF },
+      payload: { action: 'reply-opinion', target: a.user.mobile, input: { id: String(entry), replay: '感谢建议' } },
+    })
     expect(await a.client.settle()).toEqual([{ type: 'message' }])
   })
 
@@ -177,7 +186,11 @@ describe('events reach only their owner', () => {
     const a = await signedIn('13800000001')
     const sn = placeOrder(s.app, a.user.id, s.clock.now, { order_status: 0, real_money: '280.00' })
     const params = (await s.call('wechartPay', { order_sn: sn }, a.user.user_token)).data
-    const paid = await s.app.inject({ method: 'POST', url: '/pay-sandbox/pay', payload: { provider: 'wxpay', payload: JSON.stringify(params) } })
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/pay-sandbox/pay',
+      payload: { provider: 'wxpay', payload: JSON.stringify(params) },
+    })
     expect(paid.json()).toEqual({ ok: true })
     expect(await a.client.settle()).toContainEqual({ type: 'order', order_sn: sn, order_status: 1 })
   })
@@ -260,7 +273,8 @@ describe('push hub', () => {
 
 describe('the heartbeat’s session check', () => {
   const lastUsed = (key: string) =>
-    (s.app.heqi.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(key) as { last_used_at: number } | undefined)?.last_used_at
+    (s.app.heqi.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(key) as { last_used_at: number } | undefined)
+      ?.last_used_at
 
   it('answers which sessions are live as a request would, ending the idle and marking the others used once a minute', async () => {
     const tokens = await Promise.all(['13800000001', '13800000002', '13800000003'].map(async (m) => (await s.signIn(m)).user_token))
@@ -278,7 +292,9 @@ describe('the heartbeat’s session check', () => {
   it('costs the same few statements for any number of sockets', async () => {
     const db = s.app.heqi.db
     const keysOf = async (n: number, prefix: string) =>
-      Promise.all(Array.from({ length: n }, async (_, i) => sessionKey((await s.signIn(`${prefix}${String(i).padStart(4, '0')}`)).user_token)!))
+      Promise.all(
+        Array.from({ length: n }, async (_, i) => sessionKey((await s.signIn(`${prefix}${String(i).padStart(4, '0')}`)).user_token)!),
+      )
     const statements = async (keys: string[]) => {
       db.prepare('UPDATE sessions SET last_used_at = ?').run(s.clock.now - 120_000)
       const spy = vi.spyOn(db, 'prepare')

@@ -17,7 +17,8 @@ afterEach(async () => {
 
 const signIn = async (password = STAFF) => s.app.inject({ method: 'POST', url: '/staff/api/session', payload: { password } })
 const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '').split(';')[0]!
-const get = (url: string, cookie: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } })
+const get = (url: string, cookie: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } })
 
 describe('staff console session', () => {
   it('a right password gives an HttpOnly, same-site cookie for the working day; a wrong one gives none', async () => {
@@ -50,7 +51,8 @@ describe('staff console session', () => {
   it('wrong passwords at sign-in count on the same lock as the password header', async () => {
     const locked = await startServer({ staffPassword: STAFF, limits: { loginFailuresPerAccount: 2 } })
     try {
-      for (let i = 0; i < 2; i++) expect((await locked.app.inject({ method: 'POST', url: '/staff/api/session', payload: { password: 'x' } })).statusCode).toBe(401)
+      for (let i = 0; i < 2; i++)
+        expect((await locked.app.inject({ method: 'POST', url: '/staff/api/session', payload: { password: 'x' } })).statusCode).toBe(401)
       expect((await locked.app.inject({ method: 'POST', url: '/staff/api/session', payload: { password: STAFF } })).statusCode).toBe(429)
     } finally {
       await locked.app.close()
@@ -92,20 +94,36 @@ describe('staff console orders', () => {
   it('gives one order in full with its history in China time', async () => {
     const sn = place()
     const run = (input: Record<string, string>) =>
-      s.app.inject({ method: 'POST', url: '/staff/api/run', headers: { 'x-staff-password': STAFF }, payload: { action: 'settle', target: sn, input } })
+      s.app.inject({
+        method: 'POST',
+        url: '/staff/api/run',
+        headers: { 'x-staff-password': STAFF },
+        payload: { action: 'settle', target: sn, input },
+      })
     await run({ amount: 'abc' })
     s.clock.advance(60_000)
     await run({ amount: '280' })
     const res = await s.app.inject({ method: 'GET', url: `/staff/api/order?sn=${sn}`, headers: { 'x-staff-password': STAFF } })
     const o = res.json().data
-    expect(o).toMatchObject({ order_sn: sn, type_name: '单点厨师', status_name: '待支付', people: 4, dinner_time: '18:30', address: '浙江省杭州市西湖区文三路1号', contact_name: '王五', amount: '280.00' })
+    expect(o).toMatchObject({
+      order_sn: sn,
+      type_name: '单点厨师',
+      status_name: '待支付',
+      people: 4,
+      dinner_time: '18:30',
+      address: '浙江省杭州市西湖区文三路1号',
+      contact_name: '王五',
+      amount: '280.00',
+    })
     // START is 02:00 UTC: 10:00 in China
     expect(o.history).toEqual([
       { time: '2025-03-01 10:00:00', by: '用户', text: '用户下单' },
       { time: '2025-03-01 10:00:00', by: '平台', text: '确认价格：失败：请输入正确的金额，如 280.00' },
       { time: '2025-03-01 10:01:00', by: '平台', text: '已提交 → 待支付（价格 280.00）' },
     ])
-    expect((await s.app.inject({ method: 'GET', url: '/staff/api/order?sn=nope', headers: { 'x-staff-password': STAFF } })).statusCode).toBe(404)
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/staff/api/order?sn=nope', headers: { 'x-staff-password': STAFF } })).statusCode,
+    ).toBe(404)
   })
 })
 
@@ -118,14 +136,22 @@ describe('staff console feedback', () => {
       .prepare('INSERT INTO opinions (user_id, type_id, body, thumb, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(u.id, types[0]!.id, '厨师很专业', JSON.stringify(['/oss/user/1/a.png']), s.clock.now)
     const opinions = async (open: boolean) =>
-      (await s.app.inject({ method: 'GET', url: `/staff/api/opinions?open=${open ? 1 : 0}`, headers: { 'x-staff-password': STAFF } })).json().data as {
+      (
+        await s.app.inject({ method: 'GET', url: `/staff/api/opinions?open=${open ? 1 : 0}`, headers: { 'x-staff-password': STAFF } })
+      ).json().data as {
         id: number
         mobile: string
         body: string
         replay: string
       }[]
     const [entry] = await opinions(true)
-    expect(entry).toMatchObject({ mobile: '13800000072', body: '厨师很专业', replay: '', type: types[0]!.title, create_time: '2025-03-01 10:00:00' })
+    expect(entry).toMatchObject({
+      mobile: '13800000072',
+      body: '厨师很专业',
+      replay: '',
+      type: types[0]!.title,
+      create_time: '2025-03-01 10:00:00',
+    })
     expect(entry).toMatchObject({ pictures: [expect.stringMatching(/^http:.*\/oss\/user\/1\/a\.png$/)] })
     const reply = await s.app.inject({
       method: 'POST',

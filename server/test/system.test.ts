@@ -81,7 +81,11 @@ describe('agreements', () => {
     expect(data.content).toMatch(/<p style="/)
   })
 
-  it.each([[{ id: 3 }, '文档不存在'], [{ id: 'abc' }, '文档编号格式不正确'], [{}, '请指定文档']])('refuses %j', async (body, msg) => {
+  it.each([
+    [{ id: 3 }, '文档不存在'],
+    [{ id: 'abc' }, '文档编号格式不正确'],
+    [{}, '请指定文档'],
+  ])('refuses %j', async (body, msg) => {
     expect(await s.call('agreements', body)).toEqual({ code: 0, msg, data: null })
   })
 })
@@ -122,7 +126,7 @@ describe('notices and orderNum', () => {
     expect(cat).toEqual({ msg_type: 3, name: '系统通知', num: 0 })
   })
 
-  it('order counters start at zero and count the user\'s orders by state', async () => {
+  it("order counters start at zero and count the user's orders by state", async () => {
     const user = await s.signIn('13700000005')
     const other = await s.signIn('13700000006')
     expect((await s.call('orderNum', {}, user.user_token)).data).toEqual({ take_num: 0, confirm_num: 0, serveing_num: 0, finish_num: 0 })

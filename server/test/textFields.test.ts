@@ -17,7 +17,15 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const HOME = { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }
+const HOME = {
+  name: '王小禾',
+  sex: 1,
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路100号',
+}
 
 // NUL, C0, DEL, C1, bidi embedding, override and isolate
 const CONTROLS = ['\u0000', '\u0007', '\t', '\u001b', '\u007f', '\u0085', '\u009f', '\u202a', '\u202e', '\u2066', '\u2069']
@@ -43,7 +51,11 @@ describe('single-line fields', () => {
   })
 
   it.each([...CONTROLS, ...LINE_BREAKS, '\u200f'])('a nickname refuses %j', async (c) => {
-    expect(await s.call('profile', { user_nickname: `小${c}明` }, token)).toEqual({ code: 0, msg: '昵称只能包含文字、字母、数字和空格', data: null })
+    expect(await s.call('profile', { user_nickname: `小${c}明` }, token)).toEqual({
+      code: 0,
+      msg: '昵称只能包含文字、字母、数字和空格',
+      data: null,
+    })
   })
 
   it('takes ordinary text of any script, with blanks inside', async () => {
@@ -63,9 +75,18 @@ describe('multi-line fields', () => {
   const senders: Record<string, (text: string) => Promise<{ code: number; msg: string; stored: () => string | undefined }>> = {
     备注: async (text) => {
       const address = (await s.call<AddressRecord>('cAdInfo', HOME, token)).data
-      const body = { order_type: 3, cook_area: '家宴', people: 2, service_time: tomorrow(), dinner_time: '18:30', address_id: address.address_id, remark: text }
+      const body = {
+        order_type: 3,
+        cook_area: '家宴',
+        people: 2,
+        service_time: tomorrow(),
+        dinner_time: '18:30',
+        address_id: address.address_id,
+        remark: text,
+      }
       const res = await s.call('submitOrder', body, token)
-      const row = () => (s.app.heqi.db.prepare('SELECT remark FROM orders WHERE user_id = ?').get(userId) as { remark: string } | undefined)?.remark
+      const row = () =>
+        (s.app.heqi.db.prepare('SELECT remark FROM orders WHERE user_id = ?').get(userId) as { remark: string } | undefined)?.remark
       return { ...res, stored: row }
     },
     评价内容: async (text) => {
@@ -73,17 +94,21 @@ describe('multi-line fields', () => {
       const sn = placeOrder(s.app, userId, s.clock.now, { order_status: 6, chef_id: chef })
       const res = await s.call('cEvaluate', { order_sn: sn, driver_star: 5, content: text }, token)
       expect(orderStatus(s.app, sn)).toBe(6)
-      const row = () => (s.app.heqi.db.prepare('SELECT content FROM reviews WHERE user_id = ?').get(userId) as { content: string } | undefined)?.content
+      const row = () =>
+        (s.app.heqi.db.prepare('SELECT content FROM reviews WHERE user_id = ?').get(userId) as { content: string } | undefined)?.content
       return { ...res, stored: row }
     },
     反馈内容: async (text) => {
       const res = await s.call('cOpinion', { type: 1, body: text, thumb: stored(`user/${userId}/p.png`) }, token)
-      const row = () => (s.app.heqi.db.prepare('SELECT body FROM opinions WHERE user_id = ?').get(userId) as { body: string } | undefined)?.body
+      const row = () =>
+        (s.app.heqi.db.prepare('SELECT body FROM opinions WHERE user_id = ?').get(userId) as { body: string } | undefined)?.body
       return { ...res, stored: row }
     },
     注销原因: async (text) => {
       const res = await s.call('logOut', { cancel_id: 1, cancel_content: text }, token)
-      const row = () => (s.app.heqi.db.prepare('SELECT content FROM cancellations WHERE user_id = ?').get(userId) as { content: string } | undefined)?.content
+      const row = () =>
+        (s.app.heqi.db.prepare('SELECT content FROM cancellations WHERE user_id = ?').get(userId) as { content: string } | undefined)
+          ?.content
       return { ...res, stored: row }
     },
   }

@@ -69,7 +69,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(
-    children.map((c) => (c.exitCode === null ? new Promise((resolve) => { c.once('exit', resolve); c.kill('SIGTERM') }) : null)),
+    children.map((c) =>
+      c.exitCode === null
+        ? new Promise((resolve) => {
+            c.once('exit', resolve)
+            c.kill('SIGTERM')
+          })
+        : null,
+    ),
   )
   rmSync(dir, { recursive: true, force: true })
 })
@@ -119,7 +126,12 @@ describe('two processes on one SQLite file', () => {
       const code = (await send(q, `/__dev/sms?mobile=${mobile}&type=3`)).body as { code: string }
       const login = await call(p, 'phoneCodeLogin', { mobile, code: code.code })
       const token = (login.body.data as { userinfo: { user_token: string } }).userinfo.user_token
-      const address = await call(q, 'cAdInfo', { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' }, token)
+      const address = await call(
+        q,
+        'cAdInfo',
+        { name: '王小禾', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路100号' },
+        token,
+      )
       const pick = chefDays[i % chefDays.length]!
       const booking = {
         order_type: '1',
@@ -135,7 +147,12 @@ describe('two processes on one SQLite file', () => {
       const placed = await call(p, 'submitOrder', booking, token)
       if (placed.body.code !== 1) return null
       const sn = (placed.body.data as { order_sn: string }).order_sn
-      const settled = await send(q, '/staff/api/run', { action: 'settle', target: sn, input: { amount: '280.00' } }, { [STAFF_PASSWORD_HEADER]: STAFF })
+      const settled = await send(
+        q,
+        '/staff/api/run',
+        { action: 'settle', target: sn, input: { amount: '280.00' } },
+        { [STAFF_PASSWORD_HEADER]: STAFF },
+      )
       expect(settled.body.ok, settled.body.error).toBe(true)
       const params = await call(p, 'wechartPay', { order_sn: sn }, token)
       expect(params.body.code, params.body.msg).toBe(1)
@@ -148,7 +165,9 @@ describe('two processes on one SQLite file', () => {
     expect(statuses.filter((s) => s >= 500)).toEqual([])
     expect(placed.length).toBeGreaterThan(0)
     read((db) => {
-      const rows = db.prepare(`SELECT order_sn, order_status FROM orders WHERE order_sn IN (${placed.map(() => '?').join(',')})`).all(...placed)
+      const rows = db
+        .prepare(`SELECT order_sn, order_status FROM orders WHERE order_sn IN (${placed.map(() => '?').join(',')})`)
+        .all(...placed)
       expect(rows).toHaveLength(placed.length)
       expect(rows.every((r) => (r as { order_status: number }).order_status === 1)).toBe(true)
       expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile LIKE ?').get('139%')).toEqual({ n: USERS })

@@ -115,7 +115,11 @@ describe('WeChat refusals', () => {
   it.each([
     ['no code', { iv: 'x', encryptedData: 'y' }, '微信授权信息不完整'],
     ['no iv', { code: 'x', encryptedData: 'y' }, '微信授权信息不完整'],
-    ['an unknown code', { code: 'nope', iv: 'AAAAAAAAAAAAAAAAAAAAAA==', encryptedData: 'AAAAAAAAAAAAAAAAAAAAAA==' }, '微信授权已失效，请重新登录'],
+    [
+      'an unknown code',
+      { code: 'nope', iv: 'AAAAAAAAAAAAAAAAAAAAAA==', encryptedData: 'AAAAAAAAAAAAAAAAAAAAAA==' },
+      '微信授权已失效，请重新登录',
+    ],
   ])('profile step with %s is refused', async (_label, body, msg) => {
     expect(await s.call('wechatGetUserInfo', body)).toEqual({ code: 0, msg, data: null })
   })

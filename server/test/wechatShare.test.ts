@@ -12,10 +12,18 @@ afterEach(async () => {
 })
 
 const share = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/__dev/wechat/share', payload })
-const listed = async (query = ''): Promise<SandboxShare[]> => (await s.app.inject({ method: 'GET', url: `/__dev/wechat/shares${query}` })).json()
+const listed = async (query = ''): Promise<SandboxShare[]> =>
+  (await s.app.inject({ method: 'GET', url: `/__dev/wechat/shares${query}` })).json()
 
 const picture = { account: 'alice', type: 'image', scene: 'WXSceneSession', imageUrl: 'http://127.0.0.1:8787/oss/user/1/p.png' }
-const link = { account: 'bob', type: 'link', scene: 'WXSceneTimeline', href: 'http://127.0.0.1:8787/#/pages/shouye/H5/H5', title: '家宴四人餐', summary: '查看更多厨师菜品' }
+const link = {
+  account: 'bob',
+  type: 'link',
+  scene: 'WXSceneTimeline',
+  href: 'http://127.0.0.1:8787/#/pages/shouye/H5/H5',
+  title: '家宴四人餐',
+  summary: '查看更多厨师菜品',
+}
 
 describe('WeChat share sandbox', () => {
   it('records picture and link shares and lists them newest first, per account on request', async () => {

@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { resetOnUserInput } from './acting'
-import { hostState, navigateBack, navigateTo, reLaunch, registerScreen, registerOverlay, handleBackPress, resetHost, topScreen } from './host'
+import {
+  hostState,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  registerScreen,
+  registerOverlay,
+  handleBackPress,
+  resetHost,
+  topScreen,
+} from './host'
 import { emitAppEvent, onAppEvent } from './events'
 import { SCREEN_KEY } from './lifecycle'
 import { ui, uiService } from '@/platform/ui'
@@ -117,10 +127,14 @@ describe('answers after their screen closed', () => {
 describe('answers while their screen is open', () => {
   it('may close that screen and then toast on the one beneath', async () => {
     hold('/v1/save')
-    const run = screenSubmit('/v1/save', async () => {
-      await navigateBack(1)
-      ui.toast('保存成功')
-    }, [])
+    const run = screenSubmit(
+      '/v1/save',
+      async () => {
+        await navigateBack(1)
+        ui.toast('保存成功')
+      },
+      [],
+    )
     await answer('/v1/save')
     await run
     expect(stack()).toEqual(['/t/a'])

@@ -12,7 +12,9 @@ export interface ScreenMessages {}
 export type MessageName = keyof ScreenMessages & string
 
 /** A message with no payload is sent without one. */
-export type MessageArgs<K extends MessageName> = undefined extends ScreenMessages[K] ? [data?: ScreenMessages[K]] : [data: ScreenMessages[K]]
+export type MessageArgs<K extends MessageName> = undefined extends ScreenMessages[K]
+  ? [data?: ScreenMessages[K]]
+  : [data: ScreenMessages[K]]
 
 export type MessageListener<K extends MessageName> = (data: ScreenMessages[K]) => void
 
@@ -86,7 +88,11 @@ export class ChannelEnd {
 
   private off(name: string, listener: Listener): void {
     const list = this.listeners.get(name)
-    if (list) this.listeners.set(name, list.filter((l) => l !== listener))
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l !== listener),
+      )
   }
 
   private deliver(name: string, data: unknown): void {

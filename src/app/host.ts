@@ -139,7 +139,12 @@ interface Restore {
   below: string[]
 }
 
-function createEntry(route: Route, query: Record<string, string>, openerScreen?: ScreenEntry, restore?: Restore): { entry: ScreenEntry; opener: ChannelEnd } {
+function createEntry(
+  route: Route,
+  query: Record<string, string>,
+  openerScreen?: ScreenEntry,
+  restore?: Restore,
+): { entry: ScreenEntry; opener: ChannelEnd } {
   const [opener, opened] = ChannelEnd.pair()
   const config: ScreenConfig = configOf(route) ?? screens[routes.home]
   const url = buildUrl(route, query)

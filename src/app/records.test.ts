@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { forgetScreenRecords, KEPT_SCREENS, recalledInput, recalledMessages, rememberInput, rememberMessage, saveStack, screensBelow } from './records'
+import {
+  forgetScreenRecords,
+  KEPT_SCREENS,
+  recalledInput,
+  recalledMessages,
+  rememberInput,
+  rememberMessage,
+  saveStack,
+  screensBelow,
+} from './records'
 
 describe('records kept for a screen', () => {
   it('keeps the last record of each name, in the order first sent, whichever way the address was spelled', () => {

@@ -51,7 +51,11 @@ export type ScreenUrl = string & { readonly [screenUrlBrand]: true }
 type QueryArg<R extends Route> = { [K in keyof QueryOf<R>]: string extends QueryOf<R>[K] ? QueryOf<R>[K] | number : QueryOf<R>[K] }
 
 // a screen that reads no query is opened without one; one whose keys may all be left out may be opened bare
-type QueryArgs<R extends Route> = [keyof QueryOf<R>] extends [never] ? [] : Record<never, string> extends QueryOf<R> ? [query?: QueryArg<R>] : [query: QueryArg<R>]
+type QueryArgs<R extends Route> = [keyof QueryOf<R>] extends [never]
+  ? []
+  : Record<never, string> extends QueryOf<R>
+    ? [query?: QueryArg<R>]
+    : [query: QueryArg<R>]
 
 /** A route of the table with the query its screen reads; keys left undefined are left out. */
 export function screenUrl<R extends Route>(route: R, ...args: QueryArgs<R>): ScreenUrl {

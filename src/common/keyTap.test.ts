@@ -6,7 +6,10 @@ import { vKeyTap } from './keyTap'
 function row(role: string, attrs: Record<string, unknown> = {}, on = ref<boolean | undefined>(undefined)) {
   const onClick = vi.fn()
   const wrapper = mount(
-    { render: () => withDirectives(h('div', { role, onClick, ...attrs }, [h('input', { class: 'inner' }), h('span', '行')]), [[vKeyTap, on.value]]) },
+    {
+      render: () =>
+        withDirectives(h('div', { role, onClick, ...attrs }, [h('input', { class: 'inner' }), h('span', '行')]), [[vKeyTap, on.value]]),
+    },
     { attachTo: document.body },
   )
   return { el: wrapper.get('div'), onClick, wrapper }

@@ -75,7 +75,10 @@ describe('paged list', () => {
   })
 
   it('a failed next page says so under the rows and "重新加载" asks for that page again', async () => {
-    $http.mockResolvedValueOnce({ code: 1, data: rows(15) }).mockRejectedValueOnce(undefined).mockResolvedValueOnce({ code: 1, data: rows(2, 15) })
+    $http
+      .mockResolvedValueOnce({ code: 1, data: rows(15) })
+      .mockRejectedValueOnce(undefined)
+      .mockResolvedValueOnce({ code: 1, data: rows(2, 15) })
     const { api, reachBottom } = mountList()
     await flushPromises()
     reachBottom()

@@ -77,7 +77,9 @@ describe('a screen load', () => {
     ],
   ])('%s', async (_what, steps) => {
     const runs: Array<{ resolve: () => void; reject: () => void }> = []
-    const { state, refresh } = mountLoad(() => new Promise<void>((resolve, reject) => runs.push({ resolve, reject: () => reject(undefined) })))
+    const { state, refresh } = mountLoad(
+      () => new Promise<void>((resolve, reject) => runs.push({ resolve, reject: () => reject(undefined) })),
+    )
     for (const step of steps) {
       if (step[0] === 'refresh') void refresh()
       else if (step[0] === 'settle') {

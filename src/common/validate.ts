@@ -26,5 +26,7 @@ export const PWD_PLACEHOLDER = '请输入密码(6~12位字母+数字)'
  * are dropped before the length limit, so a pasted number is not cut into a wrong one.
  */
 export function cleanPhoneInput(text: string, max = PHONE_MAXLENGTH): string {
-  return Array.from(text.replace(/[\s\u00a0\u3000\-‐-―－]/g, '')).slice(0, max).join('')
+  return Array.from(text.replace(/[\s\u00a0\u3000\-‐-―－]/g, ''))
+    .slice(0, max)
+    .join('')
 }

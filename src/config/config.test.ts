@@ -88,7 +88,9 @@ describe('endpoint table', () => {
     ['getCommentList', 'evaluateList'],
   ] as const)('%s and %s share one path, which no other name has', (a, b) => {
     expect(apiUrls[a]).toBe(apiUrls[b])
-    const sharing = Object.entries(apiUrls).filter(([, path]) => path === apiUrls[a]).map(([name]) => name)
+    const sharing = Object.entries(apiUrls)
+      .filter(([, path]) => path === apiUrls[a])
+      .map(([name]) => name)
     expect(sharing.sort()).toEqual([a, b].sort())
   })
 
@@ -112,10 +114,20 @@ describe('API host', () => {
   }
 
   it.each<[string, HostSettings, string, string]>([
-    ['a built client served by the local server on another port calls its own origin', built, 'http://127.0.0.1:9100', 'http://127.0.0.1:9100'],
+    [
+      'a built client served by the local server on another port calls its own origin',
+      built,
+      'http://127.0.0.1:9100',
+      'http://127.0.0.1:9100',
+    ],
     ['… also over https on a name', built, 'https://app.example.com', 'https://app.example.com'],
     ['the development client calls the local server’s port', { ...built, dev: true }, 'http://127.0.0.1:5173', 'http://127.0.0.1:8787'],
-    ['API_HOST wins, without its trailing slash', { ...built, apiHost: 'https://api.example.com/' }, 'http://127.0.0.1:9100', 'https://api.example.com'],
+    [
+      'API_HOST wins, without its trailing slash',
+      { ...built, apiHost: 'https://api.example.com/' },
+      'http://127.0.0.1:9100',
+      'https://api.example.com',
+    ],
     ['a page outside http (a phone shell) falls back to the local server', built, 'capacitor://localhost', 'http://127.0.0.1:8787'],
   ])('%s', (_what, settings, origin, host) => {
     expect(resolveApiHost(settings, page(origin))).toBe(host)
@@ -126,7 +138,12 @@ describe('push host', () => {
   it.each<[string, string | undefined, string, string]>([
     ['derived from a plain http API host over ws', undefined, 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787/socket/'],
     ['derived from an https API host over wss', '', 'https://api.example.com', 'wss://api.example.com/socket/'],
-    ['a push host of its own, without its trailing slash', 'wss://push.example.com/', 'https://api.example.com', 'wss://push.example.com/socket/'],
+    [
+      'a push host of its own, without its trailing slash',
+      'wss://push.example.com/',
+      'https://api.example.com',
+      'wss://push.example.com/socket/',
+    ],
     ['a push host given as https', 'https://push.example.com', 'https://api.example.com', 'wss://push.example.com/socket/'],
     ['switched off', 'off', 'https://api.example.com', ''],
     ['switched off, however written', ' OFF ', 'http://127.0.0.1:8787', ''],

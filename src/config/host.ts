@@ -18,7 +18,10 @@ const BUILD_HOST_SETTINGS: HostSettings = {
  * The API host: `API_HOST` of the build; else, for a built client served by the local server, the page's own
  * origin (whatever port it runs on); else the local server on the page's host and `SERVER_PORT`.
  */
-export function resolveApiHost(settings: HostSettings = BUILD_HOST_SETTINGS, loc: Pick<Location, 'protocol' | 'hostname' | 'origin'> | undefined = globalThis.location): string {
+export function resolveApiHost(
+  settings: HostSettings = BUILD_HOST_SETTINGS,
+  loc: Pick<Location, 'protocol' | 'hostname' | 'origin'> | undefined = globalThis.location,
+): string {
   if (settings.apiHost) return settings.apiHost.replace(/\/+$/, '')
   if (!loc || !/^https?:$/.test(loc.protocol)) return `http://127.0.0.1:${settings.serverPort}`
   if (!settings.dev) return loc.origin

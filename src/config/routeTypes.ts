@@ -34,4 +34,6 @@ export type RouteName = keyof typeof routes
 export type QueryOf<R extends string> = R extends keyof RouteQueries ? RouteQueries[R] : Record<never, string>
 
 /** The query a screen reads: the same keys, each possibly missing (an address typed by hand). */
-export type ScreenQuery<R extends string> = [R] extends [never] ? Readonly<Record<never, string>> : Readonly<Partial<Record<keyof QueryOf<R>, string>>>
+export type ScreenQuery<R extends string> = [R] extends [never]
+  ? Readonly<Record<never, string>>
+  : Readonly<Partial<Record<keyof QueryOf<R>, string>>>

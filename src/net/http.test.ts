@@ -178,7 +178,10 @@ describe('URLs and request shape', () => {
   })
 
   it('paths in needProductUrl go to the production host', () => {
-    const client = new HttpClient({ needProductUrl: ['/v1/p'], productBaseUrl: 'https://prod.example/api' }, { baseUrl: 'https://dev.example/api' })
+    const client = new HttpClient(
+      { needProductUrl: ['/v1/p'], productBaseUrl: 'https://prod.example/api' },
+      { baseUrl: 'https://dev.example/api' },
+    )
     expect(client.buildUrl('/v1/p')).toBe('https://prod.example/api/v1/p')
     expect(client.buildUrl('/v1/q')).toBe('https://dev.example/api/v1/q')
   })

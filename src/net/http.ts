@@ -237,9 +237,7 @@ export class HttpClient {
 
   /** The full URL of an endpoint path, or the address itself when it is absolute. */
   buildUrl(url: string, baseUrl?: string): string {
-    const base = this.settings.needProductUrl.includes(url)
-      ? this.settings.productBaseUrl
-      : (baseUrl ?? this.defaults.baseUrl)
+    const base = this.settings.needProductUrl.includes(url) ? this.settings.productBaseUrl : (baseUrl ?? this.defaults.baseUrl)
     const full = posUrl(url) ? url : base + url
     if (this.settings.apiVersion === 'v1') return full
     return full.replace('/v1/', () => `/${this.settings.apiVersion}/`)

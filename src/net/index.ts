@@ -30,8 +30,7 @@ export const resetEarly = forgetEarlyAnswers
  */
 export function $http<T = unknown>({ apiName = '', query = {}, method = 'post' }: HttpCall = {}): Promise<Envelope<T>> {
   const origin = captureOrigin()
-  const call: Promise<ClientResponse<T>> =
-    method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
+  const call: Promise<ClientResponse<T>> = method === 'get' ? http.get<T>(apiName, query) : http.post<T>(apiName, query)
   // the screen's code after `await $http(...)` acts for the screen that asked, or not at all once it has closed
   return settleFor(
     origin,

@@ -48,12 +48,19 @@ describe('the map provider', () => {
     const seen: HttpRequest[] = []
     return { seen, http: { request: (req: HttpRequest) => (seen.push(req), Promise.resolve(res)) } }
   }
-  const regeo = (addressComponent: Record<string, unknown>, status = '1'): HttpResponse => ({ status: 200, headers: {}, text: JSON.stringify({ status, regeocode: { addressComponent } }) })
+  const regeo = (addressComponent: Record<string, unknown>, status = '1'): HttpResponse => ({
+    status: 200,
+    headers: {},
+    text: JSON.stringify({ status, regeocode: { addressComponent } }),
+  })
 
   it('is asked with the key and the point as longitude,latitude', async () => {
     const { seen, http } = answering(regeo({ province: '浙江省', city: '杭州市', district: '西湖区' }))
     await expect(amapGeocoder('k&1', http).cityAt(30.2437, 120.1487)).resolves.toBe('杭州市')
-    expect(seen[0]).toMatchObject({ method: 'GET', url: 'https://restapi.amap.com/v3/geocode/regeo?key=k%261&location=120.148700,30.243700&extensions=base&output=JSON' })
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://restapi.amap.com/v3/geocode/regeo?key=k%261&location=120.148700,30.243700&extensions=base&output=JSON',
+    })
   })
 
   it.each([

@@ -3,7 +3,10 @@
 const DARK_QUERY = '(prefers-color-scheme: dark)'
 export const KIT_DARK_CLASS = 'van-theme-dark'
 
-export function followColorScheme(root: HTMLElement = document.documentElement, media: Pick<MediaQueryList, 'matches' | 'addEventListener'> | null = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : null): void {
+export function followColorScheme(
+  root: HTMLElement = document.documentElement,
+  media: Pick<MediaQueryList, 'matches' | 'addEventListener'> | null = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : null,
+): void {
   if (!media) return
   const apply = (dark: boolean) => root.classList.toggle(KIT_DARK_CLASS, dark)
   apply(media.matches)

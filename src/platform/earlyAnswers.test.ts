@@ -26,7 +26,11 @@ afterEach(async () => {
 describe('calls sent before the app has run', () => {
   it.each<[string, Partial<EarlyRequest>, boolean]>([
     ['the same request', {}, true],
-    ['header names in another case and order', { headers: { 'USER-TOKEN': 't1', role: '1', 'content-type': 'application/json; charset=utf-8' } }, true],
+    [
+      'header names in another case and order',
+      { headers: { 'USER-TOKEN': 't1', role: '1', 'content-type': 'application/json; charset=utf-8' } },
+      true,
+    ],
     ['body fields in another order', { body: JSON.stringify({ page: 1, user_id: '1' }) }, true],
     ['another token', { headers: { ...CALL.headers, 'user-token': 't2' } }, false],
     ['signed out', { headers: { 'Content-Type': 'application/json; charset=utf-8', role: '1' } }, false],

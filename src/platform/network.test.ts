@@ -11,7 +11,9 @@ function browser(opts: { flag?: boolean } = {}) {
     reachable: true,
     probes: [] as string[],
     timers: new Map<number, { run: () => void; ms: number }>(),
-    events: { online: () => undefined, offline: () => undefined, foreground: () => undefined } as Parameters<NetworkEnvironment['watch']>[0],
+    events: { online: () => undefined, offline: () => undefined, foreground: () => undefined } as Parameters<
+      NetworkEnvironment['watch']
+    >[0],
   }
   let nextTimer = 1
   const env: NetworkEnvironment = {

@@ -34,7 +34,9 @@ describe('payment hand-over', () => {
     const origin = new URL(config.host).origin
     window.dispatchEvent(new MessageEvent('message', { data: { source: 'heqi-pay-sandbox', result: 'success' }, origin, source: window }))
     expect(document.querySelector('iframe.pay-cashier')).not.toBeNull()
-    window.dispatchEvent(new MessageEvent('message', { data: { source: 'heqi-pay-sandbox', result: 'cancel' }, origin, source: frame.contentWindow }))
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { source: 'heqi-pay-sandbox', result: 'cancel' }, origin, source: frame.contentWindow }),
+    )
     await expect(paid).rejects.toMatchObject({ reason: 'cancel' })
     expect(document.querySelector('iframe.pay-cashier')).toBeNull()
   })

@@ -9,7 +9,11 @@ export class NotAPictureError extends Error {
 }
 
 /** Canvas size and the transform that draws a stored w×h picture upright, for EXIF orientations 1–8. */
-export function orientationTransform(orientation: number, w: number, h: number): { width: number; height: number; matrix: [number, number, number, number, number, number] } {
+export function orientationTransform(
+  orientation: number,
+  w: number,
+  h: number,
+): { width: number; height: number; matrix: [number, number, number, number, number, number] } {
   switch (orientation) {
     case 2:
       return { width: w, height: h, matrix: [-1, 0, 0, 1, w, 0] }
@@ -39,8 +43,42 @@ export function fitScale(width: number, height: number, max = MAX_LONG_SIDE): nu
 /** An APP1 segment carrying only an orientation tag, spliced after the JPEG start marker (fixtures and the decoder probe). */
 export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   const app1 = [
-    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03,
-    0x00, 0x00, 0x00, 0x01, 0x00, orientation & 0xff, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation & 0xff,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
   ]
   const out = new Uint8Array(jpeg.length + app1.length)
   out.set(jpeg.subarray(0, 2), 0)
@@ -68,7 +106,9 @@ async function decode(blob: Blob): Promise<Decoded> {
 }
 
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new NotAPictureError('decode'))), 'image/jpeg', JPEG_QUALITY))
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new NotAPictureError('decode'))), 'image/jpeg', JPEG_QUALITY),
+  )
 }
 
 // Most current browsers already turn photos upright while decoding; a 2×1 probe tagged "rotate 90°" tells.

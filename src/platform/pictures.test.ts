@@ -34,7 +34,9 @@ function choose(files?: File[]) {
 /** A file the system will not hand over: reading its bytes fails, as with a refused permission. */
 function refusedFile(): File {
   const file = new File(['x'], 'photo.jpg', { type: 'image/jpeg' })
-  Object.defineProperty(file, 'slice', { value: () => ({ arrayBuffer: () => Promise.reject(new DOMException('denied', 'NotReadableError')) }) })
+  Object.defineProperty(file, 'slice', {
+    value: () => ({ arrayBuffer: () => Promise.reject(new DOMException('denied', 'NotReadableError')) }),
+  })
   return file
 }
 
@@ -43,7 +45,11 @@ describe('the picture chooser', () => {
     ['a plain cancel says nothing', undefined, []],
     ['a file the system refuses to hand over', [refusedFile()], [MSG_PICK_FAILED]],
     ['a file that is no picture', [new File(['hello'], 'notes.txt', { type: 'text/plain' })], [MSG_NOT_A_PICTURE]],
-    ['a refused file beside one that is no picture: one toast, the refusal', [new File(['a'], 'a.txt', { type: 'text/plain' }), refusedFile()], [MSG_PICK_FAILED]],
+    [
+      'a refused file beside one that is no picture: one toast, the refusal',
+      [new File(['a'], 'a.txt', { type: 'text/plain' }), refusedFile()],
+      [MSG_PICK_FAILED],
+    ],
   ])('%s', async (_what, files, shown) => {
     expect(await choose(files)).toEqual([])
     expect(toasts).toEqual(shown)

@@ -32,7 +32,11 @@ export const MSG_BAD_PICTURE = '图片无法读取，请换一张图片'
 export const MSG_PICK_FAILED = '选择图片失败，需要开启相机相册权限'
 
 type Refusal = 'unreadable' | NotAPictureError['reason']
-const REFUSAL_MESSAGES: Readonly<Record<Refusal, string>> = { unreadable: MSG_PICK_FAILED, type: MSG_NOT_A_PICTURE, decode: MSG_BAD_PICTURE }
+const REFUSAL_MESSAGES: Readonly<Record<Refusal, string>> = {
+  unreadable: MSG_PICK_FAILED,
+  type: MSG_NOT_A_PICTURE,
+  decode: MSG_BAD_PICTURE,
+}
 // the message of the worst failure is the one shown
 const REFUSAL_ORDER: readonly Refusal[] = ['unreadable', 'type', 'decode']
 
@@ -80,7 +84,10 @@ const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'imag
 export function pictureFileName(name: string, type = ''): string {
   const ext = EXTENSIONS[type] ?? ''
   let base = Array.from(name, (c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? ' ' : c))
-    .join('').replace(/\s+/g, ' ').trim().replace(/^\.+/, '')
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
   if (ext) base = base.replace(new RegExp(`\\.${ext}$`, 'i'), '')
   base = Array.from(base).slice(0, 80).join('').trim() || 'picture'
   return ext ? `${base}.${ext}` : base

@@ -9,7 +9,11 @@ const DEFAULT_PICTURE_TIMEOUT = 15000
 type Ctx2D = Pick<CanvasRenderingContext2D, 'measureText'>
 
 /** Device pixels of the board and how many of them one board unit is. */
-export function canvasSize(board: Pick<PosterBoard, 'width' | 'height'>, unit: number, pixelRatio: number): { width: number; height: number; scale: number } {
+export function canvasSize(
+  board: Pick<PosterBoard, 'width' | 'height'>,
+  unit: number,
+  pixelRatio: number,
+): { width: number; height: number; scale: number } {
   const scale = Math.max(0, unit) * (pixelRatio > 0 ? pixelRatio : 1)
   return { width: Math.max(1, Math.round(board.width * scale)), height: Math.max(1, Math.round(board.height * scale)), scale }
 }
@@ -31,7 +35,12 @@ export function fitText(ctx: Ctx2D, text: string, maxWidth: number): string {
 }
 
 /** The part of a picture that fills a box without distortion, centred (as "cover"). */
-export function coverSource(pictureW: number, pictureH: number, boxW: number, boxH: number): { sx: number; sy: number; sw: number; sh: number } {
+export function coverSource(
+  pictureW: number,
+  pictureH: number,
+  boxW: number,
+  boxH: number,
+): { sx: number; sy: number; sw: number; sh: number } {
   if (pictureW <= 0 || pictureH <= 0 || boxW <= 0 || boxH <= 0) return { sx: 0, sy: 0, sw: pictureW, sh: pictureH }
   const scale = Math.max(boxW / pictureW, boxH / pictureH)
   const sw = boxW / scale
@@ -127,7 +136,9 @@ export async function renderPoster(board: PosterBoard, options: RenderOptions): 
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2D canvas')
   // all pictures load at once; drawing keeps the board's order
-  const pictures = await Promise.all(board.elements.map((el) => (el.type === 'image' ? loadPicture(el.src, options.pictureTimeout) : undefined)))
+  const pictures = await Promise.all(
+    board.elements.map((el) => (el.type === 'image' ? loadPicture(el.src, options.pictureTimeout) : undefined)),
+  )
   ctx.scale(scale, scale)
   board.elements.forEach((el, i) => drawElement(ctx, el, pictures[i]))
   const blob = await toPng(canvas)

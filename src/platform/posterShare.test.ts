@@ -23,13 +23,35 @@ describe('WeChat share in the browser', () => {
     })
 
   it.each<[string, ShareContent, Record<string, string>]>([
-    ['a picture', { type: 'image', scene: 'WXSceneSession', imageUrl: 'http://h/p.png' }, { type: 'image', scene: 'WXSceneSession', imageUrl: 'http://h/p.png' }],
+    [
+      'a picture',
+      { type: 'image', scene: 'WXSceneSession', imageUrl: 'http://h/p.png' },
+      { type: 'image', scene: 'WXSceneSession', imageUrl: 'http://h/p.png' },
+    ],
     [
       'a link',
-      { type: 'link', scene: 'WXSceneTimeline', href: 'http://h/app', title: '家宴', summary: '查看更多厨师菜品', imageUrl: 'http://h/t.png' },
-      { type: 'link', scene: 'WXSceneTimeline', href: 'http://h/app', title: '家宴', summary: '查看更多厨师菜品', imageUrl: 'http://h/t.png' },
+      {
+        type: 'link',
+        scene: 'WXSceneTimeline',
+        href: 'http://h/app',
+        title: '家宴',
+        summary: '查看更多厨师菜品',
+        imageUrl: 'http://h/t.png',
+      },
+      {
+        type: 'link',
+        scene: 'WXSceneTimeline',
+        href: 'http://h/app',
+        title: '家宴',
+        summary: '查看更多厨师菜品',
+        imageUrl: 'http://h/t.png',
+      },
     ],
-    ['a link without thumbnail', { type: 'link', scene: 'WXSceneSession', href: 'http://h/app', title: '家宴' }, { type: 'link', scene: 'WXSceneSession', href: 'http://h/app', title: '家宴' }],
+    [
+      'a link without thumbnail',
+      { type: 'link', scene: 'WXSceneSession', href: 'http://h/app', title: '家宴' },
+      { type: 'link', scene: 'WXSceneSession', href: 'http://h/app', title: '家宴' },
+    ],
   ])('sends %s to the sandbox under the device account', async (_what, content, body) => {
     answer(200)
     await browserWechat.share(content)
@@ -60,7 +82,10 @@ describe('picture file names', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download })
     })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))),
+    )
     await expect(browserPictures.saveToAlbum('blob:http://app/1', '家宴四人餐')).resolves.toBe(true)
     expect(clicked).toHaveLength(1)
     expect(clicked[0]?.download).toBe('家宴四人餐.png')
@@ -68,7 +93,10 @@ describe('picture file names', () => {
   })
 
   it('a picture that cannot be fetched is not saved', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    )
     await expect(browserPictures.saveToAlbum('http://h/missing.png', 'x')).resolves.toBe(false)
   })
 })

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserPushEnvironment, openPushChannel, PUSH_CLOSE, PUSH_TIMING, retryDelay, type PushEnvironment, type PushEvent, type SocketLike } from './push'
+import {
+  browserPushEnvironment,
+  openPushChannel,
+  PUSH_CLOSE,
+  PUSH_TIMING,
+  retryDelay,
+  type PushEnvironment,
+  type PushEvent,
+  type SocketLike,
+} from './push'
 import { network } from './network'
 
 class FakeSocket implements SocketLike {

@@ -125,10 +125,13 @@ export function openPushChannel(url: string, token: string, handlers: PushHandle
     if (closed || refused || retryTimer !== undefined) return
     // without a network a retry can only fail; the `online` event starts the next one
     if (!env.isOnline()) return
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      connect()
-    }, retryDelay(attempt++, env.random))
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = undefined
+        connect()
+      },
+      retryDelay(attempt++, env.random),
+    )
   }
 
   function send(message: Record<string, unknown>): void {

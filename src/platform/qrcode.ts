@@ -19,7 +19,12 @@ export const browserQrCodes: QrCodes = {
   async toPicture(text, { size, level = 'H', dark = '#000', light = '#ffffff' }) {
     const QRCode = await import('qrcode')
     const canvas = document.createElement('canvas')
-    await QRCode.toCanvas(canvas, text, { errorCorrectionLevel: level, margin: 0, width: Math.max(21, Math.round(size)), color: { dark, light } })
+    await QRCode.toCanvas(canvas, text, {
+      errorCorrectionLevel: level,
+      margin: 0,
+      width: Math.max(21, Math.round(size)),
+      color: { dark, light },
+    })
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
     if (!blob) throw new Error('QR picture could not be made')
     return keepPicture(blob)

@@ -38,7 +38,8 @@ describe('what the transport tells of the network', () => {
 
   it('a time-out is no answer, but no sign that the network is gone', async () => {
     fetchMock.mockImplementationOnce(
-      (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     )
     const res = browserTransport.request(REQUEST)
     await vi.advanceTimersByTimeAsync(REQUEST.timeout + 10)
@@ -56,7 +57,14 @@ describe('what the transport tells of the network', () => {
 
   it('uploads and downloads tell too', async () => {
     fetchMock.mockImplementation(lost)
-    const upload = await browserTransport.upload({ url: 'http://oss.example.com/', fields: {}, fileField: 'file', file: new Blob(['x']), fileName: 'a.png', timeout: 500 })
+    const upload = await browserTransport.upload({
+      url: 'http://oss.example.com/',
+      fields: {},
+      fileField: 'file',
+      file: new Blob(['x']),
+      fileName: 'a.png',
+      timeout: 500,
+    })
     expect(upload.networkLost).toBe(true)
     network.answered()
     expect(await browserTransport.download('http://127.0.0.1:8787/packages/1.json', 500)).toEqual({})

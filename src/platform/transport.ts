@@ -95,9 +95,7 @@ export function answerOf(req: HttpRequest, send: () => Promise<HttpResponse>): P
 export const browserTransport: Transport = {
   request(req) {
     // the calls in flight tell when the app is idle (work that can wait waits for them)
-    return markCall(
-      fetchAnswer(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout),
-    )
+    return markCall(fetchAnswer(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout))
   },
   upload(req) {
     const form = new FormData()

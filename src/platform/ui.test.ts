@@ -3,7 +3,10 @@ import { nextTick } from 'vue'
 import { browserUi, loadToastKit, toastText, TOAST_MAX_LENGTH } from './ui'
 import { waitForState } from '@/test/wait'
 
-const shownTexts = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+const shownTexts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
 
 beforeAll(async () => {
   await loadToastKit()
@@ -78,7 +81,11 @@ describe('what a screen reader hears', () => {
     const answer = browserUi.confirm({ title: '提示', content: '确定退出当前帐号？' })
     await waitForState(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     const dialog = document.querySelector('.van-dialog')!
-    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提示', false])
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([
+      'dialog',
+      '提示',
+      false,
+    ])
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect(await answer).toBe(false)
   })

@@ -47,7 +47,9 @@ function mountLoading(kit: ToastKit): void {
   loadingMounted = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp(() => h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true, ...STATUS_ATTRS })).mount(host)
+  createApp(() =>
+    h(kit.Toast, { show: loading.show, type: 'loading', message: loading.message, duration: 0, forbidClick: true, ...STATUS_ATTRS }),
+  ).mount(host)
 }
 
 // Until the kit has loaded, the newest message waits for it (an older one would be replaced at once anyway).
@@ -80,7 +82,8 @@ function holdUntilAct(until: number): void {
     keptUntil = 0
     stop.abort()
   }
-  for (const type of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(type, release, { capture: true, signal: stop.signal })
+  for (const type of ['pointerdown', 'keydown', 'touchstart'])
+    window.addEventListener(type, release, { capture: true, signal: stop.signal })
 }
 
 export const browserUi: Ui = {

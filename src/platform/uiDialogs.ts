@@ -24,10 +24,12 @@ export async function showConfirm(options: DialogOptions): Promise<boolean> {
       resolve(false)
     })
     const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-    shown.then(
-      () => resolve(true),
-      () => resolve(false),
-    ).finally(unregister)
+    shown
+      .then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+      .finally(unregister)
   })
 }
 

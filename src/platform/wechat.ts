@@ -62,7 +62,8 @@ async function askSandbox(path: 'login' | 'profile' | 'phone' | 'share', body: R
     body: JSON.stringify(body),
     timeout: TIMEOUTS.request,
   })
-  if (res.status === undefined || res.status < 200 || res.status >= 300) throw new Error(`WeChat sandbox ${path} failed (${res.status ?? 'no answer'})`)
+  if (res.status === undefined || res.status < 200 || res.status >= 300)
+    throw new Error(`WeChat sandbox ${path} failed (${res.status ?? 'no answer'})`)
   let parsed: unknown
   try {
     parsed = JSON.parse(res.text)

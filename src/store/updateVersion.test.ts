@@ -42,7 +42,10 @@ describe('update check', () => {
   it('144 over 143: asks with the client code, downloads, installs and offers a restart', async () => {
     answer({})
     await useAppStore().updateVersion()
-    expect(sentBody(server.sentTo(apiUrls.versionUpdate)[0])).toEqual({ app_ident: 'user', client: updateClientCode(config.SYSTEM_CONFIG.platform) })
+    expect(sentBody(server.sentTo(apiUrls.versionUpdate)[0])).toEqual({
+      app_ident: 'user',
+      client: updateClientCode(config.SYSTEM_CONFIG.platform),
+    })
     expect(ui.showLoading).toHaveBeenCalledWith('更新中...')
     expect(download).toHaveBeenCalledWith(PACKAGE_URL, 60000)
     expect(installPackage).toHaveBeenCalledWith(PACKAGE)

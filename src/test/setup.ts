@@ -48,7 +48,21 @@ beforeEach(async () => {
 beforeEach(() => idleService.use({ run: () => undefined, afterPaint: () => undefined }))
 
 afterEach(() => {
-  for (const s of [storageService, sessionStorageService, uiService, transportService, runtimeService, deviceService, picturesService, webService, wechatService, paymentService, pushService, idleService]) s.reset()
+  for (const s of [
+    storageService,
+    sessionStorageService,
+    uiService,
+    transportService,
+    runtimeService,
+    deviceService,
+    picturesService,
+    webService,
+    wechatService,
+    paymentService,
+    pushService,
+    idleService,
+  ])
+    s.reset()
   try {
     globalThis.localStorage?.clear()
     globalThis.sessionStorage?.clear()

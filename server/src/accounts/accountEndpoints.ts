@@ -37,7 +37,9 @@ const MSG_WECHAT_FAILED = '微信授权失败，登录失败'
 
 // SQLite's and PostgreSQL's (23505) codes of a unique key already taken
 const isUniqueViolation = (e: unknown): boolean =>
-  e instanceof Error && 'code' in e && /^(SQLITE_CONSTRAINT_UNIQUE|SQLITE_CONSTRAINT_PRIMARYKEY|23505)$/.test(String((e as { code: unknown }).code))
+  e instanceof Error &&
+  'code' in e &&
+  /^(SQLITE_CONSTRAINT_UNIQUE|SQLITE_CONSTRAINT_PRIMARYKEY|23505)$/.test(String((e as { code: unknown }).code))
 
 const users = tablesOf<PlatformTables>()
 
@@ -235,7 +237,16 @@ function registerAccountSecurityEndpoints(reg: EndpointRegistry, app: AccountCon
     const old = body.text('security_code', '旧密码', { trim: false })
     if (old === '') throw new ApiError('请输入旧密码')
     const password = requireNewPassword(body, 'password', 'password_code')
-    await changePassword(data, user, old, password, tokenOf(req), now, { throttle: app.loginThrottle, address: req.ip }, app.settings.passwordCost)
+    await changePassword(
+      data,
+      user,
+      old,
+      password,
+      tokenOf(req),
+      now,
+      { throttle: app.loginThrottle, address: req.ip },
+      app.settings.passwordCost,
+    )
     return ok(null, '修改密码成功')
   })
 

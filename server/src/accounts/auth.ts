@@ -21,7 +21,10 @@ const isTokenText = (token: unknown): token is string => typeof token === 'strin
 
 export async function issueToken(data: Data, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await tables(data).insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute()
+  await tables(data)
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute()
   return token
 }
 
@@ -46,7 +49,8 @@ export async function userForToken(data: Data, token: unknown, now: number = Dat
     await tables(data).deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
     return null
   }
-  if (now - lastUsed >= TOUCH_EVERY_MS) await tables(data).updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
+  if (now - lastUsed >= TOUCH_EVERY_MS)
+    await tables(data).updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
   const { session_last_used: _lastUsed, ...user } = row
   return user
 }
@@ -65,11 +69,17 @@ export async function liveSessionKeys(data: Data, keys: readonly string[], now: 
   const idle: string[] = []
   const stale: string[] = []
   // in slices, within both engines' limits on a statement's parameters
-  for (const slice of batches(keys.filter((k) => k !== ''), 500)) {
+  for (const slice of batches(
+    keys.filter((k) => k !== ''),
+    500,
+  )) {
     const rows = await tables(data)
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select((eb) => ['s.token_hash as key', eb.fn.coalesce(eb.fn('nullif', ['s.last_used_at', eb.lit(0)]), 's.created_at').as('last_used')])
+      .select((eb) => [
+        's.token_hash as key',
+        eb.fn.coalesce(eb.fn('nullif', ['s.last_used_at', eb.lit(0)]), 's.created_at').as('last_used'),
+      ])
       .where('s.token_hash', 'in', slice)
       .execute()
     for (const r of rows) {
@@ -85,7 +95,8 @@ export async function liveSessionKeys(data: Data, keys: readonly string[], now: 
     await data.kysely.transaction().execute(async (trx) => {
       const db = trx.withTables<AccountsTables>()
       for (const slice of batches(idle, 500)) await db.deleteFrom('sessions').where('token_hash', 'in', slice).execute()
-      for (const slice of batches(stale, 500)) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', 'in', slice).execute()
+      for (const slice of batches(stale, 500))
+        await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', 'in', slice).execute()
     })
   }
   return live
@@ -98,7 +109,12 @@ export async function liveSessionKeys(data: Data, keys: readonly string[], now: 
  */
 export async function endOtherSessions(db: Kysely<Tables>, userId: number, keepToken: unknown = null): Promise<number> {
   const keep = isTokenText(keepToken) ? hashToken(keepToken) : ''
-  const result = await db.withTables<AccountsTables>().deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keep).executeTakeFirst()
+  const result = await db
+    .withTables<AccountsTables>()
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keep)
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }
 
@@ -112,7 +128,8 @@ export const TEST_PASSWORD_COST = 1024
 /** The cost the server hashes new passwords at: the mode's, or the one chosen, never below the standard in production. */
 export function passwordCostFor(mode: ServerMode, chosen?: number): number {
   const cost = chosen ?? (mode === 'test' ? TEST_PASSWORD_COST : PASSWORD_COST)
-  if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0) throw new Error(`the password cost must be a power of two, got ${cost}`)
+  if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0)
+    throw new Error(`the password cost must be a power of two, got ${cost}`)
   if (mode === 'production' && cost < PASSWORD_COST) throw new Error(`production hashes passwords at a cost of at least ${PASSWORD_COST}`)
   return cost
 }
@@ -144,7 +161,12 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   const [, n, r, p, saltText, keyText] = parts
   const expected = Buffer.from(keyText ?? '', 'base64')
   if (expected.length === 0) return false
-  const key = scryptSync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 })
+  const key = scryptSync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  })
   return timingSafeEqual(key, expected)
 }
 

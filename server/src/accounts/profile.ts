@@ -53,5 +53,9 @@ export async function updateProfile(data: Data, settings: AppSettings, user: Use
   // the current avatar (also one taken from WeChat) may stay; a new one must be the user's own upload
   if (headImg !== '' && headImg !== user.head_img) await requireOwnUpload(data, settings, user.id, headImg, '头像')
   // the name the home tab greets with is the nickname the customer chose
-  await tables(data).updateTable('users').set({ user_nickname: nickname, user_name: nickname, sex, head_img: headImg, updated_at: now }).where('id', '=', user.id).execute()
+  await tables(data)
+    .updateTable('users')
+    .set({ user_nickname: nickname, user_name: nickname, sex, head_img: headImg, updated_at: now })
+    .where('id', '=', user.id)
+    .execute()
 }

@@ -116,7 +116,12 @@ export async function decideCancellation(data: Data, userId: number, accept: boo
     const user = await db.selectFrom('users').select('is_cancel').where('id', '=', userId).executeTakeFirst()
     if (!user) throw new ApiError('用户不存在')
     if (user.is_cancel !== CANCEL_REVIEWING) throw new ApiError('该用户没有待审核的注销申请')
-    await db.updateTable('cancellations').set({ status: accept ? 1 : 2, decided_at: now }).where('user_id', '=', userId).where('status', '=', 0).execute()
+    await db
+      .updateTable('cancellations')
+      .set({ status: accept ? 1 : 2, decided_at: now })
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .execute()
     if (accept) {
       await db.updateTable('users').set({ is_cancel: CANCEL_ACCEPTED, updated_at: now }).where('id', '=', userId).execute()
       await endOtherSessions(trx, userId, null)

@@ -61,8 +61,17 @@ export class SmsCodes {
       if (address !== '' && (await count({ address, since })).n >= this.limits.smsPerAddressHour) throw new ApiError(MSG_ADDRESS_LIMIT)
       if ((await count({ since })).n >= this.limits.smsPerHour) throw new ApiError(MSG_OVERALL_LIMIT)
       // A new code replaces the previous one of the same purpose.
-      await db.updateTable('sms_codes').set({ used_at: t }).where('mobile', '=', mobile).where('type', '=', type).where('used_at', 'is', null).execute()
-      await db.insertInto('sms_codes').values({ mobile, type, code, created_at: t, expires_at: t + CODE_TTL_MS, address }).execute()
+      await db
+        .updateTable('sms_codes')
+        .set({ used_at: t })
+        .where('mobile', '=', mobile)
+        .where('type', '=', type)
+        .where('used_at', 'is', null)
+        .execute()
+      await db
+        .insertInto('sms_codes')
+        .values({ mobile, type, code, created_at: t, expires_at: t + CODE_TTL_MS, address })
+        .execute()
     })
     this.deliver({ mobile, type, code })
   }

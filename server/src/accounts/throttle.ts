@@ -89,7 +89,13 @@ export class LoginThrottle {
             lockedFor = Math.max(lockedFor, lockMs)
             after = { key: key.key, failures: 0, window_start: now, locked_until: now + lockMs, locks: locks + 1 }
           } else {
-            after = { key: key.key, failures, window_start: fresh ? now : before.window_start, locked_until: before?.locked_until ?? 0, locks }
+            after = {
+              key: key.key,
+              failures,
+              window_start: fresh ? now : before.window_start,
+              locked_until: before?.locked_until ?? 0,
+              locks,
+            }
           }
           await this.save(db, after)
           counted.push({ key, before, after, startedLock })

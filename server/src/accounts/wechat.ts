@@ -69,7 +69,12 @@ interface CodeRow {
   expires_at: number
 }
 
-const loginCodeOf = (r: CodeRow): LoginCode => ({ account: r.account, openid: r.openid, sessionKey: Buffer.from(r.session_key, 'base64'), expiresAt: r.expires_at })
+const loginCodeOf = (r: CodeRow): LoginCode => ({
+  account: r.account,
+  openid: r.openid,
+  sessionKey: Buffer.from(r.session_key, 'base64'),
+  expiresAt: r.expires_at,
+})
 
 export function encryptWechatData(sessionKey: Buffer, payload: unknown): EncryptedPayload {
   const iv = randomBytes(16)
@@ -138,15 +143,21 @@ export class WechatSandbox {
       phone: '139' + digits,
     }
     // the same account made by two processes at once is one row
-    await db.insertInto('wechat_sandbox_accounts').values(row).onConflict((oc) => oc.column('account').doNothing()).execute()
+    await db
+      .insertInto('wechat_sandbox_accounts')
+      .values(row)
+      .onConflict((oc) => oc.column('account').doNothing())
+      .execute()
     return toAccount(row)
   }
 
   async updateAccount(name: string, changes: { phone?: string; nickName?: string }): Promise<SandboxAccount> {
     await this.account(name)
     const db = tables(this.data)
-    if (changes.phone !== undefined) await db.updateTable('wechat_sandbox_accounts').set({ phone: changes.phone }).where('account', '=', name).execute()
-    if (changes.nickName !== undefined) await db.updateTable('wechat_sandbox_accounts').set({ nick_name: changes.nickName }).where('account', '=', name).execute()
+    if (changes.phone !== undefined)
+      await db.updateTable('wechat_sandbox_accounts').set({ phone: changes.phone }).where('account', '=', name).execute()
+    if (changes.nickName !== undefined)
+      await db.updateTable('wechat_sandbox_accounts').set({ nick_name: changes.nickName }).where('account', '=', name).execute()
     return this.account(name)
   }
 
@@ -157,7 +168,13 @@ export class WechatSandbox {
     const code = randomBytes(16).toString('hex')
     await db
       .insertInto('wechat_sandbox_codes')
-      .values({ code, account: name, openid: acc.openid, session_key: randomBytes(16).toString('base64'), expires_at: this.now() + LOGIN_CODE_TTL_MS })
+      .values({
+        code,
+        account: name,
+        openid: acc.openid,
+        session_key: randomBytes(16).toString('base64'),
+        expires_at: this.now() + LOGIN_CODE_TTL_MS,
+      })
       .execute()
     return code
   }
@@ -220,7 +237,6 @@ export class WechatSandbox {
   private watermark(): { appid: string; timestamp: number } {
     return { appid: SANDBOX_APP_ID, timestamp: Math.floor(this.now() / 1000) }
   }
-
 }
 
 function toAccount(r: AccountRow): SandboxAccount {

@@ -98,7 +98,8 @@ export function minutesOf(time: string): number {
   return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
 }
 
-const timeText = (minutes: number): string => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+const timeText = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 
 /** The meal times of a chef's bookings that still stand (cancelled ones give theirs back), by date. */
 function bookedTimes(db: Db, chefId: number, from: string, to: string): Map<string, string[]> {
@@ -160,8 +161,7 @@ export function isDayAppointable(db: Db, chefId: number, date: string, now: numb
   const today = chinaDate(now)
   if (date <= today || date > addDays(today, BOOKABLE_DAYS)) return false
   const row = db.prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as
-    | DayRow
-    | undefined
+    DayRow | undefined
   return open(row)
 }
 
@@ -194,8 +194,7 @@ export function releaseDay(db: Db, chefId: number, date: string): void {
 /** Why a chef cannot take a meal time of a date as things stand, or null when the chef can. */
 export function slotRefusal(db: Db, chefId: number, date: string, time: string): SlotRefusal | null {
   const row = db.prepare('SELECT date, capacity, booked, closed FROM chef_days WHERE chef_id = ? AND date = ?').get(chefId, date) as
-    | DayRow
-    | undefined
+    DayRow | undefined
   if (row && row.closed !== 0) return 'closed'
   if (row && row.booked >= row.capacity) return 'full'
   return isTimeFree(db, chefId, date, time) ? null : 'time'
@@ -229,7 +228,8 @@ export function chefDayFaults(db: Db): string[] {
     )
     .all() as { chef_id: number; date: string; booked: number; held: number; capacity: number; standing: number }[]
   for (const d of counters) {
-    if (d.booked !== d.held + d.standing) faults.push(`chef ${d.chef_id} ${d.date}: counter ${d.booked}, held ${d.held} + standing ${d.standing}`)
+    if (d.booked !== d.held + d.standing)
+      faults.push(`chef ${d.chef_id} ${d.date}: counter ${d.booked}, held ${d.held} + standing ${d.standing}`)
     if (d.booked > d.capacity) faults.push(`chef ${d.chef_id} ${d.date}: ${d.booked} booked on a capacity of ${d.capacity}`)
   }
   const uncounted = db
@@ -249,12 +249,19 @@ export function chefDayFaults(db: Db): string[] {
     .all() as { order_sn: string; chef_id: number; service_date: string; dinner_time: string }[]
   standing.forEach((o, i) => {
     const prev = standing[i - 1]
-    if (prev && prev.chef_id === o.chef_id && prev.service_date === o.service_date && minutesOf(o.dinner_time) - minutesOf(prev.dinner_time) < MEAL_SLOT_MINUTES) {
+    if (
+      prev &&
+      prev.chef_id === o.chef_id &&
+      prev.service_date === o.service_date &&
+      minutesOf(o.dinner_time) - minutesOf(prev.dinner_time) < MEAL_SLOT_MINUTES
+    ) {
       faults.push(`chef ${o.chef_id} ${o.service_date}: ${prev.order_sn} at ${prev.dinner_time} and ${o.order_sn} at ${o.dinner_time}`)
     }
   })
   const taken = db
-    .prepare(`SELECT order_sn FROM orders WHERE day_taken != (CASE WHEN chef_id IS NOT NULL AND service_date != '' AND order_status != -2 THEN 1 ELSE 0 END)`)
+    .prepare(
+      `SELECT order_sn FROM orders WHERE day_taken != (CASE WHEN chef_id IS NOT NULL AND service_date != '' AND order_status != -2 THEN 1 ELSE 0 END)`,
+    )
     .all() as { order_sn: string }[]
   for (const t of taken) faults.push(`${t.order_sn}: day_taken does not match what it holds`)
   return faults
@@ -274,7 +281,10 @@ export function setDayClosed(db: Db, chefId: number, date: string, closed: boole
  */
 export async function seedChefDays(trx: Kysely<Tables>, now: number): Promise<void> {
   const db = trx.withTables<CatalogueTables>()
-  const seeded = await db.selectFrom('chef_days').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const seeded = await db
+    .selectFrom('chef_days')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   if (seeded.n > 0) return
   const chefs = await db.selectFrom('chefs').select('id').where('id', '>=', 1).where('id', '<=', 40).orderBy('id').execute()
   // a booked-out day is booked outside the app (by phone): held, so no cancellation in the app gives it back
@@ -285,8 +295,20 @@ export async function seedChefDays(trx: Kysely<Tables>, now: number): Promise<vo
     return Array.from({ length: 60 }, (_, i) => {
       const date = addDays(start, i)
       const full = (id * 5 + i * 3) % 11 === 0
-      return { chef_id: id, date, capacity, booked: full ? capacity : 0, held: full ? capacity : 0, closed: weekday(date) === restDay ? 1 : 0 }
+      return {
+        chef_id: id,
+        date,
+        capacity,
+        booked: full ? capacity : 0,
+        held: full ? capacity : 0,
+        closed: weekday(date) === restDay ? 1 : 0,
+      }
     })
   })
-  for (const batch of batches(rows)) await db.insertInto('chef_days').values(batch).onConflict((oc) => oc.doNothing()).execute()
+  for (const batch of batches(rows))
+    await db
+      .insertInto('chef_days')
+      .values(batch)
+      .onConflict((oc) => oc.doNothing())
+      .execute()
 }

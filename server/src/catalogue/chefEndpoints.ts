@@ -52,7 +52,14 @@ function readOrigin(body: Fields): Origin | null {
   if (lat === '' && lng === '') return null
   const latitude = Number(lat)
   const longitude = Number(lng)
-  if (lat === '' || lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    lat === '' ||
+    lng === '' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
     throw new ApiError('位置信息不正确')
   }
   return { latitude, longitude }
@@ -62,17 +69,33 @@ function readOrigin(body: Fields): Origin | null {
 export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): void {
   const { data, settings } = app
 
-  reg.open(ids.chefList, async ({ body }) => {
-    const search = body.text('search', '搜索内容')
-    if (search.length > MAX_SEARCH_LENGTH) throw new ApiError(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
-    const cityId = body.int('city_id', '城市')
-    if (cityId !== null && !(await catalogueTables(data).selectFrom('cities').select('id').where('id', '=', cityId).where('is_open', '=', 1).executeTakeFirst())) {
-      throw new ApiError('该城市暂未开通服务')
-    }
-    return ok(await listChefs(data, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
-  }, { kept: true })
+  reg.open(
+    ids.chefList,
+    async ({ body }) => {
+      const search = body.text('search', '搜索内容')
+      if (search.length > MAX_SEARCH_LENGTH) throw new ApiError(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+      const cityId = body.int('city_id', '城市')
+      if (
+        cityId !== null &&
+        !(await catalogueTables(data)
+          .selectFrom('cities')
+          .select('id')
+          .where('id', '=', cityId)
+          .where('is_open', '=', 1)
+          .executeTakeFirst())
+      ) {
+        throw new ApiError('该城市暂未开通服务')
+      }
+      return ok(await listChefs(data, settings, { search, cityId, origin: readOrigin(body) }, readPaging(body)))
+    },
+    { kept: true },
+  )
 
-  reg.open(ids.chefDetail, async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), await viewerId(data, ctx))), { kept: true })
+  reg.open(
+    ids.chefDetail,
+    async (ctx) => ok(await chefDetail(data, settings, requireId(ctx.body, 'user_id', '厨师'), await viewerId(data, ctx))),
+    { kept: true },
+  )
 
   reg.user(ids.thumbUpAttention, async ({ body, user, now }) => {
     const chefId = requireId(body, 'user_id', '厨师')
@@ -89,17 +112,25 @@ export function registerChefEndpoints(reg: EndpointRegistry, app: AppContext): v
   reg.open(ids.chefMien, async ({ body }) => ok(await listMien(data, settings, requireId(body, 'user_id', '厨师'), readPaging(body))))
   reg.open(ids.chefCuisine, async ({ body }) => ok(await listDishes(data, settings, requireId(body, 'user_id', '厨师'), readPaging(body))))
 
-  reg.open(ids.serviceMenu, async ({ body }) => {
-    const type = body.int('type', '类型')
-    if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
-    const relationId = requireId(body, 'relation_id', type === 1 ? '套餐分类' : '厨师')
-    return ok(await listSetMeals(data, settings, type, relationId, readPaging(body)))
-  }, { kept: true })
+  reg.open(
+    ids.serviceMenu,
+    async ({ body }) => {
+      const type = body.int('type', '类型')
+      if (type !== 1 && type !== 2) throw new ApiError('类型不正确')
+      const relationId = requireId(body, 'relation_id', type === 1 ? '套餐分类' : '厨师')
+      return ok(await listSetMeals(data, settings, type, relationId, readPaging(body)))
+    },
+    { kept: true },
+  )
 
   // Also evaluateList: the review list sends driver_id and page only.
-  reg.open(ids.getCommentList, async ({ body }) => ok(await listReviews(data, settings, requireId(body, 'driver_id', '厨师'), readPaging(body))))
+  reg.open(ids.getCommentList, async ({ body }) =>
+    ok(await listReviews(data, settings, requireId(body, 'driver_id', '厨师'), readPaging(body))),
+  )
 
-  reg.open(ids.followAttentionList, async ({ body }) => ok(await listFans(data, settings, requireId(body, 'user_id', '厨师'), readPaging(body))))
+  reg.open(ids.followAttentionList, async ({ body }) =>
+    ok(await listFans(data, settings, requireId(body, 'user_id', '厨师'), readPaging(body))),
+  )
 
   reg.open(ids.evnInfo, async () => ok(await serviceScenes(data)))
 

@@ -131,7 +131,12 @@ function shownChefs(db: ReturnType<typeof tables>, cityId: number | null, patter
     .selectFrom('chefs as c')
     .where('c.is_open', '=', 1)
     .$if(cityId !== null, (w) => w.where('c.city_id', '=', cityId ?? 0))
-    .$if(pattern !== null, (w) => w.where(() => sql<boolean>`(${contains('c.user_nickname', pattern ?? '')} OR ${contains('c.cuisine', pattern ?? '')} OR ${contains('c.area', pattern ?? '')})`))
+    .$if(pattern !== null, (w) =>
+      w.where(
+        () =>
+          sql<boolean>`(${contains('c.user_nickname', pattern ?? '')} OR ${contains('c.cuisine', pattern ?? '')} OR ${contains('c.area', pattern ?? '')})`,
+      ),
+    )
 }
 
 const chefCount = preparedQuery(tables, (db, cityId: number | null, pattern: string | null) =>
@@ -141,12 +146,44 @@ const chefCount = preparedQuery(tables, (db, cityId: number | null, pattern: str
 // only what a card shows; its review figures and first dish pictures by the indexes of reviews and dishes
 const chefCards = preparedQuery(tables, (db, cityId: number | null, pattern: string | null, limit: number, skip: number) =>
   shownChefs(db, cityId, pattern)
-    .select(['c.id', 'c.city_id', 'c.user_nickname', 'c.head_img', 'c.title', 'c.real_auth', 'c.healt_auth', 'c.user_level', 'c.area', 'c.cuisine', 'c.price', 'c.server_num', 'c.address', 'c.latitude', 'c.longitude'])
+    .select([
+      'c.id',
+      'c.city_id',
+      'c.user_nickname',
+      'c.head_img',
+      'c.title',
+      'c.real_auth',
+      'c.healt_auth',
+      'c.user_level',
+      'c.area',
+      'c.cuisine',
+      'c.price',
+      'c.server_num',
+      'c.address',
+      'c.latitude',
+      'c.longitude',
+    ])
     .select((eb) => [
-      eb.selectFrom('reviews').select((e) => e.fn.countAll<number>().as('n')).whereRef('reviews.chef_id', '=', 'c.id').as('review_num'),
-      eb.selectFrom('reviews').select((e) => goodReviews(e).as('good')).whereRef('reviews.chef_id', '=', 'c.id').as('good_reviews'),
+      eb
+        .selectFrom('reviews')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('reviews.chef_id', '=', 'c.id')
+        .as('review_num'),
+      eb
+        .selectFrom('reviews')
+        .select((e) => goodReviews(e).as('good'))
+        .whereRef('reviews.chef_id', '=', 'c.id')
+        .as('good_reviews'),
       ...Array.from({ length: CARD_DISHES }, (_, k) =>
-        eb.selectFrom('chef_cuisines as d').select('d.image').whereRef('d.chef_id', '=', 'c.id').orderBy('d.sort').orderBy('d.id').limit(1).offset(k).as(`dish${k}`),
+        eb
+          .selectFrom('chef_cuisines as d')
+          .select('d.image')
+          .whereRef('d.chef_id', '=', 'c.id')
+          .orderBy('d.sort')
+          .orderBy('d.id')
+          .limit(1)
+          .offset(k)
+          .as(`dish${k}`),
       ),
     ])
     .orderBy('c.sort')
@@ -155,9 +192,17 @@ const chefCards = preparedQuery(tables, (db, cityId: number | null, pattern: str
     .offset(skip),
 )
 
-export async function listChefs(data: Data, settings: AppSettings, q: ChefListQuery, paging: Paging): Promise<Page<Record<string, unknown>>> {
+export async function listChefs(
+  data: Data,
+  settings: AppSettings,
+  q: ChefListQuery,
+  paging: Paging,
+): Promise<Page<Record<string, unknown>>> {
   const pattern = q.search === '' ? null : containsPattern(q.search)
-  const [[total], rows] = await Promise.all([chefCount(data, q.cityId, pattern), chefCards(data, q.cityId, pattern, paging.listRows, offset(paging))])
+  const [[total], rows] = await Promise.all([
+    chefCount(data, q.cityId, pattern),
+    chefCards(data, q.cityId, pattern, paging.listRows, offset(paging)),
+  ])
 
   const cards = rows.map((c) => {
     const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
@@ -186,7 +231,13 @@ export async function listChefs(data: Data, settings: AppSettings, q: ChefListQu
 }
 
 const countOf = async (data: Data, table: 'chef_mien' | 'chef_cuisines' | 'chef_follows', chefId: number): Promise<number> =>
-  (await tables(data).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('chef_id', '=', chefId).executeTakeFirstOrThrow()).n
+  (
+    await tables(data)
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('chef_id', '=', chefId)
+      .executeTakeFirstOrThrow()
+  ).n
 
 /** The detail record; `star` and `is_follow` describe the signed-in viewer (0 for nobody). */
 // the chef and every figure of the page in one statement; EXISTS as 1 or 0 on both engines
@@ -195,21 +246,57 @@ const chefWithFigures = preparedQuery(tables, (db, chefId: number, viewer: numbe
     .selectFrom('chefs as c')
     .selectAll('c')
     .select((eb) => [
-      eb.selectFrom('chef_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_likes.chef_id', '=', 'c.id').as('give_num'),
-      eb.selectFrom('chef_follows').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_follows.chef_id', '=', 'c.id').as('follow_num'),
-      eb.selectFrom('chef_cuisines').select((e) => e.fn.countAll<number>().as('n')).whereRef('chef_cuisines.chef_id', '=', 'c.id').as('cook_num'),
-      eb.selectFrom('reviews').select((e) => e.fn.countAll<number>().as('n')).whereRef('reviews.chef_id', '=', 'c.id').as('review_num'),
-      eb.selectFrom('reviews').select((e) => goodReviews(e).as('good')).whereRef('reviews.chef_id', '=', 'c.id').as('good_reviews'),
+      eb
+        .selectFrom('chef_likes')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('chef_likes.chef_id', '=', 'c.id')
+        .as('give_num'),
+      eb
+        .selectFrom('chef_follows')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('chef_follows.chef_id', '=', 'c.id')
+        .as('follow_num'),
+      eb
+        .selectFrom('chef_cuisines')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('chef_cuisines.chef_id', '=', 'c.id')
+        .as('cook_num'),
+      eb
+        .selectFrom('reviews')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('reviews.chef_id', '=', 'c.id')
+        .as('review_num'),
+      eb
+        .selectFrom('reviews')
+        .select((e) => goodReviews(e).as('good'))
+        .whereRef('reviews.chef_id', '=', 'c.id')
+        .as('good_reviews'),
       eb
         .case()
-        .when(eb.exists(eb.selectFrom('chef_likes').select('chef_likes.user_id').where('chef_likes.user_id', '=', viewer).whereRef('chef_likes.chef_id', '=', 'c.id')))
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('chef_likes')
+              .select('chef_likes.user_id')
+              .where('chef_likes.user_id', '=', viewer)
+              .whereRef('chef_likes.chef_id', '=', 'c.id'),
+          ),
+        )
         .then(1)
         .else(0)
         .end()
         .as('liked'),
       eb
         .case()
-        .when(eb.exists(eb.selectFrom('chef_follows').select('chef_follows.user_id').where('chef_follows.user_id', '=', viewer).whereRef('chef_follows.chef_id', '=', 'c.id')))
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('chef_follows')
+              .select('chef_follows.user_id')
+              .where('chef_follows.user_id', '=', viewer)
+              .whereRef('chef_follows.chef_id', '=', 'c.id'),
+          ),
+        )
         .then(1)
         .else(0)
         .end()
@@ -220,7 +307,12 @@ const chefWithFigures = preparedQuery(tables, (db, chefId: number, viewer: numbe
     .where('c.is_open', '=', 1),
 )
 
-export async function chefDetail(data: Data, settings: AppSettings, chefId: number, viewerId: number | null): Promise<Record<string, unknown>> {
+export async function chefDetail(
+  data: Data,
+  settings: AppSettings,
+  chefId: number,
+  viewerId: number | null,
+): Promise<Record<string, unknown>> {
   const [c] = await chefWithFigures(data, chefId, viewerId ?? 0)
   if (!c) throw new ApiError('厨师不存在')
   const stats = statsOf(c.review_num ?? 0, c.good_reviews ?? 0)
@@ -279,7 +371,12 @@ export async function listMien(data: Data, settings: AppSettings, chefId: number
   )
 }
 
-export async function listDishes(data: Data, settings: AppSettings, chefId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+export async function listDishes(
+  data: Data,
+  settings: AppSettings,
+  chefId: number,
+  paging: Paging,
+): Promise<Page<Record<string, unknown>>> {
   await requireChef(data, chefId)
   const total = await countOf(data, 'chef_cuisines', chefId)
   const rows = await tables(data)
@@ -323,7 +420,10 @@ export const coverAddresses = (settings: AppSettings, coverImg: string): string 
     .map((p) => assetUrl(settings, p))
     .join(',')
 
-type SetMealEntryRow = Pick<SetMealRow, 'id' | 'category_id' | 'chef_id' | 'name' | 'info' | 'people' | 'number' | 'shop_price' | 'cover_img' | 'is_included'>
+type SetMealEntryRow = Pick<
+  SetMealRow,
+  'id' | 'category_id' | 'chef_id' | 'name' | 'info' | 'people' | 'number' | 'shop_price' | 'cover_img' | 'is_included'
+>
 
 /** The list entry of a set meal (shared by the catalogue and a chef's menus). */
 export function setMealEntry(settings: AppSettings, m: SetMealEntryRow): Record<string, unknown> {
@@ -342,7 +442,9 @@ export function setMealEntry(settings: AppSettings, m: SetMealEntryRow): Record<
 }
 
 /** An open set meal, or the failure for an unknown id. */
-const openSetMeal = preparedQuery(tables, (db, id: number) => db.selectFrom('set_meals').selectAll().where('id', '=', id).where('is_open', '=', 1))
+const openSetMeal = preparedQuery(tables, (db, id: number) =>
+  db.selectFrom('set_meals').selectAll().where('id', '=', id).where('is_open', '=', 1),
+)
 
 export async function requireSetMeal(data: Data, id: number): Promise<SetMealRow> {
   const [row] = await openSetMeal(data, id)
@@ -361,7 +463,12 @@ function setMealPages(parent: 'set_meal_categories' | 'chefs', column: 'category
         .else(0)
         .end()
         .as('found'),
-      eb.selectFrom('set_meals').select((e) => e.fn.countAll<number>().as('n')).where('is_open', '=', 1).where(column, '=', relationId).as('n'),
+      eb
+        .selectFrom('set_meals')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('is_open', '=', 1)
+        .where(column, '=', relationId)
+        .as('n'),
     ]),
   )
   const rows = preparedQuery(tables, (db, relationId: number, limit: number, skip: number) =>
@@ -380,7 +487,13 @@ function setMealPages(parent: 'set_meal_categories' | 'chefs', column: 'category
 const SET_MEAL_PAGES = { 1: setMealPages('set_meal_categories', 'category_id'), 2: setMealPages('chefs', 'chef_id') }
 
 /** type 1: the set meals of a category; type 2: the menus of a chef. */
-export async function listSetMeals(data: Data, settings: AppSettings, type: 1 | 2, relationId: number, paging: Paging): Promise<Page<Record<string, unknown>>> {
+export async function listSetMeals(
+  data: Data,
+  settings: AppSettings,
+  type: 1 | 2,
+  relationId: number,
+  paging: Paging,
+): Promise<Page<Record<string, unknown>>> {
   const pages = SET_MEAL_PAGES[type]
   const [[head], rows] = await Promise.all([pages.head(data, relationId), pages.rows(data, relationId, paging.listRows, offset(paging))])
   if (head?.found !== 1) throw new ApiError(type === 1 ? '套餐分类不存在' : '厨师不存在')
@@ -392,7 +505,13 @@ export async function listSetMeals(data: Data, settings: AppSettings, type: 1 | 
 }
 
 export function setMealCategories(data: Data): Promise<{ id: number; name: string }[]> {
-  return tables(data).selectFrom('set_meal_categories').select(['id', 'name']).where('is_open', '=', 1).orderBy('sort').orderBy('id').execute()
+  return tables(data)
+    .selectFrom('set_meal_categories')
+    .select(['id', 'name'])
+    .where('is_open', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** Addresses of a review's pictures as stored (JSON list); anything unreadable counts as none. */
@@ -496,7 +615,11 @@ export async function changeRelation(data: Data, userId: number, chefId: number,
   }
 }
 
-export async function banners(data: Data, settings: AppSettings, typeid: number): Promise<{ id: number; title: string; thumb: string; href: string }[]> {
+export async function banners(
+  data: Data,
+  settings: AppSettings,
+  typeid: number,
+): Promise<{ id: number; title: string; thumb: string; href: string }[]> {
   const rows = await tables(data)
     .selectFrom('banners')
     .select(['id', 'title', 'thumb', 'href'])

@@ -65,7 +65,14 @@ export type CatalogueTables = PlatformTables & {
   set_meal_dish_groups: { id: number; set_meal_id: number; name: string; sort: number }
   set_meal_dishes: { id: number; group_id: number; name: string; sort: number }
   set_meal_favourites: { user_id: number; set_meal_id: number; created_at: number }
-  chef_days: { chef_id: number; date: string; capacity: Generated<number>; booked: Generated<number>; held: Generated<number>; closed: Generated<number> }
+  chef_days: {
+    chef_id: number
+    date: string
+    capacity: Generated<number>
+    booked: Generated<number>
+    held: Generated<number>
+    closed: Generated<number>
+  }
 }
 
 export const catalogueSchema: readonly SchemaStep[] = [

@@ -9,7 +9,12 @@ export interface ServiceCity {
 
 // Centres (GCJ-02) and a few districts of the service cities, by city id.
 export const SERVICE_CITIES: Readonly<Record<number, ServiceCity>> = {
-  1: { name: '杭州', lat: 30.2741, lng: 120.1551, districts: ['西湖区文三路', '上城区湖滨路', '拱墅区莫干山路', '滨江区江南大道', '余杭区文一西路', '萧山区市心中路'] },
+  1: {
+    name: '杭州',
+    lat: 30.2741,
+    lng: 120.1551,
+    districts: ['西湖区文三路', '上城区湖滨路', '拱墅区莫干山路', '滨江区江南大道', '余杭区文一西路', '萧山区市心中路'],
+  },
   2: { name: '上海', lat: 31.2304, lng: 121.4737, districts: ['浦东新区世纪大道', '徐汇区漕溪北路', '静安区南京西路', '长宁区愚园路'] },
   3: { name: '北京', lat: 39.9042, lng: 116.4074, districts: ['朝阳区建国路', '海淀区中关村大街', '东城区王府井大街', '西城区金融大街'] },
   4: { name: '广州', lat: 23.1291, lng: 113.2644, districts: ['天河区天河路', '越秀区北京路', '海珠区江南大道'] },

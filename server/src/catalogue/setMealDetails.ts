@@ -17,12 +17,23 @@ export interface DishGroup {
 }
 
 export async function isFavourite(data: Data, userId: number, setMealId: number): Promise<boolean> {
-  const row = await tables(data).selectFrom('set_meal_favourites').select('user_id').where('user_id', '=', userId).where('set_meal_id', '=', setMealId).executeTakeFirst()
+  const row = await tables(data)
+    .selectFrom('set_meal_favourites')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('set_meal_id', '=', setMealId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
 export async function mediaOf(data: Data, settings: AppSettings, setMealId: number): Promise<Record<string, unknown>[]> {
-  const rows = await tables(data).selectFrom('set_meal_media').select(['id', 'type', 'cover_img', 'image']).where('set_meal_id', '=', setMealId).orderBy('sort').orderBy('id').execute()
+  const rows = await tables(data)
+    .selectFrom('set_meal_media')
+    .select(['id', 'type', 'cover_img', 'image'])
+    .where('set_meal_id', '=', setMealId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((m) => ({ id: m.id, type: m.type, cover_img: assetUrl(settings, m.cover_img), image: assetUrl(settings, m.image) }))
 }
 
@@ -53,9 +64,18 @@ export async function dishGroupsOf(data: Data, setMealId: number): Promise<DishG
  * The detail of an open set meal (type 1) or of a chef's menu (type 2, the same record seen from the chef).
  * `is_collect` is the viewer's own favourite flag, 0 for a visitor.
  */
-export async function setMealDetail(data: Data, settings: AppSettings, setMealId: number, viewerId: number | null): Promise<Record<string, unknown>> {
+export async function setMealDetail(
+  data: Data,
+  settings: AppSettings,
+  setMealId: number,
+  viewerId: number | null,
+): Promise<Record<string, unknown>> {
   const m = await requireSetMeal(data, setMealId)
-  const [media, groups, favourite] = await Promise.all([mediaOf(data, settings, m.id), dishGroupsOf(data, m.id), viewerId !== null && isFavourite(data, viewerId, m.id)])
+  const [media, groups, favourite] = await Promise.all([
+    mediaOf(data, settings, m.id),
+    dishGroupsOf(data, m.id),
+    viewerId !== null && isFavourite(data, viewerId, m.id),
+  ])
   const covers = m.cover_img
     .split(',')
     .map((p) => p.trim())

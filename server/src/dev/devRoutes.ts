@@ -62,7 +62,13 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
     const mobile = text(asObject(req.query).mobile)
     const inviter = await findUserByMobile(app.data, mobile)
     if (!inviter) return reply.code(404).send({ error: 'no such user' })
-    const rows = await app.data.kysely.withTables<PlatformTables>().selectFrom('users').select('mobile').where('inviter_id', '=', inviter.id).orderBy('id').execute()
+    const rows = await app.data.kysely
+      .withTables<PlatformTables>()
+      .selectFrom('users')
+      .select('mobile')
+      .where('inviter_id', '=', inviter.id)
+      .orderBy('id')
+      .execute()
     return rows.map((r) => r.mobile)
   })
 
@@ -114,7 +120,15 @@ export function registerDevRoutes(server: FastifyInstance, app: AccountContext):
       if (summary.length > 500) return bad(reply, 'summary is too long')
       if (imageUrl !== '' && !isWebAddress(imageUrl)) return bad(reply, 'imageUrl must be an http(s) address')
     } else return bad(reply, 'type must be image or link')
-    const share = app.wechat.recordShare({ account, type, scene: scene as ShareScene, imageUrl, href: type === 'link' ? href : '', title, summary })
+    const share = app.wechat.recordShare({
+      account,
+      type,
+      scene: scene as ShareScene,
+      imageUrl,
+      href: type === 'link' ? href : '',
+      title,
+      summary,
+    })
     return { ok: true, id: share.id }
   })
 

@@ -42,7 +42,8 @@ export interface NewOpinion {
 export async function addOpinion(data: Data, settings: AppSettings, userId: number, input: NewOpinion, now: number): Promise<number> {
   const feedback = feedbackTables(data)
   if (input.typeId === null) throw new ApiError('请选择反馈类型')
-  if (!(await feedback.selectFrom('opinion_types').select('id').where('id', '=', input.typeId).executeTakeFirst())) throw new ApiError('反馈类型不存在')
+  if (!(await feedback.selectFrom('opinion_types').select('id').where('id', '=', input.typeId).executeTakeFirst()))
+    throw new ApiError('反馈类型不存在')
   if (input.body === '') throw new ApiError('请输入内容')
   if ([...input.body].length > FEEDBACK_BODY_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_BODY_MAX}字`)
   const pictures = input.thumb === '' ? [] : input.thumb.split(',')
@@ -55,7 +56,14 @@ export async function addOpinion(data: Data, settings: AppSettings, userId: numb
     await lockUserRow(trx, data.engine, userId)
     const opinions = trx.withTables<FeedbackTables>()
     const since = async (from: number) =>
-      (await opinions.selectFrom('opinions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>', from).executeTakeFirstOrThrow()).n
+      (
+        await opinions
+          .selectFrom('opinions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>', from)
+          .executeTakeFirstOrThrow()
+      ).n
     if ((await since(now - HOUR)) >= settings.limits.feedbackPerHour) throw new ApiError('反馈提交过于频繁，请1小时后再试')
     if ((await since(now - DAY)) >= settings.limits.feedbackPerDay) throw new ApiError('24小时内反馈次数已达上限，请稍后再试')
     const row = await opinions
@@ -86,7 +94,14 @@ export async function opinionRecord(data: Data, userId: number): Promise<Opinion
     .orderBy('o.id', 'desc')
     .limit(FEEDBACK_RECORD_MAX)
     .execute()
-  return rows.map((r) => ({ id: r.id, body: r.body, thumb: parseThumb(r.thumb), type: r.type, create_time: formatChinaTime(r.created_at), replay: r.replay }))
+  return rows.map((r) => ({
+    id: r.id,
+    body: r.body,
+    thumb: parseThumb(r.thumb),
+    type: r.type,
+    create_time: formatChinaTime(r.created_at),
+    replay: r.replay,
+  }))
 }
 
 export const REPLY_NOTICE = Object.freeze({ title: '反馈已回复', content: '<p>您的意见反馈已有回复，请在“反馈记录”中查看。</p>' })

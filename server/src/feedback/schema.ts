@@ -4,7 +4,15 @@ import type { SchemaStep } from '../platform/database.ts'
 
 export type FeedbackTables = {
   opinion_types: { id: number; title: string; sort: number }
-  opinions: { id: Generated<number>; user_id: number; type_id: number; body: string; thumb: Generated<string>; replay: Generated<string>; created_at: number }
+  opinions: {
+    id: Generated<number>
+    user_id: number
+    type_id: number
+    body: string
+    thumb: Generated<string>
+    replay: Generated<string>
+    created_at: number
+  }
 }
 
 export const feedbackSchema: readonly SchemaStep[] = [

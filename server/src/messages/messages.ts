@@ -75,7 +75,13 @@ export async function messagePage(
 }
 
 /** One message the user may see; reading it marks it read for that user only. */
-export async function readMessage(data: Data, userId: number, id: number, now: number, assetUrl: (p: string) => string): Promise<MessageItem> {
+export async function readMessage(
+  data: Data,
+  userId: number,
+  id: number,
+  now: number,
+  assetUrl: (p: string) => string,
+): Promise<MessageItem> {
   const db = messagesTables(data)
   const row = await db.selectFrom('messages').select(SHOWN).where('id', '=', id).where(visibleTo(userId)).executeTakeFirst()
   if (!row) throw new ApiError('消息不存在或已删除')
@@ -102,7 +108,9 @@ export function addUserMessage(db: Db, userId: number, message: NewMessage, now:
     .run(message.msgType, userId, message.title, message.describe ?? '', message.content, message.courseImage ?? '', now)
   const id = Number(info.lastInsertRowid)
   // the red dot of the customer's open apps; not for a message rolled back with its transaction
-  raisePush(db, userId, () => (db.prepare('SELECT 1 FROM messages WHERE id = ? AND user_id = ?').get(id, userId) ? { type: 'message' } : null))
+  raisePush(db, userId, () =>
+    db.prepare('SELECT 1 FROM messages WHERE id = ? AND user_id = ?').get(id, userId) ? { type: 'message' } : null,
+  )
   return id
 }
 
@@ -119,5 +127,10 @@ const ORDER_NOTICE_TEXT: Readonly<Record<number, string>> = {
 export function noticeOrderChange(db: Db, order: { user_id: number; order_sn: string }, to: number, statusText: string, now: number): void {
   const text = ORDER_NOTICE_TEXT[to]
   if (!text) return
-  addUserMessage(db, order.user_id, { msgType: 3, title: `订单${statusText}`, content: `<p>${text}。</p><p>订单号：${order.order_sn}</p>` }, now)
+  addUserMessage(
+    db,
+    order.user_id,
+    { msgType: 3, title: `订单${statusText}`, content: `<p>${text}。</p><p>订单号：${order.order_sn}</p>` },
+    now,
+  )
 }

@@ -126,7 +126,10 @@ export async function listAddresses(data: Data, userId: number, search = ''): Pr
     .selectAll()
     .where('user_id', '=', userId)
     .$if(term !== '', (q) =>
-      q.where(() => sql<boolean>`(${matches(sql.ref('name'))} OR ${matches(sql.ref('mobile'))} OR ${matches(sql`province || city || district || address`)})`),
+      q.where(
+        () =>
+          sql<boolean>`(${matches(sql.ref('name'))} OR ${matches(sql.ref('mobile'))} OR ${matches(sql`province || city || district || address`)})`,
+      ),
     )
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')
@@ -148,7 +151,14 @@ export async function requireAddress(db: Db, userId: number, id: number): Promis
 }
 
 export async function defaultAddress(data: Data, userId: number): Promise<AddressRecord | null> {
-  const row = await tables(data).selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const row = await tables(data)
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ? toRecord(row) : null
 }
 
@@ -165,7 +175,11 @@ const inBook = <T>(data: Data, userId: number, work: (db: Db) => Promise<T>): Pr
 
 export function createAddress(data: Data, userId: number, input: AddressInput, now: number): Promise<AddressRecord> {
   return inBook(data, userId, async (db) => {
-    const { n } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const { n } = await db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
     if (n >= MAX_ADDRESSES) throw new ApiError(`最多可保存${MAX_ADDRESSES}个地址`)
     // a customer's first address is their default, so the booking form finds it preselected
     const makeDefault = input.is_default || n === 0
@@ -173,7 +187,19 @@ export function createAddress(data: Data, userId: number, input: AddressInput, n
     const { name, sex, mobile, province, city, district, address } = input
     const row = await db
       .insertInto('addresses')
-      .values({ user_id: userId, name, sex, mobile, province, city, district, address, is_default: makeDefault ? 1 : 0, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        name,
+        sex,
+        mobile,
+        province,
+        city,
+        district,
+        address,
+        is_default: makeDefault ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return requireAddress(db, userId, row.id)

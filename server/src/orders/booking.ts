@@ -25,7 +25,6 @@ const DAY_MS = 24 * 3600 * 1000
 const HOUR_MS = 3600 * 1000
 const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10)
 
-
 type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
 
 interface ChefRecord {
@@ -130,12 +129,16 @@ async function requireOwnAddress(data: Data, userId: number, body: Fields): Prom
 }
 
 function findChef(db: Db, id: number): ChefRecord | null {
-  return (db.prepare('SELECT id, city_id, user_nickname, price FROM chefs WHERE id = ? AND is_open = 1').get(id) as ChefRecord | undefined) ?? null
+  return (
+    (db.prepare('SELECT id, city_id, user_nickname, price FROM chefs WHERE id = ? AND is_open = 1').get(id) as ChefRecord | undefined) ??
+    null
+  )
 }
 
 function findSetMeal(db: Db, id: number): SetMealRecord | null {
   return (
-    (db.prepare('SELECT id, chef_id, name, shop_price FROM set_meals WHERE id = ? AND is_open = 1').get(id) as SetMealRecord | undefined) ?? null
+    (db.prepare('SELECT id, chef_id, name, shop_price FROM set_meals WHERE id = ? AND is_open = 1').get(id) as SetMealRecord | undefined) ??
+    null
   )
 }
 
@@ -164,10 +167,21 @@ export function checkTime(db: Db, b: Pick<CheckedBooking, 'chef' | 'serviceDate'
 }
 
 /** A customer's booking refused by its chef's day, in the booking form's words. */
-export const CUSTOMER_SLOT_MESSAGES: Readonly<Record<SlotRefusal, string>> = { closed: MSG_DAY_CLOSED, full: MSG_DAY_CLOSED, time: MSG_TIME_TAKEN }
+export const CUSTOMER_SLOT_MESSAGES: Readonly<Record<SlotRefusal, string>> = {
+  closed: MSG_DAY_CLOSED,
+  full: MSG_DAY_CLOSED,
+  time: MSG_TIME_TAKEN,
+}
 
 /** Checks a booking as confirmOrder and submitOrder both do; the first failure is the answer. */
-export async function checkBooking(db: Db, data: Data, userId: number, body: Fields, now: number, opts: { dayCheck?: boolean } = {}): Promise<CheckedBooking> {
+export async function checkBooking(
+  db: Db,
+  data: Data,
+  userId: number,
+  body: Fields,
+  now: number,
+  opts: { dayCheck?: boolean } = {},
+): Promise<CheckedBooking> {
   const orderType = readOrderType(body)
   let chef: ChefRecord | null = null
   let setMeal: SetMealRecord | null = null
@@ -301,8 +315,10 @@ export function placeOrder(
     if (earlier) return { order_sn: earlier.order_sn }
     // every booking is a call of the staff (and may hold a chef's day), so one account cannot flood them
     const count = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?')
-    if ((count.get(userId, now - HOUR_MS) as { n: number }).n >= limits.bookingsPerHour) throw new ApiError('预约提交过于频繁，请1小时后再试')
-    if ((count.get(userId, now - DAY_MS) as { n: number }).n >= limits.bookingsPerDay) throw new ApiError('24小时内预约次数已达上限，请稍后再试')
+    if ((count.get(userId, now - HOUR_MS) as { n: number }).n >= limits.bookingsPerHour)
+      throw new ApiError('预约提交过于频繁，请1小时后再试')
+    if ((count.get(userId, now - DAY_MS) as { n: number }).n >= limits.bookingsPerDay)
+      throw new ApiError('24小时内预约次数已达上限，请稍后再试')
     // checked here, after the repeat test: the first order may have used up the day or taken the time
     checkDay(db, b, now)
     // takes one of the day's bookings; a full day is no longer offered

@@ -20,7 +20,6 @@ import { evaluateOrder, listRecord, detailRecord } from './orderViews.ts'
 import { alipayOrderString, wechatPayParams } from './payments.ts'
 import type { EndpointRegistry } from '../platform/registry.ts'
 
-
 const MAX_LIST_ROWS = 50
 
 function paging(body: Fields): { page: number; rows: number } {

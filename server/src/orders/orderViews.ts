@@ -61,9 +61,8 @@ function chefOf(app: AppContext, id: number | null): ChefRow | null {
 function setMealOf(app: AppContext, id: number | null): SetMealRow | null {
   if (id === null) return null
   return (
-    (app.db
-      .prepare('SELECT id, chef_id, name, info, people, number, shop_price, cover_img FROM set_meals WHERE id = ?')
-      .get(id) as SetMealRow | undefined) ?? null
+    (app.db.prepare('SELECT id, chef_id, name, info, people, number, shop_price, cover_img FROM set_meals WHERE id = ?').get(id) as
+      SetMealRow | undefined) ?? null
   )
 }
 
@@ -91,7 +90,15 @@ export function detailRecord(app: AppContext, o: OrderRow) {
     driver_mobile: PAID_STATUSES.includes(o.order_status) ? o.driver_mobile || chef?.mobile || '' : '',
     cancle_time: o.cancle_time,
     cancel_reason: o.cancel_reason,
-    order_address: { province: o.province, city: o.city, district: o.district, address: o.address, name: o.name, sex: o.sex, mobile: o.mobile },
+    order_address: {
+      province: o.province,
+      city: o.city,
+      district: o.district,
+      address: o.address,
+      name: o.name,
+      sex: o.sex,
+      mobile: o.mobile,
+    },
     drive: chef
       ? {
           id: chef.id,

@@ -43,7 +43,14 @@ export const ORDER_FILTER_STATUSES: Readonly<Record<1 | 2 | 3 | 4, readonly numb
   4: [6, 7],
 }
 
-export const CANCEL_REASONS: readonly string[] = ['暂时不需要', '行程有变，时间冲突', '信息填写错误', '价格不合适', '已找到其他厨师', '其他原因']
+export const CANCEL_REASONS: readonly string[] = [
+  '暂时不需要',
+  '行程有变，时间冲突',
+  '信息填写错误',
+  '价格不合适',
+  '已找到其他厨师',
+  '其他原因',
+]
 
 export interface OrderRow {
   id: number
@@ -138,7 +145,19 @@ const STATUS_NAMES: Readonly<Record<number, string>> = {
 
 export const statusName = (status: number): string => STATUS_NAMES[status] ?? String(status)
 
-const SETTABLE = new Set(['chef_id', 'real_money', 'pay_type', 'pay_time', 'pay_trade_no', 'cancel_reason', 'cancle_time', 'settled_at', 'is_evaluate', 'driver_mobile', 'day_taken'])
+const SETTABLE = new Set([
+  'chef_id',
+  'real_money',
+  'pay_type',
+  'pay_time',
+  'pay_trade_no',
+  'cancel_reason',
+  'cancle_time',
+  'settled_at',
+  'is_evaluate',
+  'driver_mobile',
+  'day_taken',
+])
 
 /**
  * Moves one order from the status it was read in to `to`, in one transaction with its log line.
@@ -182,7 +201,9 @@ export function raiseOrderChange(db: Db, order: Pick<OrderRow, 'id' | 'user_id' 
   const before = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined
   raisePush(db, order.user_id, () => {
     const row = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as { order_status: number } | undefined
-    return row && row.order_status === before?.order_status ? { type: 'order', order_sn: order.order_sn, order_status: row.order_status } : null
+    return row && row.order_status === before?.order_status
+      ? { type: 'order', order_sn: order.order_sn, order_status: row.order_status }
+      : null
   })
 }
 
@@ -220,9 +241,7 @@ export const EXPIRY_REASON = '超时未支付，系统自动取消'
 /** Cancels unpaid orders past their payment window (all of them, or one user's); returns how many. */
 export function expireOverdueOrders(app: AppContext, now: number, userId?: number): number {
   const due = app.db
-    .prepare(
-      `SELECT * FROM orders WHERE order_status = 0 AND created_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'} ORDER BY id`,
-    )
+    .prepare(`SELECT * FROM orders WHERE order_status = 0 AND created_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'} ORDER BY id`)
     .all(...(userId === undefined ? [now - PAY_WINDOW_MS] : [now - PAY_WINDOW_MS, userId])) as OrderRow[]
   let n = 0
   for (const order of due) {

@@ -179,7 +179,9 @@ export function lookupPayment(app: AppContext, provider: string, payload: Params
     const tradeNo = (biz as { out_trade_no?: unknown } | null)?.out_trade_no
     if (typeof tradeNo !== 'string') return { ok: false, reason: '订单信息有误' }
     order = app.db
-      .prepare("SELECT * FROM pay_sandbox_orders WHERE provider = 'alipay' AND out_trade_no = ? ORDER BY (status = 'open') DESC, created_at DESC LIMIT 1")
+      .prepare(
+        "SELECT * FROM pay_sandbox_orders WHERE provider = 'alipay' AND out_trade_no = ? ORDER BY (status = 'open') DESC, created_at DESC LIMIT 1",
+      )
       .get(tradeNo) as SandboxOrder | undefined
   } else {
     return { ok: false, reason: '不支持的支付方式' }
@@ -265,7 +267,9 @@ export function markPaid(app: AppContext, order: SandboxOrder, now: number): San
 }
 
 export function recordNotifyAnswer(app: AppContext, prepayId: string, answer: string, now: number): void {
-  app.db.prepare('UPDATE pay_sandbox_orders SET notified_at = ?, notify_answer = ? WHERE prepay_id = ?').run(now, answer.slice(0, 500), prepayId)
+  app.db
+    .prepare('UPDATE pay_sandbox_orders SET notified_at = ?, notify_answer = ? WHERE prepay_id = ?')
+    .run(now, answer.slice(0, 500), prepayId)
 }
 
 export type RefundStatus = 'refunded' | 'pending'
@@ -301,7 +305,17 @@ export function refundPayment(app: AppContext, input: RefundInput): void {
       `INSERT OR IGNORE INTO pay_sandbox_refunds (refund_no, provider, out_trade_no, trade_no, amount_fen, reason, status, created_at, refunded_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(refundNo, input.provider, input.outTradeNo, input.tradeNo, input.amountFen, input.reason, input.settleNow ? 'refunded' : 'pending', input.now, input.settleNow ? input.now : null)
+    .run(
+      refundNo,
+      input.provider,
+      input.outTradeNo,
+      input.tradeNo,
+      input.amountFen,
+      input.reason,
+      input.settleNow ? 'refunded' : 'pending',
+      input.now,
+      input.settleNow ? input.now : null,
+    )
 }
 
 /** The refunds of some merchant orders, by order number. */

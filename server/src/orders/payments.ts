@@ -123,7 +123,11 @@ function handleWxNotify(app: AppContext, body: string, now: number): NotifyOutco
   if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') return 'refused'
   if (params.appid !== SANDBOX_WX_APP_ID || params.mch_id !== SANDBOX_WX_MCH_ID) return 'refused'
   const amount = /^\d{1,12}$/.test(params.total_fee ?? '') ? Number(params.total_fee) : -1
-  return applyPayment(app, { provider: 'wxpay', outTradeNo: params.out_trade_no ?? '', amountFen: amount, tradeNo: params.transaction_id ?? '' }, now)
+  return applyPayment(
+    app,
+    { provider: 'wxpay', outTradeNo: params.out_trade_no ?? '', amountFen: amount, tradeNo: params.transaction_id ?? '' },
+    now,
+  )
 }
 
 function handleAliNotify(app: AppContext, body: string, now: number): NotifyOutcome {
@@ -132,7 +136,11 @@ function handleAliNotify(app: AppContext, body: string, now: number): NotifyOutc
   if (params.app_id !== SANDBOX_ALI_APP_ID) return 'refused'
   if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return 'refused'
   const amount = toFen(params.total_amount) ?? -1
-  return applyPayment(app, { provider: 'alipay', outTradeNo: params.out_trade_no ?? '', amountFen: amount, tradeNo: params.trade_no ?? '' }, now)
+  return applyPayment(
+    app,
+    { provider: 'alipay', outTradeNo: params.out_trade_no ?? '', amountFen: amount, tradeNo: params.trade_no ?? '' },
+    now,
+  )
 }
 
 const wxAnswer = (ok: boolean, msg: string): string => toXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: msg })
@@ -140,7 +148,16 @@ const wxAnswer = (ok: boolean, msg: string): string => toXml({ return_code: ok ?
 const escapeHtml = (s: string): string =>
   s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c] ?? c)
 
-function cashierPage(opts: { provider: string; title: string; amount: string; orderSn: string; error: string; payload: string; origin: string; nonce: string }): string {
+function cashierPage(opts: {
+  provider: string
+  title: string
+  amount: string
+  orderSn: string
+  error: string
+  payload: string
+  origin: string
+  nonce: string
+}): string {
   const data = JSON.stringify({ provider: opts.provider, payload: opts.payload, origin: opts.origin }).replace(/</g, '\\u003c')
   const brand = opts.provider === 'alipay' ? '#1677ff' : '#07c160'
   return `<!doctype html>
@@ -233,7 +250,9 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
 
   // The providers' notifications: text bodies in their own formats, read only here.
   void server.register(async (scope) => {
-    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
+    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    )
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
       done(null, body),
     )
@@ -280,7 +299,10 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
     return reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${[ownOrigin, ...allowedOrigins].join(' ')}`)
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${[ownOrigin, ...allowedOrigins].join(' ')}`,
+      )
       .send(page)
   })
 
@@ -290,7 +312,10 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
     const provider = typeof body.provider === 'string' ? body.provider : ''
     let payload: Record<string, string> = {}
     try {
-      payload = provider === 'wxpay' ? (JSON.parse(String(body.payload ?? '')) as Record<string, string>) : { orderInfo: String(body.payload ?? '') }
+      payload =
+        provider === 'wxpay'
+          ? (JSON.parse(String(body.payload ?? '')) as Record<string, string>)
+          : { orderInfo: String(body.payload ?? '') }
     } catch {
       return reply.code(400).send({ ok: false, error: '订单信息有误' })
     }
@@ -299,7 +324,12 @@ export function registerPaymentRoutes(server: FastifyInstance, app: AppContext, 
     const paid = markPaid(app, found.order, app.now())
     if (!paid) return reply.code(409).send({ ok: false, error: '该订单已关闭' })
     const note = notificationFor(paid, app.settings.paySandboxKey, app.now())
-    const answer = await server.inject({ method: 'POST', url: new URL(paid.notify_url).pathname, headers: { 'content-type': note.contentType }, payload: note.body })
+    const answer = await server.inject({
+      method: 'POST',
+      url: new URL(paid.notify_url).pathname,
+      headers: { 'content-type': note.contentType },
+      payload: note.body,
+    })
     recordNotifyAnswer(app, paid.prepay_id, answer.body, app.now())
     return { ok: true }
   })
@@ -314,6 +344,13 @@ export function placeDevOrder(app: AppContext, userId: number, chefId: number | 
         name, sex, mobile, province, city, district, address, payable_money, create_time, created_at)
        VALUES (?, ?, 1, -1, ?, ?, '18:30', 4, '少放辣', '张三', 1, '13912345678', '浙江省', '杭州市', '西湖区', '文三路100号', '0.00', ?, ?)`,
     )
-    .run(sn, userId, chefId, Math.floor(Date.parse(`${formatChinaTime(now + 2 * 86_400_000).slice(0, 10)}T00:00:00+08:00`) / 1000), formatChinaTime(now), now)
+    .run(
+      sn,
+      userId,
+      chefId,
+      Math.floor(Date.parse(`${formatChinaTime(now + 2 * 86_400_000).slice(0, 10)}T00:00:00+08:00`) / 1000),
+      formatChinaTime(now),
+      now,
+    )
   return sn
 }

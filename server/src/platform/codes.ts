@@ -17,8 +17,7 @@ function modulesPath(text: string): { d: string; size: number } {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const size = qr.modules.size
   let d = ''
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) d += `M${x} ${y}h1v1h-1z`
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) d += `M${x} ${y}h1v1h-1z`
   return { d, size }
 }
 
@@ -59,8 +58,17 @@ export function registerCodes(server: FastifyInstance, settings: AppSettings): v
     'cache-control': 'public, max-age=86400',
   }
   server.get(APP_CODE_PATH, async (_req, reply) => {
-    appCode ??= QRCode.toBuffer(address, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 272, color: { dark: '#111111', light: '#ffffff' } })
-    return reply.headers(headers).type('image/png').send(await appCode)
+    appCode ??= QRCode.toBuffer(address, {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 272,
+      color: { dark: '#111111', light: '#ffffff' },
+    })
+    return reply
+      .headers(headers)
+      .type('image/png')
+      .send(await appCode)
   })
   server.get(INVITE_CARD_PATH, async (_req, reply) => {
     card ??= inviteCardSvg(address)

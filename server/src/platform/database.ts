@@ -220,4 +220,3 @@ export async function migrate(data: Data, steps: readonly SchemaStep[]): Promise
     throw new Error(`schema step ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`)
   }
 }
-

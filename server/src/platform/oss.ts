@@ -34,7 +34,9 @@ export function signPolicy(secret: string, policy: string): string {
 
 /** Bytes the owner stored since `since`. */
 export function storedBytesSince(app: AppContext, ownerId: number, since: number): number {
-  const row = app.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_bytes WHERE owner_id = ? AND created_at > ?').get(ownerId, since) as { n: number }
+  const row = app.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_bytes WHERE owner_id = ? AND created_at > ?')
+    .get(ownerId, since) as { n: number }
   return row.n
 }
 
@@ -46,8 +48,10 @@ export function issueUploadCredentials(app: AppContext, userId: number, now: num
   const { limits } = app.settings
   app.db.transaction(() => {
     const count = app.db.prepare('SELECT COUNT(*) AS n FROM upload_policies WHERE user_id = ? AND created_at > ?')
-    if ((count.get(userId, now - HOUR) as { n: number }).n >= limits.uploadPoliciesPerHour) throw new ApiError('上传次数过多，请1小时后再试')
-    if ((count.get(userId, now - DAY) as { n: number }).n >= limits.uploadPoliciesPerDay) throw new ApiError('24小时内上传次数已达上限，请稍后再试')
+    if ((count.get(userId, now - HOUR) as { n: number }).n >= limits.uploadPoliciesPerHour)
+      throw new ApiError('上传次数过多，请1小时后再试')
+    if ((count.get(userId, now - DAY) as { n: number }).n >= limits.uploadPoliciesPerDay)
+      throw new ApiError('24小时内上传次数已达上限，请稍后再试')
     if (storedBytesSince(app, userId, now - HOUR) >= limits.uploadBytesPerHour) throw new ApiError('上传的图片过多，请1小时后再试')
     if (storedBytesSince(app, userId, now - DAY) >= limits.uploadBytesPerDay) throw new ApiError('24小时内上传的图片已达上限，请稍后再试')
     app.db.prepare('DELETE FROM upload_policies WHERE user_id = ? AND created_at <= ?').run(userId, now - DAY)
@@ -117,7 +121,8 @@ function parseCondition(raw: unknown): Condition {
   if (!Array.isArray(raw)) return invalidPolicy('unsupported condition')
   const [kind, a, b] = raw as unknown[]
   if (kind === 'content-length-range') {
-    const ok = raw.length === 3 && Number.isSafeInteger(a) && Number.isSafeInteger(b) && (a as number) >= 0 && (a as number) <= (b as number)
+    const ok =
+      raw.length === 3 && Number.isSafeInteger(a) && Number.isSafeInteger(b) && (a as number) >= 0 && (a as number) <= (b as number)
     if (!ok) return invalidPolicy('bad content-length-range')
     return { kind, min: a as number, max: b as number, raw }
   }
@@ -226,7 +231,13 @@ function checkForm(settings: AppSettings, fields: Map<string, string>, fileMime:
  * Streams the file to a temporary path, counting bytes and stopping as soon as it passes `max`; each chunk is first
  * taken from the owner's quota (`take` refuses when none is left).
  */
-async function receive(files: ObjectFiles, file: NodeJS.ReadableStream, tmp: string, max: number, take: (bytes: number) => void): Promise<number> {
+async function receive(
+  files: ObjectFiles,
+  file: NodeJS.ReadableStream,
+  tmp: string,
+  max: number,
+  take: (bytes: number) => void,
+): Promise<number> {
   let size = 0
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -273,8 +284,10 @@ class ByteQuota {
     const now = this.app.now()
     const busy = (this.receiving.get(owner) ?? 0) + extra
     const over = (since: number, limit: number) => storedBytesSince(this.app, owner, since) + busy > limit
-    if (over(now - HOUR, limits.uploadBytesPerHour)) return `Upload quota exceeded: at most ${limits.uploadBytesPerHour} bytes per hour for one user.`
-    if (over(now - DAY, limits.uploadBytesPerDay)) return `Upload quota exceeded: at most ${limits.uploadBytesPerDay} bytes per day for one user.`
+    if (over(now - HOUR, limits.uploadBytesPerHour))
+      return `Upload quota exceeded: at most ${limits.uploadBytesPerHour} bytes per hour for one user.`
+    if (over(now - DAY, limits.uploadBytesPerDay))
+      return `Upload quota exceeded: at most ${limits.uploadBytesPerDay} bytes per day for one user.`
     return null
   }
 
@@ -384,7 +397,13 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext, fi
   function storageFault(req: FastifyRequest, e: unknown): Answer {
     const full = isDiskFull(e)
     req.log.error({ err: e }, full ? DISK_FULL_LOG : 'upload not stored: the object store could not write its file')
-    return (reply) => sendError(reply.header('connection', 'close'), full ? 507 : 500, full ? 'InsufficientStorage' : 'InternalError', full ? DISK_FULL_MESSAGE : STORAGE_FAULT_MESSAGE)
+    return (reply) =>
+      sendError(
+        reply.header('connection', 'close'),
+        full ? 507 : 500,
+        full ? 'InsufficientStorage' : 'InternalError',
+        full ? DISK_FULL_MESSAGE : STORAGE_FAULT_MESSAGE,
+      )
   }
 
   async function acceptUpload(req: FastifyRequest, tmp: string, taken: { reservation: Reservation | null }): Promise<Answer> {
@@ -470,11 +489,15 @@ export function registerObjectStore(server: FastifyInstance, app: AppContext, fi
     const key = (req.params as { '*': string })['*']
     const row = isSafeKey(key)
       ? (app.db.prepare('SELECT content_type, size FROM oss_objects WHERE key = ?').get(key) as
-          | { content_type: string; size: number }
-          | undefined)
+          { content_type: string; size: number } | undefined)
       : undefined
     const path = row ? pathOf(key) : null
-    const exists = path !== null && (await stat(path).then((s) => s.isFile(), () => false))
+    const exists =
+      path !== null &&
+      (await stat(path).then(
+        (s) => s.isFile(),
+        () => false,
+      ))
     if (!row || !path || !exists) return sendError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
     return reply
       .header('content-type', row.content_type)

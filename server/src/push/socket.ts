@@ -81,7 +81,11 @@ export async function registerPushChannel(server: FastifyInstance, app: AppConte
     const clients = hub.clients()
     let live: Set<string>
     try {
-      live = await liveSessionKeys(app.data, clients.map((c) => keys.get(c) ?? ''), app.now())
+      live = await liveSessionKeys(
+        app.data,
+        clients.map((c) => keys.get(c) ?? ''),
+        app.now(),
+      )
     } catch {
       // the database is closing or failing: the next beat tries again
       beating = false

@@ -42,5 +42,12 @@ export async function seedAccountCentre(db: SeedDb): Promise<void> {
     .onConflict((oc) => oc.doNothing())
     .execute()
   // a record seeded before these fields existed gets them once
-  await db.updateTable('system_base_info').set({ wechat, phone, wechat_img }).where('id', '=', 3).where('wechat', '=', '').where('phone', '=', '').where('wechat_img', '=', '').execute()
+  await db
+    .updateTable('system_base_info')
+    .set({ wechat, phone, wechat_img })
+    .where('id', '=', 3)
+    .where('wechat', '=', '')
+    .where('phone', '=', '')
+    .where('wechat_img', '=', '')
+    .execute()
 }

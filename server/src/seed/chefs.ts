@@ -28,9 +28,46 @@ export const SEED_FIXTURES = {
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
 const GIVEN = [
-  '建国', '志强', '海涛', '晓东', '国平', '德华', '春生', '永强', '明亮', '文斌', '立新', '红梅', '秀英', '丽华', '伟', '斌',
-  '俊杰', '子豪', '欣怡', '雪峰', '大勇', '荣华', '光明', '金宝', '福生', '耀祖', '锦程', '宏伟', '秋云', '嘉豪', '振东', '卫东',
-  '一鸣', '玉兰', '长江', '少波', '承志', '宝山', '云飞', '泽民',
+  '建国',
+  '志强',
+  '海涛',
+  '晓东',
+  '国平',
+  '德华',
+  '春生',
+  '永强',
+  '明亮',
+  '文斌',
+  '立新',
+  '红梅',
+  '秀英',
+  '丽华',
+  '伟',
+  '斌',
+  '俊杰',
+  '子豪',
+  '欣怡',
+  '雪峰',
+  '大勇',
+  '荣华',
+  '光明',
+  '金宝',
+  '福生',
+  '耀祖',
+  '锦程',
+  '宏伟',
+  '秋云',
+  '嘉豪',
+  '振东',
+  '卫东',
+  '一鸣',
+  '玉兰',
+  '长江',
+  '少波',
+  '承志',
+  '宝山',
+  '云飞',
+  '泽民',
 ]
 
 const TITLES = ['中式烹调师', '中式烹调高级技师', '国家一级厨师', '私房菜主厨', '酒店行政总厨', '粤菜名厨', '川菜大师', '淮扬菜名厨']
@@ -68,10 +105,42 @@ const AUTOGRAPHS = [
 ]
 
 const DISHES = [
-  '东坡肉', '西湖醋鱼', '龙井虾仁', '叫花鸡', '宋嫂鱼羹', '油焖春笋', '清蒸鲈鱼', '红烧肉', '糖醋排骨', '白切鸡', '宫保鸡丁',
-  '水煮鱼', '麻婆豆腐', '回锅肉', '剁椒鱼头', '小炒黄牛肉', '清炖狮子头', '松鼠桂鱼', '葱油拌面', '蟹粉豆腐', '白灼虾',
-  '避风塘炒蟹', '烤鸭', '酱牛肉', '锅包肉', '地三鲜', '黑椒牛排', '奶油蘑菇汤', '三文鱼刺身', '手握寿司', '臭鳜鱼', '毛豆腐',
-  '手抓羊肉', '素什锦', '芒果班戟', '提拉米苏',
+  '东坡肉',
+  '西湖醋鱼',
+  '龙井虾仁',
+  '叫花鸡',
+  '宋嫂鱼羹',
+  '油焖春笋',
+  '清蒸鲈鱼',
+  '红烧肉',
+  '糖醋排骨',
+  '白切鸡',
+  '宫保鸡丁',
+  '水煮鱼',
+  '麻婆豆腐',
+  '回锅肉',
+  '剁椒鱼头',
+  '小炒黄牛肉',
+  '清炖狮子头',
+  '松鼠桂鱼',
+  '葱油拌面',
+  '蟹粉豆腐',
+  '白灼虾',
+  '避风塘炒蟹',
+  '烤鸭',
+  '酱牛肉',
+  '锅包肉',
+  '地三鲜',
+  '黑椒牛排',
+  '奶油蘑菇汤',
+  '三文鱼刺身',
+  '手握寿司',
+  '臭鳜鱼',
+  '毛豆腐',
+  '手抓羊肉',
+  '素什锦',
+  '芒果班戟',
+  '提拉米苏',
 ]
 
 const VIDEO_NAMES = ['招牌菜制作全过程', '刀工展示', '家宴备餐花絮', '摆盘技巧', '食材挑选小窍门', '上门服务实录']
@@ -94,8 +163,30 @@ const REVIEW_TEXTS: Readonly<Record<'good' | 'fair' | 'poor', readonly string[]>
 }
 
 const CUSTOMER_NAMES = [
-  '小鱼儿', '吃货阿杰', '晴天', '周末做饭', '美食家老王', 'Lily', '阿菜', '快乐小厨', '糖糖', '风中的面条', '大胃王', '陈女士',
-  '林先生', '南瓜粥', '一只猫', '橘子汽水', '老张', '向日葵', '慢生活', '木子', '夏天', '小馋猫', '家有儿女', '阿布',
+  '小鱼儿',
+  '吃货阿杰',
+  '晴天',
+  '周末做饭',
+  '美食家老王',
+  'Lily',
+  '阿菜',
+  '快乐小厨',
+  '糖糖',
+  '风中的面条',
+  '大胃王',
+  '陈女士',
+  '林先生',
+  '南瓜粥',
+  '一只猫',
+  '橘子汽水',
+  '老张',
+  '向日葵',
+  '慢生活',
+  '木子',
+  '夏天',
+  '小馋猫',
+  '家有儿女',
+  '阿布',
 ]
 
 export const SET_MEAL_CATEGORIES: readonly { id: number; name: string }[] = [
@@ -137,7 +228,13 @@ export interface SeedBanner {
 export const SEED_BANNERS: readonly SeedBanner[] = [
   { id: 1, typeid: 2, title: '春季家宴套餐上新', thumb: '/media/banner/banner-01.png', href: 'pages/shouye/Selected/Selected' },
   { id: 2, typeid: 2, title: '金牌厨师上门', thumb: '/media/banner/banner-02.png', href: '/pages/shouye/cookHome/cookHome?id=1' },
-  { id: 3, typeid: 2, title: '平台服务说明', thumb: '/media/banner/banner-03.png', href: 'https://www.example.com/heqi/activity?from=banner&id=3' },
+  {
+    id: 3,
+    typeid: 2,
+    title: '平台服务说明',
+    thumb: '/media/banner/banner-03.png',
+    href: 'https://www.example.com/heqi/activity?from=banner&id=3',
+  },
   { id: 4, typeid: 2, title: '禾栖城市', thumb: '/media/banner/banner-04.png', href: '' },
   { id: 5, typeid: 3, title: '精选套餐', thumb: '/media/banner/banner-05.png', href: '' },
   { id: 6, typeid: 3, title: '节日套餐', thumb: '/media/banner/banner-06.png', href: '' },
@@ -161,7 +258,10 @@ export const seedCustomerMobile = (i: number): string => `170000000${pad(i)}`
 export const CUSTOMER_COUNT = CUSTOMER_NAMES.length
 
 export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
-  const seeded = await db.selectFrom('chefs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const seeded = await db
+    .selectFrom('chefs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   if (seeded.n > 0) return
   const rand = prng(8813)
   const int = (lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1))
@@ -174,10 +274,35 @@ export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
     let code = ''
     for (let c = 0; c < 8; c++) code += pick(alphabet.split(''))
     const at = now - 200 * DAY
-    return { mobile: seedCustomerMobile(i), user_nickname: name, user_name: name, head_img: `/media/user/user-${pad(i)}.png`, sex: (i % 2) + 1, invite_code: code, created_at: at, updated_at: at }
+    return {
+      mobile: seedCustomerMobile(i),
+      user_nickname: name,
+      user_name: name,
+      head_img: `/media/user/user-${pad(i)}.png`,
+      sex: (i % 2) + 1,
+      invite_code: code,
+      created_at: at,
+      updated_at: at,
+    }
   })
-  await db.insertInto('users').values(people).onConflict((oc) => oc.doNothing()).execute()
-  const ids = new Map((await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', people.map((p) => p.mobile)).execute()).map((r) => [r.mobile, r.id]))
+  await db
+    .insertInto('users')
+    .values(people)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  const ids = new Map(
+    (
+      await db
+        .selectFrom('users')
+        .select(['id', 'mobile'])
+        .where(
+          'mobile',
+          'in',
+          people.map((p) => p.mobile),
+        )
+        .execute()
+    ).map((r) => [r.mobile, r.id]),
+  )
   const customers = people.flatMap((p) => {
     const id = ids.get(p.mobile)
     return id === undefined ? [] : [id]
@@ -190,9 +315,75 @@ export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
   const reviewRows: Rows<'reviews'> = []
   const follows: Rows<'chef_follows'> = []
   const likes: Rows<'chef_likes'> = []
-  const addChef = (...v: [number, number, string, string, string, string, number, number, number, string, string, string, number, string, number, number, string, string, number, number]) => {
-    const [id, city_id, user_nickname, head_img, mobile, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, work, autograph, sort, created_at] = v
-    chefs.push({ id, city_id, user_nickname, head_img, mobile, title, real_auth, healt_auth, user_level, area, cuisine, price, server_num, address, latitude, longitude, work, autograph, sort, is_open: 1, created_at })
+  const addChef = (
+    ...v: [
+      number,
+      number,
+      string,
+      string,
+      string,
+      string,
+      number,
+      number,
+      number,
+      string,
+      string,
+      string,
+      number,
+      string,
+      number,
+      number,
+      string,
+      string,
+      number,
+      number,
+    ]
+  ) => {
+    const [
+      id,
+      city_id,
+      user_nickname,
+      head_img,
+      mobile,
+      title,
+      real_auth,
+      healt_auth,
+      user_level,
+      area,
+      cuisine,
+      price,
+      server_num,
+      address,
+      latitude,
+      longitude,
+      work,
+      autograph,
+      sort,
+      created_at,
+    ] = v
+    chefs.push({
+      id,
+      city_id,
+      user_nickname,
+      head_img,
+      mobile,
+      title,
+      real_auth,
+      healt_auth,
+      user_level,
+      area,
+      cuisine,
+      price,
+      server_num,
+      address,
+      latitude,
+      longitude,
+      work,
+      autograph,
+      sort,
+      is_open: 1,
+      created_at,
+    })
   }
 
   for (let id = 1; id <= CHEF_COUNT; id++) {
@@ -227,7 +418,14 @@ export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
 
     const videos = id === 1 ? 3 : id === 2 ? 2 : id === 3 ? 1 : plain ? 0 : id % 4 === 0 ? 0 : int(1, 4)
     for (let k = 0; k < videos; k++) {
-      mien.push({ chef_id: id, name: pick(VIDEO_NAMES), video: VIDEOS[(id + k) % VIDEOS.length] ?? '', cover_image: `/media/mien/mien-${pad(((id + k) % 6) + 1)}.png`, duration: VIDEO_SECONDS, sort: k })
+      mien.push({
+        chef_id: id,
+        name: pick(VIDEO_NAMES),
+        video: VIDEOS[(id + k) % VIDEOS.length] ?? '',
+        cover_image: `/media/mien/mien-${pad(((id + k) % 6) + 1)}.png`,
+        duration: VIDEO_SECONDS,
+        sort: k,
+      })
     }
 
     const dishes = id === 1 ? 9 : plain ? 0 : int(2, 8)
@@ -260,9 +458,11 @@ export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
 
     if (!plain) {
       const fans = id === 1 ? customers.length : int(1, 14)
-      for (let k = 0; k < fans; k++) follows.push({ user_id: customers[(id * 3 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
+      for (let k = 0; k < fans; k++)
+        follows.push({ user_id: customers[(id * 3 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
       const liked = int(2, customers.length)
-      for (let k = 0; k < liked; k++) likes.push({ user_id: customers[(id * 5 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
+      for (let k = 0; k < liked; k++)
+        likes.push({ user_id: customers[(id * 5 + k) % customers.length] ?? 0, chef_id: id, created_at: now - (k + 1) * DAY })
     }
   }
 
@@ -270,8 +470,18 @@ export async function seedChefWorld(db: SeedDb, now: number): Promise<void> {
   for (const batch of batches(mien)) await db.insertInto('chef_mien').values(batch).execute()
   for (const batch of batches(chefDishes)) await db.insertInto('chef_cuisines').values(batch).execute()
   for (const batch of batches(reviewRows)) await db.insertInto('reviews').values(batch).execute()
-  for (const batch of batches(follows)) await db.insertInto('chef_follows').values(batch).onConflict((oc) => oc.doNothing()).execute()
-  for (const batch of batches(likes)) await db.insertInto('chef_likes').values(batch).onConflict((oc) => oc.doNothing()).execute()
+  for (const batch of batches(follows))
+    await db
+      .insertInto('chef_follows')
+      .values(batch)
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  for (const batch of batches(likes))
+    await db
+      .insertInto('chef_likes')
+      .values(batch)
+      .onConflict((oc) => oc.doNothing())
+      .execute()
 
   await db
     .insertInto('set_meal_categories')

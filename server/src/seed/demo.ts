@@ -26,7 +26,11 @@ export async function seedDemoAccount(data: Data, now: number, passwordCost: num
       if (known.head_img === '') await db.updateTable('users').set({ head_img: avatar }).where('id', '=', known.id).execute()
       return
     }
-    const user = await createUser(trx, { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' }, now)
+    const user = await createUser(
+      trx,
+      { mobile: DEMO_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD, passwordCost), nickname: '体验用户' },
+      now,
+    )
     const taken = await db.selectFrom('users').select('id').where('invite_code', '=', DEMO_INVITE_CODE).executeTakeFirst()
     if (!taken) await db.updateTable('users').set({ invite_code: DEMO_INVITE_CODE }).where('id', '=', user.id).execute()
     await db.updateTable('users').set({ head_img: avatar }).where('id', '=', user.id).execute()
@@ -41,7 +45,12 @@ export async function disableDemoAccount(data: Data, now: number): Promise<boole
   const demo = await findUserByMobile(data, DEMO_MOBILE)
   if (!demo || demo.password_hash === '' || !verifyPasswordSync(DEMO_PASSWORD, demo.password_hash)) return false
   await data.kysely.transaction().execute(async (trx) => {
-    await trx.withTables<PlatformTables>().updateTable('users').set({ password_hash: '', updated_at: now }).where('id', '=', demo.id).execute()
+    await trx
+      .withTables<PlatformTables>()
+      .updateTable('users')
+      .set({ password_hash: '', updated_at: now })
+      .where('id', '=', demo.id)
+      .execute()
     await endOtherSessions(trx, demo.id, null)
   })
   return true

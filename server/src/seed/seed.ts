@@ -9,7 +9,6 @@ import { seedChefWorld } from './chefs.ts'
 import { AGREEMENTS, CITIES, MESSAGE_CATEGORIES, RETIRED_PICTURES, SEED_MESSAGES, SITE_SETTINGS } from './seedData.ts'
 import { seedSetMealDetails } from './setMeals.ts'
 
-
 // Rows already there are kept (ON CONFLICT DO NOTHING), so the seed is idempotent and never overwrites edited rows.
 // One transaction under the lock "seed": a second process starting at the same time waits and then finds it done.
 export async function seedDatabase(data: Data, now: number): Promise<void> {
@@ -44,7 +43,10 @@ export async function seedDatabase(data: Data, now: number): Promise<void> {
     await seedAddressLabels(trx)
 
     // Broadcasts are seeded only into an empty table, dated back from the moment of seeding.
-    const count = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const count = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     if (count.n === 0) {
       await db
         .insertInto('messages')
@@ -67,4 +69,3 @@ export async function seedDatabase(data: Data, now: number): Promise<void> {
     await seedAccountCentre(db)
   })
 }
-

@@ -189,7 +189,8 @@ export const SEED_MESSAGES: readonly SeedMessage[] = [
     msg_type: 1,
     title: '新城市开通：武汉、西安',
     describe: '武汉、西安两地已开通私厨上门服务',
-    content: '<p>好消息！禾栖城市已在<strong>武汉</strong>和<strong>西安</strong>开通私厨上门服务，首批入驻厨师已通过健康证与实名认证审核。</p>',
+    content:
+      '<p>好消息！禾栖城市已在<strong>武汉</strong>和<strong>西安</strong>开通私厨上门服务，首批入驻厨师已通过健康证与实名认证审核。</p>',
     course_image: '',
     days_ago: 3,
   },
@@ -213,7 +214,8 @@ export const SEED_MESSAGES: readonly SeedMessage[] = [
     msg_type: 3,
     title: '系统维护通知',
     describe: '',
-    content: '<p>为提升服务质量，平台将于本周日凌晨02:00-04:00进行系统维护，维护期间预约与支付功能可能短暂不可用，给您带来不便敬请谅解。</p>',
+    content:
+      '<p>为提升服务质量，平台将于本周日凌晨02:00-04:00进行系统维护，维护期间预约与支付功能可能短暂不可用，给您带来不便敬请谅解。</p>',
     course_image: '',
     days_ago: 2,
   },

@@ -5,7 +5,21 @@ import { MEDIA_PICTURE, MEDIA_VIDEO } from '../catalogue/setMealDetails.ts'
 
 const COURSES: readonly { name: string; dishes: readonly string[] }[] = [
   { name: '冷菜', dishes: ['桂花糖藕', '白斩鸡', '凉拌木耳', '酱鸭', '醉虾', '老醋花生', '葱油海蜇', '糟卤毛豆'] },
-  { name: '热菜', dishes: ['东坡肉', '西湖醋鱼', '龙井虾仁', '糖醋排骨', '清蒸鲈鱼', '宫保鸡丁', '红烧狮子头', '油焖春笋', '蒜蓉粉丝蒸扇贝', '小炒黄牛肉'] },
+  {
+    name: '热菜',
+    dishes: [
+      '东坡肉',
+      '西湖醋鱼',
+      '龙井虾仁',
+      '糖醋排骨',
+      '清蒸鲈鱼',
+      '宫保鸡丁',
+      '红烧狮子头',
+      '油焖春笋',
+      '蒜蓉粉丝蒸扇贝',
+      '小炒黄牛肉',
+    ],
+  },
   { name: '汤羹', dishes: ['宋嫂鱼羹', '腌笃鲜', '莼菜汤', '番茄牛腩汤', '菌菇鸡汤'] },
   { name: '主食', dishes: ['葱油拌面', '扬州炒饭', '手工水饺', '片儿川', '米饭'] },
   { name: '甜品', dishes: ['酒酿圆子', '芒果班戟', '桂花糕', '杨枝甘露'] },
@@ -37,7 +51,12 @@ export function setMealCourses(mealId: number, number: number): Course[] {
   return dishesPerCourse(number).flatMap((count, g) => {
     const course = COURSES[g]
     if (!course) return []
-    return [{ name: course.name, dishes: Array.from({ length: count }, (_, d) => course.dishes[(mealId + d) % course.dishes.length] ?? course.name) }]
+    return [
+      {
+        name: course.name,
+        dishes: Array.from({ length: count }, (_, d) => course.dishes[(mealId + d) % course.dishes.length] ?? course.name),
+      },
+    ]
   })
 }
 
@@ -50,7 +69,10 @@ export function setMealSummary(courses: readonly Course[]): string {
 }
 
 export async function seedSetMealDetails(db: SeedDb): Promise<void> {
-  const seeded = await db.selectFrom('set_meal_media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const seeded = await db
+    .selectFrom('set_meal_media')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   if (seeded.n > 0) return
   const meals = await db.selectFrom('set_meals').select(['id', 'number', 'cover_img']).orderBy('id').execute()
   const media: { id: number; set_meal_id: number; type: number; cover_img: string; image: string; sort: number }[] = []
@@ -73,7 +95,8 @@ export async function seedSetMealDetails(db: SeedDb): Promise<void> {
       addMedia(mediaId(sort), meal.id, MEDIA_PICTURE, p, p, sort)
       sort++
     })
-    if (meal.id % 2 === 1) addMedia(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
+    if (meal.id % 2 === 1)
+      addMedia(mediaId(sort), meal.id, MEDIA_VIDEO, covers[0] ?? pictures[0] ?? '', VIDEOS[meal.id % VIDEOS.length] ?? '', sort)
 
     setMealCourses(meal.id, meal.number).forEach((course, g) => {
       const groupId = meal.id * 10 + g

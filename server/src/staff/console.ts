@@ -79,10 +79,7 @@ registerStaffAction({
   label: '确认价格',
   target: 'order',
   confirm: true,
-  fields: [
-    { name: 'amount', label: '金额（元）', placeholder: '如 280.00' },
-    CHEF_FIELD,
-  ],
+  fields: [{ name: 'amount', label: '金额（元）', placeholder: '如 280.00' }, CHEF_FIELD],
   applies: (o) => o.order_status === ORDER_STATUS.submitted,
   // a customization is booked without a chef: it gets one of its city's chefs with its price
   choices: (app, o): Record<string, StaffChoice[]> => (needsChef(o) ? { chef: chefChoices(app.db, o) } : {}),
@@ -147,7 +144,13 @@ export function staffActions(): StaffAction[] {
 }
 
 /** Runs one action and records it with its time, whatever the outcome. */
-export async function runStaffAction(app: AppContext, actionId: string, target: string, input: Record<string, string>, now: number): Promise<string> {
+export async function runStaffAction(
+  app: AppContext,
+  actionId: string,
+  target: string,
+  input: Record<string, string>,
+  now: number,
+): Promise<string> {
   const action = actions.get(actionId)
   const log = (result: string) =>
     app.db

@@ -17,7 +17,8 @@ import { staffLog, staffOpinions, staffOrderDetail, staffOrderList } from './sta
 export const STAFF_PATH = '/staff/'
 export const STAFF_PASSWORD_HEADER = 'x-staff-password'
 
-const asRecord = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+const asRecord = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 function inputOf(v: unknown): Record<string, string> {
   const out: Record<string, string> = {}
@@ -113,7 +114,12 @@ export function registerStaffConsole(server: FastifyInstance, app: AccountContex
     if (typeText !== '' && !/^[1-3]$/.test(typeText)) return reply.code(400).send({ ok: false, error: '类型格式不正确' })
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) return reply.code(400).send({ ok: false, error: '页码格式不正确' })
     expireOverdueOrders(app, app.now())
-    const query = { status: statusText === '' ? null : Number(statusText), type: typeText === '' ? null : Number(typeText), q: search, page: Number(pageText) }
+    const query = {
+      status: statusText === '' ? null : Number(statusText),
+      type: typeText === '' ? null : Number(typeText),
+      q: search,
+      page: Number(pageText),
+    }
     return { ok: true, data: staffOrderList(app, query) }
   })
 

@@ -48,7 +48,9 @@ function orderActionsOf(app: AppContext, o: OrderRow) {
   const orderActions = staffActions().filter((a) => a.target === 'order')
   return {
     actions: orderActions.filter((a) => a.target === 'order' && a.applies(o)).map((a) => a.id),
-    choices: Object.fromEntries(orderActions.flatMap((a) => (a.target === 'order' && a.choices && a.applies(o) ? [[a.id, a.choices(app, o)]] : []))),
+    choices: Object.fromEntries(
+      orderActions.flatMap((a) => (a.target === 'order' && a.choices && a.applies(o) ? [[a.id, a.choices(app, o)]] : [])),
+    ),
   }
 }
 
@@ -90,11 +92,16 @@ export function staffOrderList(app: AppContext, query: StaffOrderQuery) {
     args.push(like, like, like)
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${clause}`).get(...args) as { n: number }).n
+  const total = (
+    app.db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${clause}`).get(...args) as { n: number }
+  ).n
   const rows = app.db
     .prepare(`${SELECT_ROWS} ${clause} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, STAFF_PAGE_SIZE, (query.page - 1) * STAFF_PAGE_SIZE) as StaffOrderRow[]
-  const refunds = refundsOf(app, rows.map((o) => o.order_sn))
+  const refunds = refundsOf(
+    app,
+    rows.map((o) => o.order_sn),
+  )
   return { total, per_page: STAFF_PAGE_SIZE, current_page: query.page, data: rows.map((o) => summaryOf(app, o, refunds.get(o.order_sn))) }
 }
 
@@ -103,22 +110,34 @@ export function staffOrderDetail(app: AppContext, orderSn: string) {
   const found = findOrderBySn(app.db, orderSn)
   if (!found) return null
   const o = app.db.prepare(`${SELECT_ROWS} WHERE o.id = ?`).get(found.id) as StaffOrderRow
-  const meal = o.set_meal_id === null ? undefined : (app.db.prepare('SELECT name, people, shop_price FROM set_meals WHERE id = ?').get(o.set_meal_id) as { name: string; people: number; shop_price: string } | undefined)
-  const chef = app.db.prepare('SELECT user_nickname, mobile, price FROM chefs WHERE id = COALESCE(?, (SELECT chef_id FROM set_meals WHERE id = ?))').get(o.chef_id, o.set_meal_id) as
-    | { user_nickname: string; mobile: string; price: string }
-    | undefined
+  const meal =
+    o.set_meal_id === null
+      ? undefined
+      : (app.db.prepare('SELECT name, people, shop_price FROM set_meals WHERE id = ?').get(o.set_meal_id) as
+          { name: string; people: number; shop_price: string } | undefined)
+  const chef = app.db
+    .prepare('SELECT user_nickname, mobile, price FROM chefs WHERE id = COALESCE(?, (SELECT chef_id FROM set_meals WHERE id = ?))')
+    .get(o.chef_id, o.set_meal_id) as { user_nickname: string; mobile: string; price: string } | undefined
   const changes = app.db
     .prepare('SELECT from_status, to_status, actor, note, created_at FROM order_status_log WHERE order_id = ? ORDER BY id')
     .all(o.id) as { from_status: number; to_status: number; actor: string; note: string; created_at: number }[]
-  const staffRuns = app.db
-    .prepare('SELECT action, result, created_at FROM staff_log WHERE target = ? ORDER BY id')
-    .all(o.order_sn) as { action: string; result: string; created_at: number }[]
+  const staffRuns = app.db.prepare('SELECT action, result, created_at FROM staff_log WHERE target = ? ORDER BY id').all(o.order_sn) as {
+    action: string
+    result: string
+    created_at: number
+  }[]
   const labels = new Map(staffActions().map((a) => [a.id, a.label]))
   const history = [
     { at: o.created_at, text: '用户下单', by: '用户' },
-    ...changes.map((c) => ({ at: c.created_at, text: `${statusName(c.from_status)} → ${statusName(c.to_status)}${c.note ? `（${c.note}）` : ''}`, by: ACTOR_NAMES[c.actor] ?? c.actor })),
+    ...changes.map((c) => ({
+      at: c.created_at,
+      text: `${statusName(c.from_status)} → ${statusName(c.to_status)}${c.note ? `（${c.note}）` : ''}`,
+      by: ACTOR_NAMES[c.actor] ?? c.actor,
+    })),
     // refused staff runs are history too: the next shift sees what was tried
-    ...staffRuns.filter((r) => r.result.startsWith('失败')).map((r) => ({ at: r.created_at, text: `${labels.get(r.action) ?? r.action}：${r.result}`, by: '平台' })),
+    ...staffRuns
+      .filter((r) => r.result.startsWith('失败'))
+      .map((r) => ({ at: r.created_at, text: `${labels.get(r.action) ?? r.action}：${r.result}`, by: '平台' })),
   ]
     .sort((a, b) => a.at - b.at)
     .map((h) => ({ time: formatChinaTime(h.at), text: h.text, by: h.by }))

@@ -4,7 +4,15 @@ import type { SchemaStep } from '../platform/database.ts'
 export type SystemTables = {
   site_settings: { key: string; value: string }
   agreements: { id: number; name: string; content: string }
-  system_base_info: { id: number; online: string; worktime: string; user_beian_info: string; wechat: string; phone: string; wechat_img: string }
+  system_base_info: {
+    id: number
+    online: string
+    worktime: string
+    user_beian_info: string
+    wechat: string
+    phone: string
+    wechat_img: string
+  }
 }
 
 export const systemSchema: readonly SchemaStep[] = [

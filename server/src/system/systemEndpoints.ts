@@ -39,11 +39,23 @@ export async function messageCategories(data: Data, userId: number): Promise<Mes
     categories.map(async (c) => {
       const unread = await visible(c.msg_type)
         .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('message_reads').select('message_reads.message_id').where('message_reads.user_id', '=', userId).whereRef('message_reads.message_id', '=', 'messages.id'))),
+          not(
+            exists(
+              selectFrom('message_reads')
+                .select('message_reads.message_id')
+                .where('message_reads.user_id', '=', userId)
+                .whereRef('message_reads.message_id', '=', 'messages.id'),
+            ),
+          ),
         )
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
-      const last = await visible(c.msg_type).select(['title', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+      const last = await visible(c.msg_type)
+        .select(['title', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
       const entry: MessageCategory = { msg_type: c.msg_type, name: c.name, num: unread.n }
       if (last) entry.new_msg = { title: last.title, create_time: formatChinaTime(last.created_at) }
       return entry
@@ -60,10 +72,14 @@ export function registerSystemEndpoints(reg: EndpointRegistry, app: AppContext):
   const { data, settings } = app
   const db = tables(data)
 
-  reg.open(ids.onCity, async () => ok(await db.selectFrom('cities').select(['id', 'name']).where('is_open', '=', 1).orderBy('sort').orderBy('id').execute()))
+  reg.open(ids.onCity, async () =>
+    ok(await db.selectFrom('cities').select(['id', 'name']).where('is_open', '=', 1).orderBy('sort').orderBy('id').execute()),
+  )
 
   reg.open(ids.version, async () => {
-    const [logo, copyright, downloadLogo, miniProgramLogo] = await Promise.all(['logo', 'copyright', 'download_logo', 'xiaochengxu_logo'].map((key) => getSetting(data, key)))
+    const [logo, copyright, downloadLogo, miniProgramLogo] = await Promise.all(
+      ['logo', 'copyright', 'download_logo', 'xiaochengxu_logo'].map((key) => getSetting(data, key)),
+    )
     return ok({
       version: versionNameOf(settings.latestClientCode),
       logo: assetUrl(settings, logo ?? ''),
@@ -133,7 +149,13 @@ function registerAccountCentreEndpoints(reg: EndpointRegistry, app: AppContext):
   reg.user(ids.rOpinionType, async () => ok({ types: await opinionTypes(data) }))
 
   reg.user(ids.cOpinion, async ({ body, user, now }) => {
-    await addOpinion(data, settings, user.id, { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') }, now)
+    await addOpinion(
+      data,
+      settings,
+      user.id,
+      { typeId: body.int('type', '反馈类型'), body: body.lines('body', '反馈内容'), thumb: body.text('thumb', '图片') },
+      now,
+    )
     return ok(null, '反馈成功')
   })
 

@@ -9,7 +9,6 @@ import { useCookHome } from './home/cookHome'
 import { useSetMealDetail } from './setMeal/detail'
 import { ORDER_TABS, useOrderList } from './order/orderList'
 
-
 type Query = Record<string, string>
 
 // each screen with its real logic, the call its early one must match, and two addresses that differ in it
@@ -22,7 +21,11 @@ const CASES = [
 let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
-  h = setupHarness({ [apiUrls.orderList]: ok({ data: [] }), [apiUrls.setMealDetail]: ok({ name: '家宴' }), [apiUrls.chefDetail]: ok({ id: 1 }) })
+  h = setupHarness({
+    [apiUrls.orderList]: ok({ data: [] }),
+    [apiUrls.setMealDetail]: ok({ name: '家宴' }),
+    [apiUrls.chefDetail]: ok({ id: 1 }),
+  })
 })
 afterEach(() => {
   resetEarly()
@@ -30,7 +33,12 @@ afterEach(() => {
 })
 
 async function open(route: string, setup: (q: Query) => unknown, query: Query): Promise<void> {
-  mountScreen(screenOf(() => setup(query)), h, route, query)
+  mountScreen(
+    screenOf(() => setup(query)),
+    h,
+    route,
+    query,
+  )
   await vi.advanceTimersByTimeAsync(100)
 }
 

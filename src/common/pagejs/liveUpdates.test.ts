@@ -46,7 +46,8 @@ beforeEach(() => {
   toast = vi.fn<(text: string) => void>()
   uiService.use({ toast })
   seen.length = 0
-  for (const name of [UPDATE_ORDER_LIST, UPDATE_ORDER_DETAIL, UPDATE_MESSAGE_LIST]) offs.push(onAppEvent(name, (data) => seen.push([name, data])))
+  for (const name of [UPDATE_ORDER_LIST, UPDATE_ORDER_DETAIL, UPDATE_MESSAGE_LIST])
+    offs.push(onAppEvent(name, (data) => seen.push([name, data])))
 })
 
 afterEach(() => {

@@ -17,7 +17,10 @@ export const FOLD_MS = 100
 export const ORDER_UPDATED = '订单状态已更新'
 
 /** The toast for changed orders (number → new status), or nothing when the screen on top does not show them. */
-export function orderToast(changed: ReadonlyMap<string, string>, top: { route: string; query: Record<string, string> } | undefined): string {
+export function orderToast(
+  changed: ReadonlyMap<string, string>,
+  top: { route: string; query: Record<string, string> } | undefined,
+): string {
   if (!top || changed.size === 0) return ''
   let status: string | undefined
   if (top.route === routes.orderDetail) {

@@ -9,7 +9,8 @@ const get = vi.hoisted(() => vi.fn())
 vi.mock('@/net/http', () => ({ http: { get, post: vi.fn() } }))
 
 const envelope = (data: Envelope): ClientResponse => ({ statusCode: 200, header: {}, data, config: { url: apiUrls.ossBase } })
-const creds = (dir: string) => envelope({ code: 1, data: { host: 'https://oss.example.com/', dir, policy: 'P', accessid: 'AK', signature: 'S' } })
+const creds = (dir: string) =>
+  envelope({ code: 1, data: { host: 'https://oss.example.com/', dir, policy: 'P', accessid: 'AK', signature: 'S' } })
 const picture = (name: string): UploadSource => ({ path: `blob:${name}`, file: new Blob([name], { type: 'image/jpeg' }), name })
 
 let events: string[]
@@ -51,7 +52,9 @@ async function run(files: UploadSource[], noLoading = false) {
 
 describe('UploadFileToOSS', () => {
   it('refuses anything but a list', () => {
-    expect(() => new UploadFileToOSS('blob:one' as unknown as UploadSource[])).toThrow(new Error('Class UploadFileToOSS parameter must be an array'))
+    expect(() => new UploadFileToOSS('blob:one' as unknown as UploadSource[])).toThrow(
+      new Error('Class UploadFileToOSS parameter must be an array'),
+    )
   })
 
   it('uploads one by one with fresh credentials; a failed file is left out and the batch goes on', async () => {

@@ -6,7 +6,12 @@ import { NO_DATA_FORM } from './types'
 describe('fu-empty', () => {
   it.each([
     ['before the first load', { isLoadInit: false, listDataLength: 0 }, '加载中', false],
-    ['first load done, no rows', { isLoadInit: true, pagingListNoListData: true, pagingListLoadedAll: true, listDataLength: 0 }, '暂无数据', true],
+    [
+      'first load done, no rows',
+      { isLoadInit: true, pagingListNoListData: true, pagingListLoadedAll: true, listDataLength: 0 },
+      '暂无数据',
+      true,
+    ],
     ['rows and the last page loaded', { isLoadInit: true, pagingListLoadedAll: true, listDataLength: 15 }, '已加载全部数据', false],
     ['rows and more to come', { isLoadInit: true, pagingListLoadedAll: false, listDataLength: 15 }, '加载中', false],
   ])('%s', (_label, props, text, picture) => {
@@ -24,16 +29,19 @@ describe('fu-empty', () => {
     }
   })
 
-  it.each(['media', 'avatar', 'card', 'lines'] as const)('with a %s skeleton, the first load shows its shapes and says 加载中 to readers only', async (kind) => {
-    const wrapper = mount(FuEmpty, { props: { isLoadInit: false, skeleton: kind, skeletonRows: 3 } })
-    // the shapes are a chunk of their own
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(wrapper.get('[data-testid="skeleton"]').classes()).toContain(`kova-skeleton--${kind}`)
-    expect(wrapper.get('[role="status"]').text()).toBe('加载中')
-    expect(wrapper.find('.fu-empty__spinner').exists()).toBe(false)
-  })
+  it.each(['media', 'avatar', 'card', 'lines'] as const)(
+    'with a %s skeleton, the first load shows its shapes and says 加载中 to readers only',
+    async (kind) => {
+      const wrapper = mount(FuEmpty, { props: { isLoadInit: false, skeleton: kind, skeletonRows: 3 } })
+      // the shapes are a chunk of their own
+      await flushPromises()
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      expect(wrapper.get('[data-testid="skeleton"]').classes()).toContain(`kova-skeleton--${kind}`)
+      expect(wrapper.get('[role="status"]').text()).toBe('加载中')
+      expect(wrapper.find('.fu-empty__spinner').exists()).toBe(false)
+    },
+  )
 
   it.each([
     ['rows and more to come', { isLoadInit: true, pagingListLoadedAll: false, listDataLength: 15 }, '加载中'],

@@ -52,10 +52,12 @@ describe('kova-account-field', () => {
   })
 
   it('two labelled fields on one page get labels of their own', () => {
-    const w = mount(defineComponent({
-      components: { AccountField },
-      template: '<div><AccountField kind="phone" layout="label" /><AccountField kind="code" layout="label" /></div>',
-    }))
+    const w = mount(
+      defineComponent({
+        components: { AccountField },
+        template: '<div><AccountField kind="phone" layout="label" /><AccountField kind="code" layout="label" /></div>',
+      }),
+    )
     const ids = w.findAll('input').map((i) => i.attributes('id'))
     expect(w.findAll('label').map((l) => l.attributes('for'))).toEqual(ids)
     expect(new Set(ids).size).toBe(2)
@@ -73,7 +75,12 @@ describe('kova-account-field', () => {
   })
 
   it('reports what is typed and the code sender asks for the given phone and purpose', async () => {
-    post.mockResolvedValue({ statusCode: 200, header: {}, data: { code: 1 }, config: { url: apiUrls.GetVerifyCode } } satisfies ClientResponse)
+    post.mockResolvedValue({
+      statusCode: 200,
+      header: {},
+      data: { code: 1 },
+      config: { url: apiUrls.GetVerifyCode },
+    } satisfies ClientResponse)
     const w = mountField('code', 'icon', { phone: '13800138000', codeType: 3 })
     await w.get('input').setValue('123456')
     expect(w.emitted('update:value')).toEqual([['123456']])

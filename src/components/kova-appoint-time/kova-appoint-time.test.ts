@@ -118,7 +118,9 @@ it('the meal-time picker writes hours and minutes to the form', async () => {
 })
 
 const columnTexts = (i: number) =>
-  Array.from(document.querySelectorAll('.van-picker-column')[i]?.querySelectorAll('.van-picker-column__item') ?? []).map((e) => e.textContent?.trim())
+  Array.from(document.querySelectorAll('.van-picker-column')[i]?.querySelectorAll('.van-picker-column__item') ?? []).map((e) =>
+    e.textContent?.trim(),
+  )
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'))
 
 describe('meal-time picker with the chef’s taken times', () => {
@@ -143,7 +145,9 @@ describe('meal-time picker with the chef’s taken times', () => {
     await flushPromises()
     expect(columnTexts(0)).toEqual([...span(0, 15), ...span(21, 23)])
     expect(columnTexts(1)).toEqual(span(0, 30))
-    const hour21 = Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column')[0]!.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '21')
+    const hour21 = Array.from(
+      document.querySelectorAll<HTMLElement>('.van-picker-column')[0]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
+    ).find((e) => e.textContent?.trim() === '21')
     hour21?.click()
     await flushPromises()
     expect(columnTexts(1)).toEqual(span(30, 59))

@@ -28,7 +28,17 @@ describe('chef card', () => {
   it('shows the list fields, the price in two pieces and the dishes in order', () => {
     const w = mount(KovaChefCard, { props: { chef: chef() } })
     const text = w.text()
-    for (const part of ['王永强', '已实名', '擅长 家宴定制', '98分', '12人已评价>', '服务30次', '杭州市西湖区', '· 距您1.5km', '擅长菜品']) {
+    for (const part of [
+      '王永强',
+      '已实名',
+      '擅长 家宴定制',
+      '98分',
+      '12人已评价>',
+      '服务30次',
+      '杭州市西湖区',
+      '· 距您1.5km',
+      '擅长菜品',
+    ]) {
       expect(text).toContain(part)
     }
     expect(w.find('.chef-card__front').text()).toBe('399')
@@ -44,7 +54,11 @@ describe('chef card', () => {
     [{ distance: 0 }, true],
     [{ distance: '2.4' }, true],
   ])('distance %j is shown: %s', (over, shown) => {
-    expect(mount(KovaChefCard, { props: { chef: chef(over) } }).text().includes('距您')).toBe(shown)
+    expect(
+      mount(KovaChefCard, { props: { chef: chef(over) } })
+        .text()
+        .includes('距您'),
+    ).toBe(shown)
   })
 
   it.each<[Partial<ChefCard>, string | undefined]>([
@@ -66,7 +80,11 @@ describe('chef card', () => {
     [{ user_level: undefined }, false],
     [{ user_level: 1 }, true],
   ])('level %j shows a badge: %s', (over, shown) => {
-    expect(mount(KovaChefCard, { props: { chef: chef(over) } }).find('[data-testid="level-badge"]').exists()).toBe(shown)
+    expect(
+      mount(KovaChefCard, { props: { chef: chef(over) } })
+        .find('[data-testid="level-badge"]')
+        .exists(),
+    ).toBe(shown)
   })
 
   it('without real-name verification shows neither the mark nor "已实名"', () => {

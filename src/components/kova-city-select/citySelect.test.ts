@@ -49,7 +49,25 @@ describe('the city table', () => {
 
   it('carries the rows the region data lacks and the special rows', () => {
     const all = names(cities)
-    for (const n of ['北京', '上海', '天津', '重庆', '两江新区', '金普新区', '舟山新区', '西咸', '香港岛', '九龙', '新界', '澳门半岛', '氹仔岛', '路环岛', '台北', '高雄', '台中']) {
+    for (const n of [
+      '北京',
+      '上海',
+      '天津',
+      '重庆',
+      '两江新区',
+      '金普新区',
+      '舟山新区',
+      '西咸',
+      '香港岛',
+      '九龙',
+      '新界',
+      '澳门半岛',
+      '氹仔岛',
+      '路环岛',
+      '台北',
+      '高雄',
+      '台中',
+    ]) {
       expect(all).toContain(n)
     }
     const count = (n: string) => all.filter((x) => x === n).length
@@ -122,7 +140,10 @@ describe('the panel', () => {
     const w = mountPanel()
     expect(w.get('[data-test=located-city]').text()).toBe('杭州')
     expect(w.findAll('[data-test=recent-city]').map((b) => b.text())).toEqual(['上海', '北京'])
-    await w.findAll('[data-test=city]').find((b) => b.text() === '北京')!.trigger('click')
+    await w
+      .findAll('[data-test=city]')
+      .find((b) => b.text() === '北京')!
+      .trigger('click')
     expect(w.emitted('back_city')).toEqual([[row('北京')]])
     expect(names(store.get<CityRow[]>(VISIT_KEY)!)).toEqual(['北京', '上海', '广州'])
     expect(w.findAll('[data-test=recent-city]').map((b) => b.text())).toEqual(['北京', '上海'])
@@ -207,7 +228,12 @@ describe('the panel', () => {
 describe('the picker screen', () => {
   let h: Harness
   beforeEach(() => {
-    h = setupHarness({ [apiUrls.onCity]: ok([{ id: 1, name: '杭州' }, { id: 2, name: '上海' }]) })
+    h = setupHarness({
+      [apiUrls.onCity]: ok([
+        { id: 1, name: '杭州' },
+        { id: 2, name: '上海' },
+      ]),
+    })
     storageService.use(memoryStorage())
   })
   afterEach(() => storageService.reset())
@@ -217,7 +243,12 @@ describe('the picker screen', () => {
     const [opener, screenEnd] = ChannelEnd.pair()
     const received: unknown[] = []
     opener.on('updateCurrentCity', (d) => received.push(d))
-    const entry = { route: '/pages/kova-built-in/selectCity/index', query: { city: '杭州' }, channel: markRaw(screenEnd), hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }) }
+    const entry = {
+      route: '/pages/kova-built-in/selectCity/index',
+      query: { city: '杭州' },
+      channel: markRaw(screenEnd),
+      hooks: markRaw({ show: [], hide: [], pullDown: [], reachBottom: [], pageScroll: [] }),
+    }
     const w = mount(SelectCity, { global: { plugins: [h.pinia], provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body })
     return { w, received }
   }
@@ -226,7 +257,10 @@ describe('the picker screen', () => {
     const { w } = await open()
     await flushPromises()
     expect(h.server.sentTo(apiUrls.onCity)).toHaveLength(1)
-    await w.findAll('[data-test=city]').find((b) => b.text() === '北京')!.trigger('click')
+    await w
+      .findAll('[data-test=city]')
+      .find((b) => b.text() === '北京')!
+      .trigger('click')
     expect(h.toasts).toEqual(['此城市暂未开通，请选择其他城市'])
     expect(names(storageService.api.get<CityRow[]>(VISIT_KEY)!)).toEqual(['北京'])
     expect(useAppStore().currentSelectCity).toEqual({})
@@ -237,7 +271,10 @@ describe('the picker screen', () => {
   it('a service city becomes the current city, the opener hears its name and the screen goes back', async () => {
     const { w, received } = await open()
     await flushPromises()
-    await w.findAll('[data-test=city]').find((b) => b.text() === '上海')!.trigger('click')
+    await w
+      .findAll('[data-test=city]')
+      .find((b) => b.text() === '上海')!
+      .trigger('click')
     await flushPromises()
     expect(useAppStore().currentSelectCity).toEqual({ id: 2, name: '上海' })
     expect(h.toasts).toEqual([])

@@ -38,8 +38,7 @@ export function searchCities(cities: readonly CityRow[], text: string): CityRow[
   )
 }
 
-const isRow = (v: unknown): v is CityRow =>
-  typeof v === 'object' && v !== null && typeof (v as CityRow).cityName === 'string'
+const isRow = (v: unknown): v is CityRow => typeof v === 'object' && v !== null && typeof (v as CityRow).cityName === 'string'
 
 export function readRecent(): CityRow[] {
   const stored = storage.get<unknown>(VISIT_KEY)

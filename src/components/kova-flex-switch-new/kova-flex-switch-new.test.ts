@@ -28,7 +28,12 @@ describe('kova-flex-switch-new', () => {
   it('orders click before the new value', async () => {
     const order: string[] = []
     const w = mount(Switch, {
-      props: { value: false, onClick: () => order.push('click'), 'onUpdate:value': () => order.push('value'), onChange: () => order.push('change') },
+      props: {
+        value: false,
+        onClick: () => order.push('click'),
+        'onUpdate:value': () => order.push('value'),
+        onChange: () => order.push('change'),
+      },
     })
     await w.trigger('click')
     expect(order).toEqual(['click', 'value', 'change'])

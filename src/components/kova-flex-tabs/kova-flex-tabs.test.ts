@@ -6,7 +6,11 @@ import { createFlexTabsInfo, type FlexTabsInfo, type FlexTabsMetrics, type KovaF
 import KovaFlexTabs from './kova-flex-tabs.vue'
 
 vi.mock('@/app/host', () => ({ pageScrollTo: vi.fn() }))
-vi.mock('./measure', async (importOriginal) => ({ ...(await importOriginal<typeof import('./measure')>()), measureFlexTabs: vi.fn(), scrolledHeight: vi.fn() }))
+vi.mock('./measure', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./measure')>()),
+  measureFlexTabs: vi.fn(),
+  scrolledHeight: vi.fn(),
+}))
 const { pageScrollTo } = await import('@/app/host')
 const { measureFlexTabs, scrolledHeight } = await import('./measure')
 
@@ -17,12 +21,22 @@ const TABS = [
 ]
 
 // three sections of 800, 600 and 500 px under a 44 px bar; a 700 px window onto 1900 px of page
-function page(sections: Array<[number, number]> = [[0, 800], [800, 600], [1400, 500]]): FlexTabsMetrics {
+function page(
+  sections: Array<[number, number]> = [
+    [0, 800],
+    [800, 600],
+    [1400, 500],
+  ],
+): FlexTabsMetrics {
   return {
     barHeight: 44,
     stickyTop: 0,
     sections: sections.map(([top, height], i) => ({ value: String(i + 1), top, height })),
-    titles: [{ left: 0, width: 100 }, { left: 100, width: 100 }, { left: 200, width: 100 }],
+    titles: [
+      { left: 0, width: 100 },
+      { left: 100, width: 100 },
+      { left: 200, width: 100 },
+    ],
     stripWidth: 300,
     contentWidth: 300,
     viewportHeight: 700,
@@ -114,7 +128,13 @@ describe('kova-flex-tabs', () => {
     await wrapper.setProps({ tabsInfo: { ...createFlexTabsInfo(), scrollTop: 300 } })
     expect(values).toEqual([])
     // the profile section shrank after its data arrived
-    vi.mocked(measureFlexTabs).mockReturnValue(page([[0, 200], [200, 1200], [1400, 500]]))
+    vi.mocked(measureFlexTabs).mockReturnValue(
+      page([
+        [0, 200],
+        [200, 1200],
+        [1400, 500],
+      ]),
+    )
     const sections = await (wrapper.vm as unknown as KovaFlexTabsExpose).getBodyHeight()
     expect(sections.map((s) => s.top)).toEqual([0, 200, 1400])
     expect(values).toEqual(['2'])
@@ -122,13 +142,21 @@ describe('kova-flex-tabs', () => {
 
   it('content that came after the sections were measured (the reviews) is measured at the next scroll', async () => {
     // measured while the reviews were still on their way
-    const before = page([[0, 800], [800, 600], [1400, 0]])
+    const before = page([
+      [0, 800],
+      [800, 600],
+      [1400, 0],
+    ])
     before.scrollHeight = 1400
     vi.mocked(measureFlexTabs).mockReturnValue(before)
     vi.mocked(scrolledHeight).mockReturnValue(1400)
     const { values, scroll } = mountStrip()
     await flushPromises()
-    const after = page([[0, 800], [800, 600], [1400, 1500]])
+    const after = page([
+      [0, 800],
+      [800, 600],
+      [1400, 1500],
+    ])
     after.scrollHeight = 2900
     vi.mocked(measureFlexTabs).mockReturnValue(after)
     vi.mocked(scrolledHeight).mockReturnValue(2900)

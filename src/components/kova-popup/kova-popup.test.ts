@@ -43,7 +43,10 @@ describe('kova-popup semantics', () => {
   })
 
   it('without one it leaves what it is to its content', () => {
-    const wrapper = mount(KovaPopup, { props: { show: true, mode: 'center' }, slots: { default: '<div role="dialog" aria-label="提醒">x</div>' } })
+    const wrapper = mount(KovaPopup, {
+      props: { show: true, mode: 'center' },
+      slots: { default: '<div role="dialog" aria-label="提醒">x</div>' },
+    })
     expect(wrapper.find('.van-popup').attributes('role')).toBeUndefined()
     expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1)
   })

@@ -13,10 +13,31 @@ function activeContent(box: HTMLElement): string[] {
   const found: string[] = []
   for (const el of Array.from(box.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'link', 'base', 'svg', 'math', 'noscript'].includes(tag)) found.push(tag)
+    if (
+      [
+        'script',
+        'style',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'meta',
+        'link',
+        'base',
+        'svg',
+        'math',
+        'noscript',
+      ].includes(tag)
+    )
+      found.push(tag)
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      if (name.startsWith('on') || ['id', 'name', 'formaction', 'action', 'srcdoc', 'http-equiv', 'xlink:href'].includes(name)) found.push(`${tag}[${name}]`)
+      if (name.startsWith('on') || ['id', 'name', 'formaction', 'action', 'srcdoc', 'http-equiv', 'xlink:href'].includes(name))
+        found.push(`${tag}[${name}]`)
       if ((name === 'href' || name === 'src') && !isSafeUrl(attr.value)) found.push(`${tag}[${name}=${attr.value}]`)
     }
   }
@@ -51,7 +72,7 @@ describe('sanitizeHtml with hostile payloads', () => {
   })
 
   it('keeps template braces as literal text', () => {
-    const payload = '<p>{{ constructor.constructor(\'alert(1)\')() }}</p>'
+    const payload = "<p>{{ constructor.constructor('alert(1)')() }}</p>"
     const out = parse(sanitizeHtml(payload))
     expect(out.querySelector('p')?.textContent).toBe("{{ constructor.constructor('alert(1)')() }}")
   })
@@ -69,9 +90,17 @@ describe('sanitizeHtml with ordinary rich text', () => {
     expect(out.querySelector('strong')?.textContent).toBe('重点')
     expect(out.querySelector('td')?.getAttribute('colspan')).toBe('2')
     const img = out.querySelector('img')
-    expect([img?.getAttribute('src'), img?.getAttribute('alt'), img?.getAttribute('width')]).toEqual(['https://cdn.example/a.png', '图', '300'])
+    expect([img?.getAttribute('src'), img?.getAttribute('alt'), img?.getAttribute('width')]).toEqual([
+      'https://cdn.example/a.png',
+      '图',
+      '300',
+    ])
     const a = out.querySelector('a')
-    expect([a?.getAttribute('href'), a?.getAttribute('target'), a?.getAttribute('rel')]).toEqual(['https://example.com/p?q=1', '_blank', 'noopener noreferrer'])
+    expect([a?.getAttribute('href'), a?.getAttribute('target'), a?.getAttribute('rel')]).toEqual([
+      'https://example.com/p?q=1',
+      '_blank',
+      'noopener noreferrer',
+    ])
   })
 
   it('keeps a picture on our own host and drops a class', () => {

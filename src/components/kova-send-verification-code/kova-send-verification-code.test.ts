@@ -109,7 +109,9 @@ describe('kova-send-verification-code', () => {
     post.mockResolvedValue(reply({ code: 1 }))
     const w = mount(SendCode, {
       props: { phone: '13800138000' },
-      slots: { default: `<template #default="{ text, counting, seconds }"><b :data-counting="counting">{{ seconds }}|{{ text }}</b></template>` },
+      slots: {
+        default: `<template #default="{ text, counting, seconds }"><b :data-counting="counting">{{ seconds }}|{{ text }}</b></template>`,
+      },
     })
     expect(w.text()).toBe('0|请发送验证码')
     await w.trigger('click')

@@ -44,7 +44,10 @@ beforeEach(() => {
 describe('kova-tabs', () => {
   it('selects the first tab and reports it once, update before change, when activeType matches none', async () => {
     const { wrapper, log } = mountTabs({ list: tabs, activeType: -1 })
-    expect(log).toEqual([['update:activeType', 0], ['change', 0]])
+    expect(log).toEqual([
+      ['update:activeType', 0],
+      ['change', 0],
+    ])
     await wrapper.setProps({ activeType: 0 })
     await wrapper.setProps({ list: tabs.map((t) => ({ ...t })) })
     expect(log).toHaveLength(2)
@@ -61,7 +64,10 @@ describe('kova-tabs', () => {
     const { wrapper, log } = mountTabs({ list: tabs, activeType: 0 })
     await wrapper.findAll('.kova-tabs__item')[0]?.trigger('click')
     await wrapper.findAll('.kova-tabs__item')[2]?.trigger('click')
-    expect(log).toEqual([['update:activeType', 2], ['change', 2]])
+    expect(log).toEqual([
+      ['update:activeType', 2],
+      ['change', 2],
+    ])
   })
 
   it.each([

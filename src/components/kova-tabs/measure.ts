@@ -22,7 +22,12 @@ export function centredScrollLeft(box: { left: number; width: number }, stripWid
 }
 
 /** Underline width and left offset (px): centred under the active tab, never wider than the narrowest tab. */
-export function underlineBox(metrics: StripMetrics, activeIndex: number, wantedPx: number, extraLeftPx = 0): { left: number; width: number } | undefined {
+export function underlineBox(
+  metrics: StripMetrics,
+  activeIndex: number,
+  wantedPx: number,
+  extraLeftPx = 0,
+): { left: number; width: number } | undefined {
   const active = metrics.tabs[activeIndex]
   if (!active || active.width <= 0) return undefined
   const narrowest = Math.min(...metrics.tabs.map((t) => t.width).filter((w) => w > 0))

@@ -29,9 +29,30 @@ interface ScreenCase {
   hasCode: boolean
 }
 
-const pwdLogin: ScreenCase = { name: 'password sign-in', screen: PwdLogin, route: '/pages/denglu/pwdLogin/pwdLogin', button: '立即登录', endpoint: apiUrls.phonePwdLogin, hasCode: false }
-const register: ScreenCase = { name: 'registration', screen: Register, route: '/pages/denglu/register/register', button: '注册', endpoint: apiUrls.phonePwdRegister, hasCode: true }
-const forget: ScreenCase = { name: 'forgotten password', screen: ForgetPwd, route: '/pages/denglu/forgetPWD/forgetPWD', button: '确定', endpoint: apiUrls.resetPwd, hasCode: true }
+const pwdLogin: ScreenCase = {
+  name: 'password sign-in',
+  screen: PwdLogin,
+  route: '/pages/denglu/pwdLogin/pwdLogin',
+  button: '立即登录',
+  endpoint: apiUrls.phonePwdLogin,
+  hasCode: false,
+}
+const register: ScreenCase = {
+  name: 'registration',
+  screen: Register,
+  route: '/pages/denglu/register/register',
+  button: '注册',
+  endpoint: apiUrls.phonePwdRegister,
+  hasCode: true,
+}
+const forget: ScreenCase = {
+  name: 'forgotten password',
+  screen: ForgetPwd,
+  route: '/pages/denglu/forgetPWD/forgetPWD',
+  button: '确定',
+  endpoint: apiUrls.resetPwd,
+  hasCode: true,
+}
 
 const valid: Required<Form> = { phone: '13800138000', code: '123456', pwd: 'abc123', tick: true }
 
@@ -61,25 +82,34 @@ async function press(c: ScreenCase) {
 type CheckCase = [Form, string]
 
 describe.each<[ScreenCase, CheckCase[]]>([
-  [pwdLogin, [
-    [{ ...valid, phone: '' }, '请正确输入手机号'],
-    [{ ...valid, pwd: '' }, '请正确输入密码'],
-    [{ ...valid, pwd: 'ab12' }, '请正确输入密码'],
-    [{ ...valid, tick: false }, '请勾选协议'],
-    [{ phone: '123' }, '请正确输入手机号'],
-  ]],
-  [register, [
-    [{ ...valid, phone: '23800138000' }, '请正确输入手机号'],
-    [{ ...valid, code: '12a456' }, '请正确输入验证'],
-    [{ ...valid, pwd: 'abc' }, '请正确输入密码'],
-    [{ ...valid, tick: false }, '请勾选协议'],
-    [{ ...valid, code: '', pwd: '' }, '请正确输入验证'],
-  ]],
-  [forget, [
-    [{ ...valid, phone: '' }, '请正确输入手机号'],
-    [{ ...valid, code: '' }, '请正确输入验证'],
-    [{ ...valid, pwd: '中文密码123' }, '请正确输入密码'],
-  ]],
+  [
+    pwdLogin,
+    [
+      [{ ...valid, phone: '' }, '请正确输入手机号'],
+      [{ ...valid, pwd: '' }, '请正确输入密码'],
+      [{ ...valid, pwd: 'ab12' }, '请正确输入密码'],
+      [{ ...valid, tick: false }, '请勾选协议'],
+      [{ phone: '123' }, '请正确输入手机号'],
+    ],
+  ],
+  [
+    register,
+    [
+      [{ ...valid, phone: '23800138000' }, '请正确输入手机号'],
+      [{ ...valid, code: '12a456' }, '请正确输入验证'],
+      [{ ...valid, pwd: 'abc' }, '请正确输入密码'],
+      [{ ...valid, tick: false }, '请勾选协议'],
+      [{ ...valid, code: '', pwd: '' }, '请正确输入验证'],
+    ],
+  ],
+  [
+    forget,
+    [
+      [{ ...valid, phone: '' }, '请正确输入手机号'],
+      [{ ...valid, code: '' }, '请正确输入验证'],
+      [{ ...valid, pwd: '中文密码123' }, '请正确输入密码'],
+    ],
+  ],
 ])('$name checks', (c, cases) => {
   it.each<CheckCase>(cases)('%j → "%s" and nothing sent', async (form, text) => {
     await open(c, form)

@@ -99,7 +99,12 @@ describe('address editor', () => {
     await flushPromises()
     expect(h.toasts).toEqual(['请选择省份'])
     const vm = m.wrapper.findComponent({ name: 'KovaPicker' })
-    vm.vm.$emit('change', { mode: 'region', obj: { province: { label: '浙江省' }, city: { label: '杭州市' }, area: { label: '西湖区' } }, value: '330106', result: '浙江省 杭州市 西湖区' })
+    vm.vm.$emit('change', {
+      mode: 'region',
+      obj: { province: { label: '浙江省' }, city: { label: '杭州市' }, area: { label: '西湖区' } },
+      value: '330106',
+      result: '浙江省 杭州市 西湖区',
+    })
     await m.wrapper.get('textarea').setValue('  文三路100号  ')
     tap(m.wrapper, '保存')
     await flushPromises()

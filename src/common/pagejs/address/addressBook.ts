@@ -76,7 +76,11 @@ export function useAddressBook() {
     void load(true)
   })
   onMounted(() => void load(true))
-  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load(true))
+  reloadWhenBack(
+    (last) => failed || last !== currentSession(),
+    () => session,
+    () => void load(true),
+  )
 
   return { listData, loading, makeDefault, remove, openEditor, reload: load }
 }

@@ -67,7 +67,11 @@ export function useAddressChoice() {
   onUnmounted(() => searchLater.cancel())
   onPullDownRefresh(() => void load())
   onMounted(() => void load())
-  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load())
+  reloadWhenBack(
+    (last) => failed || last !== currentSession(),
+    () => session,
+    () => void load(),
+  )
 
   function choose(address: AddressRecord): void {
     channel.emit(ADDRESS_INFO, address)

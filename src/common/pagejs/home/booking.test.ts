@@ -23,7 +23,17 @@ const CONFIRM = '/pages/shouye/confirmOrder/confirmOrder'
 const HIGH = '/pages/shouye/High/High'
 const CHEF_HOME = '/t/asker'
 
-const address = { address_id: 5, name: '王', sex: 1, mobile: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号', is_default: 1 }
+const address = {
+  address_id: 5,
+  name: '王',
+  sex: 1,
+  mobile: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路1号',
+  is_default: 1,
+}
 /** A prop of a generic component, whose typed `props(name)` cannot name it. */
 const prop = (w: { props: () => unknown }, name: string): unknown => (w.props() as Record<string, unknown>)[name]
 /** A button anywhere on the page (dialogs are drawn outside the screen). */
@@ -45,7 +55,14 @@ beforeEach(() => {
 afterEach(() => m?.wrapper.unmount())
 
 describe('booking form checks, in order', () => {
-  const full = (over: Partial<BookingForm> = {}): BookingForm => ({ ...newBookingForm(), serverDate: '2022-06-20', openTime: '18:00', remark: '少辣', isCheck: true, ...over })
+  const full = (over: Partial<BookingForm> = {}): BookingForm => ({
+    ...newBookingForm(),
+    serverDate: '2022-06-20',
+    openTime: '18:00',
+    remark: '少辣',
+    isCheck: true,
+    ...over,
+  })
   it.each<[Partial<BookingForm>, object, string | undefined]>([
     [{}, {}, '请选择预约地址'],
     [{ serverDate: '', openTime: '', remark: '', isCheck: false }, {}, '请选择预约地址'],
@@ -62,8 +79,21 @@ describe('booking form checks, in order', () => {
     ['1', { driver_id: 3 }, ['service_id']],
     ['2', { service_id: 9 }, ['driver_id']],
   ])('type %s carries only its own id', (type, ids, absent) => {
-    const q = bookingQuery(type, { ...newBookingForm(), driver_id: 3, service_id: 9, order_money: '199.00', serverDate: 'd', openTime: 't', remark: 'r' }, address)
-    expect(q).toMatchObject({ order_type: type, address_id: 5, service_time: 'd', dinner_time: 't', people: 1, remark: 'r', order_money: '199.00', ...ids })
+    const q = bookingQuery(
+      type,
+      { ...newBookingForm(), driver_id: 3, service_id: 9, order_money: '199.00', serverDate: 'd', openTime: 't', remark: 'r' },
+      address,
+    )
+    expect(q).toMatchObject({
+      order_type: type,
+      address_id: 5,
+      service_time: 'd',
+      dinner_time: 't',
+      people: 1,
+      remark: 'r',
+      order_money: '199.00',
+      ...ids,
+    })
     for (const key of absent) expect(q).not.toHaveProperty(key)
   })
 })
@@ -112,7 +142,10 @@ describe('booking form screen', () => {
 
     it('with the chef kept for it, it is the chef’s form again, with the address chosen last', async () => {
       const chosen = { ...address, address_id: 9, address: '莫干山路2号', is_default: 0 }
-      await openRestored([['chefInfo', { id: 3, price: '199.00' }], ['info', chosen]])
+      await openRestored([
+        ['chefInfo', { id: 3, price: '199.00' }],
+        ['info', chosen],
+      ])
       expect(sentBody(h.server.sentTo(apiUrls.notAppointTimeList)[0])).toEqual({ type: 1, user_id: 3 })
       expect(m.wrapper.text()).toContain('莫干山路2号')
       expect(m.wrapper.find('[data-test="no-booking"]').exists()).toBe(false)
@@ -129,7 +162,12 @@ describe('booking form screen', () => {
         ticked: w.wrapper.get('[role="checkbox"]').attributes('aria-checked'),
       })
       await openRestored([['chefInfo', { id: 3, price: '199.00' }]])
-      expect(shown(m)).toEqual({ date: expect.stringContaining('2022-06-21'), time: expect.stringContaining('18:00'), remark: '少辣', ticked: 'true' })
+      expect(shown(m)).toEqual({
+        date: expect.stringContaining('2022-06-21'),
+        time: expect.stringContaining('18:00'),
+        remark: '少辣',
+        ticked: 'true',
+      })
       m.wrapper.unmount()
       m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' })
       await flushPromises()
@@ -163,7 +201,16 @@ describe('booking form screen', () => {
     expect(h.server.sentTo(apiUrls.confirmOrder)).toHaveLength(1)
     release()
     await flushPromises()
-    const query = { order_type: '1', address_id: 5, service_time: '2022-06-21', dinner_time: '18:00', people: 1, remark: '少辣', order_money: '199.00', driver_id: 3 }
+    const query = {
+      order_type: '1',
+      address_id: 5,
+      service_time: '2022-06-21',
+      dinner_time: '18:00',
+      people: 1,
+      remark: '少辣',
+      order_money: '199.00',
+      driver_id: 3,
+    }
     expect(sentBody(h.server.sentTo(apiUrls.confirmOrder)[0])).toEqual(query)
     expect(store.get(ORDER_RES_KEY)).toEqual({ showInfo, apiDataInfo: query })
     expect(h.stack()).toEqual([CHEF_HOME, `${CONFIRM}?custom=1`])
@@ -207,7 +254,11 @@ describe('booking form screen', () => {
     m = mountWithChannel(Immediatelyorder, h, FORM, { type: '1' })
     m.opener.emit('chefInfo', { id: 3, price: '199.00' })
     await flushPromises()
-    const dates = prop(m.wrapper.findComponent(KovaServiceDatePicker), 'customConfirm') as (c: { value: string; result: string; obj: object }) => void
+    const dates = prop(m.wrapper.findComponent(KovaServiceDatePicker), 'customConfirm') as (c: {
+      value: string
+      result: string
+      obj: object
+    }) => void
     const times = () => m.wrapper.findComponent(KovaMealTimePicker)
     expect(times().props('taken')).toEqual([])
     dates({ value: '2022-06-22', result: '', obj: day('2022-06-22', 1) })
@@ -245,7 +296,10 @@ describe('booking form screen', () => {
 
 describe('confirmation screen', () => {
   const chefRes = (money: string) => ({
-    showInfo: { address_info: address, param: { order_type: 1, service_time: '2022-06-20', dinner_time: '18:00', people: 2, remark: '少辣', order_money: money } },
+    showInfo: {
+      address_info: address,
+      param: { order_type: 1, service_time: '2022-06-20', dinner_time: '18:00', people: 2, remark: '少辣', order_money: money },
+    },
     apiDataInfo: { order_type: '1', address_id: 5, driver_id: 3, order_money: money, people: 2 },
   })
 
@@ -282,7 +336,13 @@ describe('confirmation screen', () => {
     const counters = h.server.sentTo(apiUrls.orderNum).length
     release()
     await flushPromises()
-    expect(sentBody(h.server.sentTo(apiUrls.submitOrder)[0])).toEqual({ order_type: '1', address_id: 5, driver_id: 3, order_money: 199, people: 2 })
+    expect(sentBody(h.server.sentTo(apiUrls.submitOrder)[0])).toEqual({
+      order_type: '1',
+      address_id: 5,
+      driver_id: 3,
+      order_money: 199,
+      people: 2,
+    })
     expect(h.server.sentTo(apiUrls.orderNum).length).toBe(counters + 1)
     expect(reloads).toBe(1)
     expect(h.stack()).toEqual([CHEF_HOME, '/pages/shouye/orderSuccess/orderSuccess?id=20220620123456000001'])
@@ -356,13 +416,21 @@ describe('customization', () => {
   it('the screen sends the chosen scene’s name and "不需要" as "0"; any refusal reads "预约失败"', async () => {
     h.server
       .on(apiUrls.rAdList, ok([address]))
-      .on(apiUrls.evnInfo, ok([{ id: 4, name: '家宴' }, { id: 5, name: '节日庆典' }]))
+      .on(
+        apiUrls.evnInfo,
+        ok([
+          { id: 4, name: '家宴' },
+          { id: 5, name: '节日庆典' },
+        ]),
+      )
       .on(apiUrls.agreements, ok({ content: '<p>须知</p>' }))
       .on(apiUrls.confirmOrder, { body: { code: 0, msg: '服务器说不行' } })
     await openStack([routes.home, HIGH])
     m = mountWithChannel(High, h, HIGH)
     await flushPromises()
-    const scene = m.wrapper.findAllComponents(KovaPicker).find((p) => prop(p, 'mode') === 'selector' && (prop(p, 'options') as unknown[]).length === 2)!
+    const scene = m.wrapper
+      .findAllComponents(KovaPicker)
+      .find((p) => prop(p, 'mode') === 'selector' && (prop(p, 'options') as unknown[]).length === 2)!
     scene.vm.$emit('change', { mode: 'selector', obj: { id: 4, name: '家宴', value: 4 }, value: 4, result: '家宴' })
     const days = m.wrapper.findComponent(KovaServiceDatePicker)
     const first = (prop(days, 'options') as { value: string; label: string }[])[0]!
@@ -375,7 +443,13 @@ describe('customization', () => {
     expect(m.wrapper.text()).toContain(first.label)
     tap(m.wrapper, '提交预约')
     await flushPromises()
-    expect(sentBody(h.server.sentTo(apiUrls.confirmOrder)[0])).toMatchObject({ order_type: 3, cook_area: '家宴', is_goods: '0', is_tableware: '1', service_time: first.value })
+    expect(sentBody(h.server.sentTo(apiUrls.confirmOrder)[0])).toMatchObject({
+      order_type: 3,
+      cook_area: '家宴',
+      is_goods: '0',
+      is_tableware: '1',
+      service_time: first.value,
+    })
     expect(h.toasts).toEqual(['预约失败'])
   })
 

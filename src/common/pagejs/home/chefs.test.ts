@@ -50,7 +50,10 @@ describe('chef card rules', () => {
   })
 
   it.each([
-    [{ id: 1, name: '杭州' }, { search: '', latitude: '', longitude: '', city_id: 1 }],
+    [
+      { id: 1, name: '杭州' },
+      { search: '', latitude: '', longitude: '', city_id: 1 },
+    ],
     [{}, { search: '', latitude: '', longitude: '' }],
     [{ id: '' }, { search: '', latitude: '', longitude: '' }],
     [null, { search: '', latitude: '', longitude: '' }],
@@ -119,7 +122,11 @@ function mountChefList() {
     defineComponent({
       setup() {
         api = useSinglePointChef()
-        return () => h('div', api.listData.value.map((chef) => h(KovaChefCard, { chef, key: String(chef.id) })))
+        return () =>
+          h(
+            'div',
+            api.listData.value.map((chef) => h(KovaChefCard, { chef, key: String(chef.id) })),
+          )
       },
     }),
     { global: { provide: { [SCREEN_KEY as symbol]: entry } } },
@@ -173,7 +180,10 @@ describe('chef list logic', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect($http).toHaveBeenCalledTimes(requests)
-    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/62ac273f10c5e', query: expect.objectContaining({ search: texts.at(-1), page: 1 }) })
+    expect($http).toHaveBeenLastCalledWith({
+      apiName: '/v1/62ac273f10c5e',
+      query: expect.objectContaining({ search: texts.at(-1), page: 1 }),
+    })
   })
 
   it.each<[string, unknown, string | undefined]>([
@@ -185,7 +195,10 @@ describe('chef list logic', () => {
     const { api, wrapper } = mountChefList()
     await flushPromises()
     expect(api().listData.value).toEqual([{ id: 1, distance }])
-    expect($http).toHaveBeenLastCalledWith({ apiName: '/v1/62ac273f10c5e', query: expect.objectContaining({ latitude: '', longitude: '' }) })
+    expect($http).toHaveBeenLastCalledWith({
+      apiName: '/v1/62ac273f10c5e',
+      query: expect.objectContaining({ latitude: '', longitude: '' }),
+    })
     const line = wrapper.find('.chef-card__distance')
     expect(line.exists() ? line.text() : undefined).toBe(shown)
   })

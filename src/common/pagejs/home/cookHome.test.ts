@@ -107,21 +107,24 @@ describe('chef home page', () => {
     expect(getBodyHeight).toHaveBeenCalledTimes(6)
   })
 
-  it.each(['chefDetail', 'mien', 'dishes', 'menus'] as const)('the sections stay held until the %s answer is in, a failed one too', async (last) => {
-    let answer!: (r: Reply) => void
-    const held = replies[ids[last]]!
-    replies[ids[last]] = () => new Promise<Reply>((resolve) => (answer = resolve))
-    const { api } = mountPage()
-    await flushPromises()
-    expect(api().settled.value).toBe(false)
-    answer({ code: 0, msg: '失败', data: null })
-    await flushPromises()
-    expect(api().settled.value).toBe(true)
-    replies[ids[last]] = held
-    // a later reload (chefDetailUpdate) never holds them again
-    emitAppEvent('chefDetailUpdate')
-    expect(api().settled.value).toBe(true)
-  })
+  it.each(['chefDetail', 'mien', 'dishes', 'menus'] as const)(
+    'the sections stay held until the %s answer is in, a failed one too',
+    async (last) => {
+      let answer!: (r: Reply) => void
+      const held = replies[ids[last]]!
+      replies[ids[last]] = () => new Promise<Reply>((resolve) => (answer = resolve))
+      const { api } = mountPage()
+      await flushPromises()
+      expect(api().settled.value).toBe(false)
+      answer({ code: 0, msg: '失败', data: null })
+      await flushPromises()
+      expect(api().settled.value).toBe(true)
+      replies[ids[last]] = held
+      // a later reload (chefDetailUpdate) never holds them again
+      emitAppEvent('chefDetailUpdate')
+      expect(api().settled.value).toBe(true)
+    },
+  )
 
   it('pages the reviews until a page comes back empty, one request at a time', async () => {
     const { api, reachBottom } = mountPage()
@@ -141,7 +144,10 @@ describe('chef home page', () => {
   })
 
   it('asks for the menus page by page until a page is not full, and shows them all', async () => {
-    const menuPage = (page: number, n: number) => ({ code: 1, data: { data: Array.from({ length: n }, (_, i) => ({ id: (page - 1) * 15 + i + 1 })), per_page: 15 } })
+    const menuPage = (page: number, n: number) => ({
+      code: 1,
+      data: { data: Array.from({ length: n }, (_, i) => ({ id: (page - 1) * 15 + i + 1 })), per_page: 15 },
+    })
     replies[ids.menus] = (q: Record<string, unknown>) => menuPage(Number(q.page), q.page === 3 ? 4 : 15)
     const { api, getBodyHeight } = mountPage()
     await flushPromises()

@@ -144,7 +144,10 @@ export function useCookHome(query: ScreenQuery<typeof routes.chefHome>, tabs: Re
     keepRowsOnRestart: true,
     endOnError: true,
     async fetchPage(page) {
-      const res = await $http({ apiName: apiUrls.serviceMenu, query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE } })
+      const res = await $http({
+        apiName: apiUrls.serviceMenu,
+        query: { type: 2, relation_id: chefId.value, page, list_rows: MENU_PAGE_SIZE },
+      })
       const rows = rowsOf<ChefMenu>(res.data)
       return { rows, last: rows.length < MENU_PAGE_SIZE || page >= MENU_PAGES_MAX }
     },

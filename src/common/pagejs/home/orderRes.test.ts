@@ -53,7 +53,15 @@ describe('stored booking', () => {
 })
 
 describe('confirmation rows', () => {
-  const address_info = { province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号', name: '王', sex: 1, mobile: '13900001111' }
+  const address_info = {
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    address: '文三路1号',
+    name: '王',
+    sex: 1,
+    mobile: '13900001111',
+  }
   const base = { service_time: '2022-06-20', dinner_time: '18:00', people: 4, remark: '少辣' }
 
   it('a chef booking', () => {

@@ -78,9 +78,8 @@ export function useWechatLogin() {
       const { iv, encryptedData } = await wechat.getPhoneNumber(code)
       // the server spends a code once: the next attempt needs a new one
       currentCode = ''
-      data = (
-        await $http({ apiName: apiUrls.wechatLogin, query: { code, iv, encryptedData, wxinfo: JSON.stringify(cUserInfo.value) } })
-      ).data
+      data = (await $http({ apiName: apiUrls.wechatLogin, query: { code, iv, encryptedData, wxinfo: JSON.stringify(cUserInfo.value) } }))
+        .data
     } catch (err) {
       void refreshCode()
       return loginFailed(err)

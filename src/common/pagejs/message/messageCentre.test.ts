@@ -18,11 +18,19 @@ const cat = (c: Partial<MessageCategory>): MessageCategory => ({ msg_type: 1, na
 
 describe('categoryRows', () => {
   it.each([
-    ['a platform category with unread and a newest message', cat({ num: 3, new_msg: { title: '上新', create_time: '2025-03-01 10:00:00' } }), { route: routes.platformMessages, hasDot: true, title: '上新', time: '2025-03-01 10:00:00' }],
+    [
+      'a platform category with unread and a newest message',
+      cat({ num: 3, new_msg: { title: '上新', create_time: '2025-03-01 10:00:00' } }),
+      { route: routes.platformMessages, hasDot: true, title: '上新', time: '2025-03-01 10:00:00' },
+    ],
     ['code as text', cat({ msg_type: '3', num: '2' }), { route: routes.systemNotices, hasDot: true, title: NO_NEW_MESSAGE, time: '' }],
     ['no unread', cat({ num: 0 }), { hasDot: false }],
     ['"0" counts as none', cat({ num: '0' }), { hasDot: false }],
-    ['an empty title counts as no message', cat({ new_msg: { title: '', create_time: '2025-03-01' } }), { title: NO_NEW_MESSAGE, time: '' }],
+    [
+      'an empty title counts as no message',
+      cat({ new_msg: { title: '', create_time: '2025-03-01' } }),
+      { title: NO_NEW_MESSAGE, time: '' },
+    ],
   ])('%s', (_label, category, expected) => {
     expect(categoryRows([category])[0]).toMatchObject(expected)
   })
@@ -35,7 +43,10 @@ describe('categoryRows', () => {
 
 describe('limitPictureWidth', () => {
   it.each([
-    ['<p>a</p><img src="a.png"><img src="b.png">', '<p>a</p><img style="max-width:100%" src="a.png"><img style="max-width:100%" src="b.png">'],
+    [
+      '<p>a</p><img src="a.png"><img src="b.png">',
+      '<p>a</p><img style="max-width:100%" src="a.png"><img style="max-width:100%" src="b.png">',
+    ],
     ['<p>no pictures</p>', '<p>no pictures</p>'],
     [undefined, ''],
   ])('%s', (input, output) => {

@@ -92,7 +92,11 @@ export function useMessageTab() {
   })
   onAppEvent(UPDATE_MESSAGE_LIST, reload)
   // the tab loads each time it is shown; a load that failed for want of a network is tried again when it returns
-  reloadWhenBack(() => failed.value, () => '', reload)
+  reloadWhenBack(
+    () => failed.value,
+    () => '',
+    reload,
+  )
   onUnmounted(scheduled.cancel)
 
   return { store, listData, loading, failed, reload }

@@ -27,7 +27,8 @@ beforeEach(async () => {
     [apiUrls.profile]: (req) => ok({ userinfo: { ...USER, ...(sentBody(req) as object) } }, '保存成功'),
     [apiUrls.ossBase]: ok({ host: 'http://oss.test/', dir: 'user/7/', policy: 'p', accessid: 'a', signature: 's' }),
   })
-  for (const r of [MY, routes.imageCropping]) registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+  for (const r of [MY, routes.imageCropping])
+    registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
   sheets = []
   sheetChoice = 1
   uiService.use({

@@ -90,7 +90,11 @@ export function useProfile() {
     }
     let picked
     try {
-      picked = await pictures.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: [choice === '拍照' ? 'camera' : 'album'] })
+      picked = await pictures.choose({
+        count: 1,
+        sizeType: ['original', 'compressed'],
+        sourceType: [choice === '拍照' ? 'camera' : 'album'],
+      })
     } catch {
       return $message.info(PICK_FAILED)
     }

@@ -28,7 +28,12 @@ export function useInvitation() {
     if (!store.versionInfo.user_share_url) await store.rVersion()
     const link = invitationLink(String(store.versionInfo.user_share_url ?? ''), String(store.user.mobile ?? ''), inviteCode)
     try {
-      qrPath.value = await qrCodes.toPicture(link, { size: qrSize(runtime.screenMetrics().windowWidth), level: 'H', dark: '#000', light: '#ffffff' })
+      qrPath.value = await qrCodes.toPicture(link, {
+        size: qrSize(runtime.screenMetrics().windowWidth),
+        level: 'H',
+        dark: '#000',
+        light: '#ffffff',
+      })
     } catch {
       return $message.info('二维码生成失败')
     }

@@ -1,14 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { reviewClosed, reviewQuery, thumbsOf } from './evaluate'
 
-const form = (over: Partial<Parameters<typeof reviewQuery>[0]> = {}) => ({ order_sn: 'SN1', rating: 3, text: '', images: [], anonymous: false, ...over })
+const form = (over: Partial<Parameters<typeof reviewQuery>[0]> = {}) => ({
+  order_sn: 'SN1',
+  rating: 3,
+  text: '',
+  images: [],
+  anonymous: false,
+  ...over,
+})
 
 describe('review checks and request', () => {
   it.each([
     ['no rating', form({ rating: 0 }), { ok: false, message: '请选择星级' }],
     ['three stars, no text', form(), { ok: true, query: { order_sn: 'SN1', driver_star: 3, content: '', type: 0, thumb: '' } }],
     ['blanks only', form({ text: '   ' }), { ok: true, query: { order_sn: 'SN1', driver_star: 3, content: '', type: 0, thumb: '' } }],
-    ['anonymous', form({ anonymous: true, rating: 5 }), { ok: true, query: { order_sn: 'SN1', driver_star: 5, content: '', type: 1, thumb: '' } }],
+    [
+      'anonymous',
+      form({ anonymous: true, rating: 5 }),
+      { ok: true, query: { order_sn: 'SN1', driver_star: 5, content: '', type: 1, thumb: '' } },
+    ],
     [
       'three pictures',
       form({ images: ['a', 'b', 'c'], text: ' 好 ' }),

@@ -36,7 +36,9 @@ function showFailure(err: unknown, fallback: string): void {
 export function toCancelReasons(data: unknown): CancelReason[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && typeof (r as { reason?: unknown }).reason === 'string')
+    .filter(
+      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && typeof (r as { reason?: unknown }).reason === 'string',
+    )
     .map((r) => ({ ...r, reason: String(r.reason), name: String(r.reason), value: String(r.reason) }))
 }
 

@@ -3,7 +3,11 @@ import { looseEquals } from '@/net'
 import { ORDER_TYPE as ORDER_TYPES } from '@contract/status'
 import type { OrderRecord } from '@contract/orders'
 
-export const ORDER_TYPE = { chef: String(ORDER_TYPES.chef), setMeal: String(ORDER_TYPES.setMeal), custom: String(ORDER_TYPES.custom) } as const
+export const ORDER_TYPE = {
+  chef: String(ORDER_TYPES.chef),
+  setMeal: String(ORDER_TYPES.setMeal),
+  custom: String(ORDER_TYPES.custom),
+} as const
 
 export const OrderConst: ReadonlyArray<{ value: string; title: string }> = [
   { value: '-2', title: '已取消' },

@@ -89,7 +89,14 @@ describe('order detail screen', () => {
   })
 
   it('shows the service date whole and the staff’s cancellation reason', async () => {
-    const w = await open(order({ order_status: -2, service_time: '2022年06月20日（周一）', cancel_reason: '厨师临时有事', cancle_time: '2022-06-19 10:00:00' }))
+    const w = await open(
+      order({
+        order_status: -2,
+        service_time: '2022年06月20日（周一）',
+        cancel_reason: '厨师临时有事',
+        cancle_time: '2022-06-19 10:00:00',
+      }),
+    )
     expect(w.text()).toContain('服务日期2022年06月20日')
     expect(w.text()).not.toContain('（周一')
     expect(w.get('[data-testid="status-text"]').text()).toBe('取消原因：厨师临时有事')

@@ -59,7 +59,11 @@ export function useOrderList() {
     const record = seen as OrderRecord
     const at = list.listData.value.findIndex((o) => String(o.order_sn) === String(record.order_sn))
     const row = list.listData.value[at]
-    if (!row || (String(row.order_status) === String(record.order_status) && String(row.is_evaluate ?? '') === String(record.is_evaluate ?? ''))) return
+    if (
+      !row ||
+      (String(row.order_status) === String(record.order_status) && String(row.is_evaluate ?? '') === String(record.is_evaluate ?? ''))
+    )
+      return
     if (String(tabActive.value) !== '0') return reloadSoon()
     const fresh: OrderRecord = { ...row }
     for (const key of CHANGING_FIELDS) if (record[key] !== undefined) Object.assign(fresh, { [key]: record[key] })

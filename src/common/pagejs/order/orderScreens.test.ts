@@ -71,7 +71,8 @@ describe('order list reloads', () => {
     await vi.advanceTimersByTimeAsync(60)
     expect(listFilters()).toHaveLength(requests)
     // in place: the status and amount change, the list's own fields (its date text) stay
-    if (requests === 1) expect(screen.get().listData.value[0]).toMatchObject({ order_status: 0, real_money: '120.00', service_time: '12月24日' })
+    if (requests === 1)
+      expect(screen.get().listData.value[0]).toMatchObject({ order_status: 0, real_money: '120.00', service_time: '12月24日' })
   })
 
   it('treats a missing or unknown `active` as "全部"', async () => {
@@ -177,7 +178,6 @@ describe('order actions', () => {
     }
   })
 
-
   it('a second cancel while one is under way sends nothing; the reason is sent as its text', async () => {
     let release!: () => void
     h.server.on(apiUrls.cancelOrder, () => new Promise((r) => (release = () => r(ok()))))
@@ -247,13 +247,27 @@ describe('order actions that open a screen', () => {
   it('paying opens the payment screen and hands it the amount to pay, the number, the placing time and the id', async () => {
     const screen = host(() => useOrderActions())
     mountScreen(screen.component, h, '/pages/my/allorder/allorder')
-    await screen.get().toPay({ id: 12, order_sn: 'SN6', create_time: '2022-06-20 17:00:00', order_status: 0, real_money: '280.00', payable_money: '260.00' })
+    await screen.get().toPay({
+      id: 12,
+      order_sn: 'SN6',
+      create_time: '2022-06-20 17:00:00',
+      order_status: 0,
+      real_money: '280.00',
+      payable_money: '260.00',
+    })
     const pay = hostState.stack.at(-1)!
     expect(pay.route).toBe(routes.pay)
     const got: unknown[] = []
     pay.channel.on(ORDER_INFO, (d) => got.push(d))
     await vi.advanceTimersByTimeAsync(0)
-    expect(got).toEqual([{ money: getPayMoney({ real_money: '280.00', payable_money: '260.00' }), order_sn: 'SN6', create_time: '2022-06-20 17:00:00', id: 12 }])
+    expect(got).toEqual([
+      {
+        money: getPayMoney({ real_money: '280.00', payable_money: '260.00' }),
+        order_sn: 'SN6',
+        create_time: '2022-06-20 17:00:00',
+        id: 12,
+      },
+    ])
     expect(got[0]).toMatchObject({ money: expect.stringMatching(/\d/) })
   })
 })
@@ -296,12 +310,30 @@ describe('review list paging', () => {
 
 describe('review screen', () => {
   it.each<[string, Record<string, string>, FakeReply | undefined, string, string]>([
-    ['an order the server does not know says so', { order_sn: 'SN404' }, { body: { code: 0, msg: '订单不存在', data: null } }, '订单不存在', ''],
+    [
+      'an order the server does not know says so',
+      { order_sn: 'SN404' },
+      { body: { code: 0, msg: '订单不存在', data: null } },
+      '订单不存在',
+      '',
+    ],
     ['a refusal without a message says the order is not found', { order_sn: 'SN404' }, { body: { code: 0 } }, '未找到该订单', ''],
     ['no order number at all asks nothing and says so', {}, undefined, '未找到该订单', ''],
     ['a failed network keeps the review open', { order_sn: 'SN1' }, { status: null }, '', ''],
-    ['a reviewed order says it is done', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 1, drive: { id: 7 } }), '', '该订单已评价'],
-    ['a completed order is open for review', { order_sn: 'SN1' }, ok({ order_status: 6, is_evaluate: 0, drive: { id: 7, user_nickname: '陈师傅' } }), '', ''],
+    [
+      'a reviewed order says it is done',
+      { order_sn: 'SN1' },
+      ok({ order_status: 6, is_evaluate: 1, drive: { id: 7 } }),
+      '',
+      '该订单已评价',
+    ],
+    [
+      'a completed order is open for review',
+      { order_sn: 'SN1' },
+      ok({ order_status: 6, is_evaluate: 0, drive: { id: 7, user_nickname: '陈师傅' } }),
+      '',
+      '',
+    ],
   ])('%s', async (_what, query, answer, missing, closed) => {
     if (answer) h.server.on(apiUrls.orderDetail, answer)
     const screen = host(useEvaluate)
@@ -326,10 +358,16 @@ describe('review screen', () => {
 
 describe('payment screen opened from its address', () => {
   it.each<[string, Array<[string, unknown]>, boolean]>([
-    ['with the order kept for it, it is payable again', [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]], false],
+    [
+      'with the order kept for it, it is payable again',
+      [[ORDER_INFO, { order_sn: 'SN1', money: '280.00', create_time: '2022-06-20 17:00:00' }]],
+      false,
+    ],
     ['with nothing kept, it leads to the orders', [], true],
   ])('%s', async (_what, before, none) => {
-    registerScreen(`${routes.orderList}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    registerScreen(`${routes.orderList}`, { name: 'list', ownHeader: true, refresh: false }, async () => ({
+      default: { render: () => null },
+    }))
     await openStack([routes.pay])
     const screen = host(usePayScreen)
     const m = mountWithChannel(screen.component, h, routes.pay, {}, [], { before, restored: true })

@@ -7,7 +7,18 @@ import { hostState, registerScreen } from '@/app/host'
 import { useAppStore } from '@/store'
 import { ok, sentBody } from '@/net/testing'
 import { openStack, setupHarness, type Harness } from '@/common/pagejs/login/testing'
-import { fifteenDayOptions, formatMonthDay, isAppointable, layoutCalendar, toServiceDateOption, useAppointTime, useCalendar, useFifteenDays, useMealTime, useServiceDate } from './appointTime'
+import {
+  fifteenDayOptions,
+  formatMonthDay,
+  isAppointable,
+  layoutCalendar,
+  toServiceDateOption,
+  useAppointTime,
+  useCalendar,
+  useFifteenDays,
+  useMealTime,
+  useServiceDate,
+} from './appointTime'
 import { isTimeTaken, mealTimeFilter, nearestFreeTime, takenRanges } from '@/components/kova-appoint-time/mealTimes'
 import type { DayRecord } from '@contract/chefs'
 
@@ -66,7 +77,12 @@ describe('dates', () => {
 
   it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'])('server dates read the same day in %s', (tz) => {
     process.env.TZ = tz
-    expect(['2022-06-20', '2022-01-01', '2024-02-29', '2022-12-31'].map(formatMonthDay)).toEqual(['6月20日', '1月1日', '2月29日', '12月31日'])
+    expect(['2022-06-20', '2022-01-01', '2024-02-29', '2022-12-31'].map(formatMonthDay)).toEqual([
+      '6月20日',
+      '1月1日',
+      '2月29日',
+      '12月31日',
+    ])
     expect(toServiceDateOption(day('2022-12-31', 6, 0)).label).toBe('12月31日【不可预约】')
     expect(toServiceDateOption(day('2023-01-01', 0)).label).toBe('1月1日【可预约】')
   })
@@ -122,7 +138,18 @@ describe('appointment-time block', () => {
   })
 
   it.each([
-    ['no appointable day', ok(days('2022-06-20', 1, 15, Array.from({ length: 15 }, (_, i) => i))), true],
+    [
+      'no appointable day',
+      ok(
+        days(
+          '2022-06-20',
+          1,
+          15,
+          Array.from({ length: 15 }, (_, i) => i),
+        ),
+      ),
+      true,
+    ],
     ['no data', ok(null), true],
     ['a failure', { body: { code: 0, msg: '厨师不存在', data: null } }, true],
     // the request layer reports a missing answer itself
@@ -255,7 +282,8 @@ describe('booking choosers', () => {
 
 describe('taken meal times', () => {
   const booked = takenRanges({ taken_times: [{ from: '15:31', to: '21:29' }] })
-  const column = (n: number) => Array.from({ length: n }, (_, i) => ({ text: String(i).padStart(2, '0'), value: String(i).padStart(2, '0') }))
+  const column = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ text: String(i).padStart(2, '0'), value: String(i).padStart(2, '0') }))
   const values = (options: { value?: string | number }[]) => options.map((o) => o.value)
 
   it.each([
@@ -275,7 +303,11 @@ describe('taken meal times', () => {
     ['the whole day', [{ from: '00:00', to: '23:59' }], [{ from: 0, to: 1439 }]],
     ['none sent', undefined, []],
     ['not a list', 'x', []],
-    ['unreadable entries left out', [null, 3, { from: '25:00', to: '26:00' }, { from: '9:5' }, { from: '10:00', to: '09:00' }, { from: ' 9:05 ', to: '10:00' }], [{ from: 545, to: 600 }]],
+    [
+      'unreadable entries left out',
+      [null, 3, { from: '25:00', to: '26:00' }, { from: '9:5' }, { from: '10:00', to: '09:00' }, { from: ' 9:05 ', to: '10:00' }],
+      [{ from: 545, to: 600 }],
+    ],
   ])('%s', (_, taken_times, ranges) => {
     expect(takenRanges({ date: '2022-06-20', week: 1, day: 20, is_check: 1, taken_times })).toEqual(ranges)
   })

@@ -80,7 +80,10 @@ it.each([
   [{ is_cancel: -1 }, routes.cancellationNotice],
   [{ is_cancel: '-1' }, routes.cancellationNotice],
   [{}, routes.cancellationNotice],
-  [{ is_cancel: 0, cancel_reason: '其他原因：搬家' }, '/pages/system/cancellationSubmit/cancellationSubmit?type=1&cause=%E5%85%B6%E4%BB%96%E5%8E%9F%E5%9B%A0%EF%BC%9A%E6%90%AC%E5%AE%B6'],
+  [
+    { is_cancel: 0, cancel_reason: '其他原因：搬家' },
+    '/pages/system/cancellationSubmit/cancellationSubmit?type=1&cause=%E5%85%B6%E4%BB%96%E5%8E%9F%E5%9B%A0%EF%BC%9A%E6%90%AC%E5%AE%B6',
+  ],
   [{ is_cancel: 1, cancel_reason: '' }, '/pages/system/cancellationSubmit/cancellationSubmit?type=1&cause='],
 ])('cancellation entry for %j', (user, route) => {
   expect(cancellationEntry(user)).toBe(route)
@@ -88,7 +91,12 @@ it.each([
 
 describe('invitation link', () => {
   it.each([
-    ['https://h.example/#/pages/shouye/shareRegister/shareRegister', '13812345678', 'AB23CD', 'https://h.example/#/pages/shouye/shareRegister/shareRegister?referrerPhone=13812345678&invite_code=AB23CD'],
+    [
+      'https://h.example/#/pages/shouye/shareRegister/shareRegister',
+      '13812345678',
+      'AB23CD',
+      'https://h.example/#/pages/shouye/shareRegister/shareRegister?referrerPhone=13812345678&invite_code=AB23CD',
+    ],
     ['https://h.example/r', '13812345678', '', 'https://h.example/r?referrerPhone=13812345678&invite_code='],
   ])('%s + %s + %j', (url, mobile, code, link) => {
     expect(invitationLink(url, mobile, code)).toBe(link)
@@ -120,7 +128,11 @@ describe('settings', () => {
   it('five taps within a second start one update check; a tap after a quiet second starts another', async () => {
     const check = vi.fn()
     let api: ReturnType<typeof useSettings> | undefined
-    wrapper = mountScreen(Host(() => (api = useSettings(check))), harness, '/pages/system/system/system')
+    wrapper = mountScreen(
+      Host(() => (api = useSettings(check))),
+      harness,
+      '/pages/system/system/system',
+    )
     for (let i = 0; i < 5; i++) {
       api!.checkUpdate()
       await vi.advanceTimersByTimeAsync(150)
@@ -134,13 +146,21 @@ describe('settings', () => {
   it('measures the cache each time it opens, not once at launch', async () => {
     let bytes = 1024
     runtimeService.use({ cacheSize: async () => bytes })
-    wrapper = mountScreen(Host(() => useSettings()), harness, '/pages/system/system/system')
+    wrapper = mountScreen(
+      Host(() => useSettings()),
+      harness,
+      '/pages/system/system/system',
+    )
     await flushPromises()
     expect(useAppStore().appRubbishCacheSize).toBe('1.00KB')
     // pictures seen since are kept too
     bytes = 3 * 1024 * 1024
     wrapper.unmount()
-    wrapper = mountScreen(Host(() => useSettings()), harness, '/pages/system/system/system')
+    wrapper = mountScreen(
+      Host(() => useSettings()),
+      harness,
+      '/pages/system/system/system',
+    )
     await flushPromises()
     expect(useAppStore().appRubbishCacheSize).toBe('3.00MB')
   })
@@ -168,7 +188,11 @@ describe('invitation screen', () => {
     let api: ReturnType<typeof useInvitation> | undefined
     const saved: string[] = []
     picturesService.use({ saveToAlbum: async (url) => (saved.push(url), true) })
-    wrapper = mountScreen(Host(() => (api = useInvitation())), harness, '/pages/my/share/share')
+    wrapper = mountScreen(
+      Host(() => (api = useInvitation())),
+      harness,
+      '/pages/my/share/share',
+    )
     await api!.save()
     expect(harness.toasts).toEqual(['正在生成图片地址请稍后再试'])
     await flushPromises()
@@ -186,7 +210,11 @@ describe('invitation screen', () => {
     let api: ReturnType<typeof useInvitation> | undefined
     wechatService.use({ share: async () => (succeeds ? undefined : Promise.reject(new Error('no'))) })
     picturesService.use({ saveToAlbum: async () => false })
-    wrapper = mountScreen(Host(() => (api = useInvitation())), harness, '/pages/my/share/share')
+    wrapper = mountScreen(
+      Host(() => (api = useInvitation())),
+      harness,
+      '/pages/my/share/share',
+    )
     api!.sheetShown.value = true
     await api!.shareTo('WXSceneSession')
     expect(harness.toasts.at(-1)).toBe(toast)
@@ -199,7 +227,8 @@ describe('password change by SMS', () => {
   let wrapper: VueWrapper
   beforeEach(() => {
     harness = setupHarness({ [apiUrls.resetPwd]: ok(null, '') })
-    for (const route of [HUB_ROUTE, routes.passwordChoice, routes.passwordBySms, routes.passwordNew]) registerScreen(route, { name: 'stand-in', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+    for (const route of [HUB_ROUTE, routes.passwordChoice, routes.passwordBySms, routes.passwordNew])
+      registerScreen(route, { name: 'stand-in', ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
     const store = useAppStore()
     store.userInfo = { id: 3, mobile: '13812345678' }
     store.token = 't'
@@ -209,19 +238,39 @@ describe('password change by SMS', () => {
   it('sends the bound number with type 2 and the code of step 1, then goes back past step 1 to the choice', async () => {
     await openStack([HUB_ROUTE, routes.passwordChoice, routes.passwordBySms, screenUrl(routes.passwordNew, { code: '654321' })])
     let api: ReturnType<typeof useNewPasswordBySms> | undefined
-    wrapper = mountScreen(Host(() => (api = useNewPasswordBySms('654321'))), harness, routes.passwordNew, { code: '654321' })
+    wrapper = mountScreen(
+      Host(() => (api = useNewPasswordBySms('654321'))),
+      harness,
+      routes.passwordNew,
+      { code: '654321' },
+    )
     api!.pwd.value = 'abc123'
     api!.repeat.value = 'abc123'
     await api!.submit()
     await flushPromises()
-    expect(sentBody(harness.server.sentTo(apiUrls.resetPwd)[0])).toEqual({ mobile: '13812345678', type: 2, code: '654321', password: 'abc123', password_code: 'abc123' })
+    expect(sentBody(harness.server.sentTo(apiUrls.resetPwd)[0])).toEqual({
+      mobile: '13812345678',
+      type: 2,
+      code: '654321',
+      password: 'abc123',
+      password_code: 'abc123',
+    })
     expect(harness.stack()).toEqual([HUB_ROUTE, routes.passwordChoice])
     expect(harness.toasts).toEqual(['修改成功'])
   })
 })
 
 it.each([
-  [['/pages/tabbar/my/my', '/pages/system/cardandsafe/cardandsafe', routes.cancellationNotice, routes.cancellationReason, routes.cancellationRisk], 3],
+  [
+    [
+      '/pages/tabbar/my/my',
+      '/pages/system/cardandsafe/cardandsafe',
+      routes.cancellationNotice,
+      routes.cancellationReason,
+      routes.cancellationRisk,
+    ],
+    3,
+  ],
   [[routes.cancellationRisk], 1],
   [[routes.cancellationNotice, '/pages/system/cardandsafe/cardandsafe', routes.cancellationRisk], 1],
   [['/pages/tabbar/my/my'], 0],

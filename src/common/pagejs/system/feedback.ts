@@ -95,7 +95,11 @@ export function useFeedbackRecord() {
     }
   }
   onMounted(load)
-  reloadWhenBack((last) => failed || last !== currentSession(), () => session, () => void load())
+  reloadWhenBack(
+    (last) => failed || last !== currentSession(),
+    () => session,
+    () => void load(),
+  )
   onPullDownRefresh(() => void load())
   // a staff reply comes with a new notice
   onAppEvent(UPDATE_MESSAGE_LIST, () => void load())

@@ -92,12 +92,13 @@ export function useNewPasswordBySms(code: string | undefined) {
     send(newPasswordChecks(pwd.value, repeat.value), async () => {
       let msg = ''
       try {
-        msg = (
-          await $http({
-            apiName: apiUrls.resetPwd,
-            query: { mobile: store.user.mobile ?? '', type: 2, code: code ?? '', password: pwd.value, password_code: repeat.value },
-          })
-        ).msg ?? ''
+        msg =
+          (
+            await $http({
+              apiName: apiUrls.resetPwd,
+              query: { mobile: store.user.mobile ?? '', type: 2, code: code ?? '', password: pwd.value, password_code: repeat.value },
+            })
+          ).msg ?? ''
       } catch (err) {
         return showFailure(err, '修改失败')
       }

@@ -113,17 +113,20 @@ describe('settling the service city', () => {
     expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBeUndefined()
   })
 
-  it.each(['denied', 'timeout', 'unavailable'] as const)('a failed lookup (%s) sets the flag, and the next start does not locate', async (reason) => {
-    useAppStore().onCity = CITIES
-    located(reason)
-    mountHome()
-    await flushPromises()
-    expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBe(1)
-    const again = located(HANGZHOU)
-    mountHome()
-    await flushPromises()
-    expect(again).not.toHaveBeenCalled()
-  })
+  it.each(['denied', 'timeout', 'unavailable'] as const)(
+    'a failed lookup (%s) sets the flag, and the next start does not locate',
+    async (reason) => {
+      useAppStore().onCity = CITIES
+      located(reason)
+      mountHome()
+      await flushPromises()
+      expect(storage.get(REMIND_OF_OVER_POSITIONING)).toBe(1)
+      const again = located(HANGZHOU)
+      mountHome()
+      await flushPromises()
+      expect(again).not.toHaveBeenCalled()
+    },
+  )
 
   it('a stored city reloads the service cities and does not locate', async () => {
     storage.set('currentSelectCity', { id: 2, name: '上海' })
@@ -190,7 +193,9 @@ describe('settling the service city', () => {
     const BANNERS = '/v1/5c94aa1a043e7'
     const spring = [{ id: 1, title: '春季家宴', thumb: 'https://cdn.example.com/b1.png' }]
     let answer: () => Promise<unknown> = () => Promise.resolve({ code: 1, data: spring })
-    $http.mockImplementation(({ apiName }: { apiName: string }) => (apiName === BANNERS ? answer() : Promise.resolve({ code: 1, data: [] })))
+    $http.mockImplementation(({ apiName }: { apiName: string }) =>
+      apiName === BANNERS ? answer() : Promise.resolve({ code: 1, data: [] }),
+    )
     located(HANGZHOU)
     mountHome()
     await flushPromises()

@@ -85,7 +85,11 @@ export function useHome(notice?: Ref<AndroidAuthenNoticeExpose | undefined>) {
     }
   }
   // back on top, or the network back, after the banners could not be loaded: ask again
-  reloadWhenBack(() => !bannersFresh, () => '', () => void loadBanners())
+  reloadWhenBack(
+    () => !bannersFresh,
+    () => '',
+    () => void loadBanners(),
+  )
 
   function cityMatch(name: string): void {
     const found = matchServiceCity(name, store.onCity)

@@ -84,7 +84,11 @@ describe('WeChat sign-in screen', () => {
     expect(area()).toBe('微信登录')
     await tapArea()
     expect(wechat.getUserProfile).toHaveBeenCalledWith('code-2', '识别用户身份')
-    expect(sentBody(h.server.sentTo(apiUrls.wechatGetUserInfo)[0])).toEqual({ code: 'code-2', iv: 'iv-p-code-2', encryptedData: 'enc-p-code-2' })
+    expect(sentBody(h.server.sentTo(apiUrls.wechatGetUserInfo)[0])).toEqual({
+      code: 'code-2',
+      iv: 'iv-p-code-2',
+      encryptedData: 'enc-p-code-2',
+    })
     expect(h.toasts).toEqual(['登录成功'])
     expect(useAppStore().token).toBe('tok-9')
     expect(h.stack()).toEqual([ASKER])

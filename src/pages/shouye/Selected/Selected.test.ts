@@ -87,7 +87,10 @@ describe('set-meal catalogue', () => {
     h.server.on(apiUrls.serviceMenu, (req) => ((sentBody(req) as { page: number }).page === 1 ? page(range(1, 15)) : page(range(16, 4))))
     const hooks = { show: [], hide: [], pullDown: [], reachBottom: [] as Array<() => void>, pageScroll: [] }
     wrapper = mount(Selected, {
-      global: { plugins: [h.pinia], provide: { [SCREEN_KEY as symbol]: { route: CATALOGUE, query: {}, hooks, channel: ChannelEnd.pair()[1] } } },
+      global: {
+        plugins: [h.pinia],
+        provide: { [SCREEN_KEY as symbol]: { route: CATALOGUE, query: {}, hooks, channel: ChannelEnd.pair()[1] } },
+      },
     })
     const reachBottom = async () => {
       hooks.reachBottom.forEach((f) => f())
@@ -108,7 +111,10 @@ describe('set-meal catalogue', () => {
     h.server.on(apiUrls.setMealCategory, { status: 500 })
     const hooks = { show: [], hide: [], pullDown: [] as Array<() => void>, reachBottom: [], pageScroll: [] }
     wrapper = mount(Selected, {
-      global: { plugins: [h.pinia], provide: { [SCREEN_KEY as symbol]: { route: CATALOGUE, query: {}, hooks, channel: ChannelEnd.pair()[1] } } },
+      global: {
+        plugins: [h.pinia],
+        provide: { [SCREEN_KEY as symbol]: { route: CATALOGUE, query: {}, hooks, channel: ChannelEnd.pair()[1] } },
+      },
     })
     const pull = async () => {
       hooks.pullDown.forEach((f) => f())

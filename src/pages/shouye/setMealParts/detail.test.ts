@@ -38,7 +38,14 @@ const record = (extra: Record<string, unknown> = {}) => ({
   ],
   info: [
     { id: 1, name: '冷菜', info: [{ id: 11, name: '桂花糖藕' }] },
-    { id: 2, name: '热菜', info: [{ id: 21, name: '东坡肉' }, { id: 22, name: '西湖醋鱼' }] },
+    {
+      id: 2,
+      name: '热菜',
+      info: [
+        { id: 21, name: '东坡肉' },
+        { id: 22, name: '西湖醋鱼' },
+      ],
+    },
   ],
   is_collect: 0,
   ...extra,
@@ -102,7 +109,8 @@ const detailRequests = () => server.sentTo(apiUrls.setMealDetail).map((r) => sen
 
 beforeEach(() => {
   h = setupHarness()
-  for (const r of [BOOKING, VIDEO]) registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
+  for (const r of [BOOKING, VIDEO])
+    registerScreen(r, { name: r, ownHeader: true, refresh: false }, async () => ({ default: { render: () => null } }))
   shares = []
   renders = []
   released = []
@@ -329,7 +337,13 @@ describe('poster of a set meal', () => {
   it('"分享" before the upload has finished asks to wait and shares nothing', async () => {
     signIn()
     let finish: () => void = () => {}
-    server.on(apiUrls.ossBase, () => new Promise((resolve) => (finish = () => resolve(ok({ host: 'http://oss.h/', dir: 'd/', policy: 'p', accessid: 'a', signature: 's' })))))
+    server.on(
+      apiUrls.ossBase,
+      () =>
+        new Promise(
+          (resolve) => (finish = () => resolve(ok({ host: 'http://oss.h/', dir: 'd/', policy: 'p', accessid: 'a', signature: 's' }))),
+        ),
+    )
     await open(PackageDetail, PACKAGE, { id: '5' })
     await wrapper.get('[data-test="share"]').trigger('click')
     await tapText('分享海报')
@@ -393,7 +407,9 @@ describe('poster of a set meal', () => {
       render: (board) => {
         renders.push(board)
         const path = `blob:late-${++n}`
-        return new Promise((resolve) => pending.push(() => resolve({ path, blob: new Blob(['png'], { type: 'image/png' }), width: 1, height: 1 })))
+        return new Promise((resolve) =>
+          pending.push(() => resolve({ path, blob: new Blob(['png'], { type: 'image/png' }), width: 1, height: 1 })),
+        )
       },
       release: (path) => void released.push(path),
     })
