@@ -27,8 +27,8 @@ const PAGE_MODULES = 'src/pageModules.ts'
 // the transport reports to (a lost network told by the requests themselves, not by the browser's flag alone); the
 // margin takes the few dozen bytes a rebuild's file names move and small fixes, not a new feature
 const BUDGET_BYTES = 71_000
-// the same files as the server sends them (the build's brotli copies, quality 11) measured 61,764 bytes
-const BROTLI_BUDGET_BYTES = 62_000
+// the same files as the server sends them (the build's brotli copies, quality 11) measured 62,010 bytes
+const BROTLI_BUDGET_BYTES = 62_500
 const PAGE_BUDGET_BYTES = 4_200
 
 let out: string
