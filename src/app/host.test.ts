@@ -12,6 +12,7 @@ import {
   registerScreen,
   registerOverlay,
   handleBackPress,
+  openAddress,
   resetHost,
   setNavigationGuard,
   topScreen,
@@ -150,6 +151,17 @@ describe('navigation operations', () => {
     await handleBackPress()
     expect(closed).toEqual(['second', 'first'])
     expect(stackRoutes()).toEqual(['/t/a'])
+  })
+
+  it('an address opened over a popup closes the popups before its screen comes', async () => {
+    await reLaunch(addressUrl('/t/a'))
+    const closed: string[] = []
+    registerOverlay(() => closed.push('first'))
+    registerOverlay(() => closed.push('second'))
+    expect(await openAddress(addressUrl('/t/b'))).toBe(true)
+    expect(closed).toEqual(['second', 'first'])
+    expect(hostState.overlays).toEqual([])
+    expect(stackRoutes()).toEqual(['/t/a', '/t/b'])
   })
 })
 

@@ -477,7 +477,11 @@ export function handleBackPress(): Promise<boolean> {
 export function openAddress(url: string): Promise<boolean> {
   const { path } = parseUrl(url)
   if (!isOpenable(path)) return Promise.resolve(false)
-  return runForApp(() => navigateTo(addressUrl(url), { restore: true })).then(() => true)
+  return runForApp(() => {
+    // a dialog or sheet of the screen left behind would stay over the new one: they close as cancels
+    for (const close of hostState.overlays.splice(0).reverse()) close()
+    return navigateTo(addressUrl(url), { restore: true })
+  }).then(() => true)
 }
 
 export function currentUrl(): string {
