@@ -43,29 +43,8 @@ function pageOf<T>(rows: T[], total: number, paging: Paging): Page<T> {
 
 const offset = (p: Paging): number => (p.page - 1) * p.listRows
 
-export interface ChefRow {
-  id: number
-  city_id: number
-  user_nickname: string
-  head_img: string
-  mobile: string
-  title: string
-  real_auth: number
-  healt_auth: number
-  user_level: number
-  area: string
-  cuisine: string
-  price: string
-  server_num: number
-  address: string
-  latitude: number | null
-  longitude: number | null
-  work: string
-  autograph: string
-  sort: number
-  is_open: number
-  created_at: number
-}
+/** A chef's row as stored: the table's own type, so the two cannot drift apart. */
+export type ChefRow = CatalogueTables['chefs']
 
 /** An open chef, or the failure every chef endpoint answers for an unknown id. */
 const openChef = preparedQuery(tables, (db, id: number) => db.selectFrom('chefs').selectAll().where('id', '=', id).where('is_open', '=', 1))
